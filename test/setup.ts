@@ -1,0 +1,4 @@
+// Jest set-up shared by every test: the persistent key-value store runs in memory.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+// Build-time settings the browser app may override: MOVANTRA_PLATFORM picks the platform branch
+// ('android' by default), MOVANTRA_SERVER the server origin (the page's own origin by default).
+export default defineConfig({
+  root: path.join(root, 'web'),
+  base: './',
+  publicDir: false,
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
+    'process.env.MOVANTRA_PLATFORM': JSON.stringify(process.env.MOVANTRA_PLATFORM ?? 'android'),
+    'process.env.MOVANTRA_SERVER': JSON.stringify(process.env.MOVANTRA_SERVER ?? ''),
+    global: 'globalThis',
+  },
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+  },
+  optimizeDeps: { rolldownOptions: { resolve: { extensions } } },
+  build: {
+    outDir: path.join(root, 'dist', 'web'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+  },
+});
