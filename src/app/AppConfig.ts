@@ -7,7 +7,9 @@ export const AppConfig = {
     return settings.server.host;
   },
   server_url: '/mpos/MVTRequestAndResponse',
-  server_port: '7200',
+  get server_port() {
+    return settings.server.port;
+  },
   server_timeout: 60,
   rsa_publickey_down_redo: 4,
   get merchant_payment_server() {

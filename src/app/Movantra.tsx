@@ -1,10 +1,126 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Native } from '../native';
+import { AppStorage } from '../store/AppStorage';
+import { UserManager } from '../store/UserManager';
+import { Util } from '../util/Util';
+import { AppConfig } from './AppConfig';
+import { AppEvents, HomePayload, emitEvent, removeAllEventSubscribers } from './events';
+import { jsonToString } from './jsonToString';
+import { merchantCategories } from './merchantCategories';
+import { MyApp, navigationRef } from './MyApp';
+import { PageId } from '../pages/PageId';
 
-export function Movantra() {
-  return (
-    <View>
-      <Text>主页</Text>
-    </View>
-  );
+export type PushMessage = Record<string, unknown> & { msgType?: unknown; mobileId?: unknown; pushId?: unknown };
+
+export type MovantraProps = {
+  /** The push message that launched the application. */
+  remoteNotification?: PushMessage;
+};
+
+/** Network configuration record handed to the native configuration module at start. */
+export function networkConfigRecord() {
+  return {
+    server_host: AppConfig.server_host,
+    server_url: AppConfig.server_url,
+    server_port: AppConfig.server_port,
+    server_timeout: AppConfig.server_timeout,
+    mcc_value: jsonToString(merchantCategories),
+  };
 }
+
+function usable(value: unknown): value is string {
+  return typeof value === 'string' && Util.isNotNull(value) && value !== 'undefined';
+}
+
+/** The root component: start-up, then the route table. */
+export class Movantra extends React.Component<MovantraProps> {
+  private navigationReady = false;
+  private pendingGuide = false;
+  private guideChecked = false;
+
+  constructor(props: MovantraProps) {
+    super(props);
+    Native.config().config(networkConfigRecord());
+    this.jPushServerInit();
+    this.checkGuide();
+    this.queryLoginData();
+  }
+
+  override componentDidMount(): void {
+    Native.appUpdate().sync();
+    const message = this.props.remoteNotification;
+    if (message && Util.isNotNull(message)) this.saveReciveMessage(message);
+  }
+
+  override componentWillUnmount(): void {
+    this.jPushServerRemovk();
+  }
+
+  /** The push client is set up outside the application's own logic. */
+  jPushServerInit(): void {}
+
+  jPushServerRemovk(): void {
+    removeAllEventSubscribers();
+  }
+
+  checkGuide(): void {
+    AppStorage.getGuideVersion((found, record) => {
+      const expected = `guide${Native.deviceInfo().getVersion()}`;
+      const due = !found || typeof record !== 'object' || record === null || record.guide !== expected;
+      this.guideChecked = true;
+      if (due) this.pendingGuide = true;
+      this.afterGuideCheck();
+    });
+  }
+
+  /** The guide opens, or "quickLogin" goes out, once the route table is on screen to hear it. */
+  private afterGuideCheck(): void {
+    if (!this.guideChecked || !this.navigationReady) return;
+    if (this.pendingGuide) {
+      this.pendingGuide = false;
+      navigationRef.dispatch(StackActions.push('GuidePage', { header: null, pageId: PageId.createUUID() }));
+    } else {
+      emitEvent(AppEvents.homePageQueryMessage, HomePayload.quickLogin);
+    }
+  }
+
+  queryLoginData(): void {
+    AppStorage.getLoginData((found, record) => {
+      if (!found || typeof record !== 'object' || record === null) return;
+      if (!usable(record.mobileId) || !usable(record.SessionID)) return;
+      Native.config().configSessionId(record.SessionID);
+      UserManager.getInstance().mapToManager(record);
+    });
+  }
+
+  saveReciveMessage(message: PushMessage): void {
+    if (!Util.isNotNull(message.msgType)) return;
+    AppStorage.saveHomeNotice(message);
+    AppStorage.saveReceiveMessageList(message);
+  }
+
+  private onNavigationReady = () => {
+    this.navigationReady = true;
+    this.afterGuideCheck();
+  };
+
+  override render() {
+    return (
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <NavigationContainer ref={navigationRef} onReady={this.onNavigationReady}>
+            <MyApp />
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

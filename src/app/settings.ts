@@ -37,7 +37,7 @@ export const settings = {
 };
 
 /** Points every server-relative setting at another origin (the browser build's own origin). */
-export function useServerOrigin(origin: string): void {
+export function pointServerAt(origin: string): void {
   const url = new URL(origin);
   settings.server.scheme = url.protocol === 'https:' ? 'https' : 'http';
   settings.server.host = url.hostname;

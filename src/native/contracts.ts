@@ -172,6 +172,14 @@ export type AiCashierModule = {
   showAiCashierPayView(order: { amount: number }, viewTag: string, callback: (result?: AiCashierResult) => void): void;
 };
 
+/**
+ * Over-the-air update service of the application package. `sync` starts a check with the
+ * service's default behaviour; the service installs only packages whose signature it verified.
+ */
+export type AppUpdateModule = {
+  sync(): void;
+};
+
 /** Every module the registry knows, by its native name. */
 export type NativeModuleMap = {
   NetworkAndroid: NetworkBridge;
@@ -192,6 +200,7 @@ export type NativeModuleMap = {
   AiCashierViewManager: AiCashierModule;
   SecureStore: SecureStoreModule;
   DeviceInfo: DeviceInfoModule;
+  AppUpdate: AppUpdateModule;
 };
 
 export type NativeModuleName = keyof NativeModuleMap;

@@ -38,6 +38,7 @@ export const Native = {
   aiCashier: () => lookup('AiCashierViewManager'),
   secureStore: () => lookup('SecureStore'),
   deviceInfo: () => lookup('DeviceInfo'),
+  appUpdate: () => lookup('AppUpdate'),
 };
 
 export type * from './contracts';

@@ -1,0 +1,190 @@
+import React, { Suspense } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { imageSource } from './images';
+import { PlaceholderPage } from './PlaceholderPage';
+import { AppEvents, MerchantPayload, emitEvent } from './events';
+import { WorkHomeNew } from '../screens/home/WorkHomeNew';
+
+type PageComponent = React.ComponentType<object>;
+type PageModule = Record<string, unknown>;
+
+/** A screen loaded on demand, so only the start path is in the first script. */
+function lazyPage(load: () => Promise<PageModule>, exportName: string): PageComponent {
+  const Lazy = React.lazy(async () => ({ default: (await load())[exportName] as PageComponent }));
+  function LazyPage(props: object) {
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  LazyPage.displayName = `Lazy(${exportName})`;
+  return LazyPage;
+}
+
+const account = {
+  GuidePage: lazyPage(() => import('../screens/account/GuidePage'), 'GuidePage'),
+  LoginPage: lazyPage(() => import('../screens/account/LoginPage'), 'LoginPage'),
+  SettingPage: lazyPage(() => import('../screens/account/SettingPage'), 'SettingPage'),
+  ChangeLoginPwd: lazyPage(() => import('../screens/account/ChangeLoginPwd'), 'ChangeLoginPwd'),
+  ModifySuccess: lazyPage(() => import('../screens/account/ModifySuccess'), 'ModifySuccess'),
+  AboutUs: lazyPage(() => import('../screens/account/AboutUs'), 'AboutUs'),
+  UserRegistRn: lazyPage(() => import('../screens/account/UserRegistRn'), 'UserRegistRn'),
+  FindPwdPage: lazyPage(() => import('../screens/account/FindPwdPage'), 'FindPwdPage'),
+  UserAgreement: lazyPage(() => import('../screens/account/UserAgreement'), 'UserAgreement'),
+  UserRegistRnVercode: lazyPage(() => import('../screens/account/UserRegistRnVercode'), 'UserRegistRnVercode'),
+};
+
+const home = {
+  WebView: lazyPage(() => import('../screens/home/WebView'), 'WebView'),
+  VelMoraManager: lazyPage(() => import('../screens/home/VelMoraManager'), 'VelMoraManager'),
+  HandBrush: lazyPage(() => import('../screens/home/HandBrush'), 'HandBrush'),
+  Profile: lazyPage(() => import('../screens/home/ProfileTab'), 'ProfileTab'),
+};
+
+/** Every route of the stack, in table order; `HomeTab` is the initial one. */
+export const routeNames = [
+  'HomeTab',
+  'GuidePage',
+  'LoginPage',
+  'SettingPage',
+  'MerchantsHome',
+  'WebView',
+  'MessageCenter',
+  'BankCardList',
+  'MerchantWithdraw',
+  'MerchantTransquery',
+  'MerchantAuth',
+  'TerminalNumber',
+  'D0OrderHome',
+  'D0OrderInfo',
+  'D0OrderHistory',
+  'D0OrderDetail',
+  'D0UploadPhoto',
+  'ChangeLoginPwd',
+  'ModifySuccess',
+  'ChangePayPwd',
+  'AboutUs',
+  'BillMessage',
+  'CreditCardCert',
+  'CreditCardQuery',
+  'CreditCardSuccess',
+  'PushNotification',
+  'AlCashier',
+  'VelMoraManager',
+  'CollectionCode',
+  'HandBrush',
+  'UserRegistRn',
+  'FindPwdPage',
+  'UserAgreement',
+  'UserRegistRnVercode',
+  'BankCardAdd',
+  'BindingBankList',
+  'Certification',
+  'PayPwd',
+  'ScanQrcode',
+  'ScanQrPayType',
+  'WorkHomeNew',
+  'TradingReceipts',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+const pages: Partial<Record<RouteName, PageComponent>> = {
+  ...account,
+  WebView: home.WebView,
+  VelMoraManager: home.VelMoraManager,
+  HandBrush: home.HandBrush,
+  WorkHomeNew: WorkHomeNew as PageComponent,
+};
+
+export const tabs = [
+  { name: 'Home', label: '主页', icon: 'main', selectedIcon: 'main_on' },
+  { name: 'Merchant', label: '商户通', icon: 'merchants', selectedIcon: 'merchants_on' },
+  { name: 'Service', label: '服务', icon: 'service', selectedIcon: 'service_on' },
+  { name: 'Profile', label: '我的', icon: 'profile', selectedIcon: 'profile_on' },
+] as const;
+
+const tabPages: Record<(typeof tabs)[number]['name'], PageComponent> = {
+  Home: WorkHomeNew as PageComponent,
+  Merchant: PlaceholderPage as PageComponent,
+  Service: PlaceholderPage as PageComponent,
+  Profile: home.Profile,
+};
+
+const TINT_SELECTED = '#e23838';
+const TINT_NORMAL = '#454545';
+const MERCHANT_TAB_INDEX = 1;
+
+/** The navigation handle of the root, through which start-up opens the guide. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const Stack = createStackNavigator();
+const Tab = createBottomTabNavigator();
+
+function HomeTab() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        animation: 'none',
+        tabBarActiveTintColor: TINT_SELECTED,
+        tabBarInactiveTintColor: TINT_NORMAL,
+        tabBarStyle: styles.tabBar,
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      {tabs.map((tab, index) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tabPages[tab.name]}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarButtonTestID: `tab.${tab.name}`,
+            tabBarIcon: ({ focused, color }) => (
+              <Image
+                source={imageSource(focused ? tab.selectedIcon : tab.icon)}
+                style={[styles.tabIcon, { tintColor: color }]}
+              />
+            ),
+          }}
+          listeners={({ navigation }) => ({
+            tabPress: (event) => {
+              event.preventDefault();
+              navigation.navigate(tab.name);
+              if (index === MERCHANT_TAB_INDEX) emitEvent(AppEvents.merchantQueryInfo, MerchantPayload.queryBindMerchants);
+            },
+          })}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** The route table: a stack of full-screen pages over the tab bar. */
+export function MyApp() {
+  return (
+    <Stack.Navigator initialRouteName="HomeTab" screenOptions={{ headerShown: false, gestureEnabled: false }}>
+      {routeNames.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === 'HomeTab' ? HomeTab : (pages[name] ?? (PlaceholderPage as PageComponent))}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#eeeeee' },
+  tabBar: { height: 60 },
+  tabLabel: { fontSize: 11 },
+  tabIcon: { width: 25, height: 25 },
+});

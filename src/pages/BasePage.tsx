@@ -1,0 +1,195 @@
+import React from 'react';
+import { InteractionManager, Keyboard, StyleSheet, View } from 'react-native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { AlertDialog } from '../native/AlertDialog';
+import { AppPlatform } from '../native/AppPlatform';
+import { ProgressOverlay } from '../native/ProgressOverlay';
+import type { RequestCallbacks, ResponseEnvelope } from '../net/types';
+import { Util } from '../util/Util';
+import { BackKey } from './backKey';
+import { PageId } from './PageId';
+import { TitleBar } from './TitleBar';
+
+/** The record an opener passes to a page; each screen reads its own fields. */
+export type PageParams = Record<string, unknown>;
+
+export type NavigationParams = { header: null; pageId: number; pageParams?: PageParams };
+
+/** The part of a navigation handle the page base uses. */
+export type PageNavigator = {
+  dispatch(action: object): void;
+  addListener?(event: 'focus' | 'blur', callback: () => void): () => void;
+};
+
+export type PageRoute = { key: string; name: string; params?: Partial<NavigationParams> & Record<string, unknown> };
+
+export type BasePageProps = {
+  navigation?: PageNavigator;
+  route?: PageRoute;
+  /** Given when the page is drawn inside another page instead of being opened as a route. */
+  pageParams?: PageParams;
+};
+
+/** The tabs of the tab bar: naming one opens the tab bar with that tab selected. */
+export const TAB_ROUTES = ['Home', 'Merchant', 'Service', 'Profile'] as const;
+const ROOT_ROUTES = ['Profile', 'Service', 'Merchant', 'Home', 'LoginPage', 'HomeTab'];
+const EXIT_WINDOW_MS = 2000;
+const texts = { exitHint: '再按一次退出应用', ok: '确定' } as const;
+
+function present(value: unknown): boolean {
+  return Util.isNotNull(value);
+}
+
+/**
+ * Every screen is a BasePage: navigation, page parameters, the optional title bar, the back key
+ * and the default handling of request results. Screens override `renderContent` and what they need.
+ */
+export class BasePage<P extends BasePageProps = BasePageProps, S = object>
+  extends React.Component<P, S>
+  implements RequestCallbacks
+{
+  lastBackPressed?: number;
+  private removeBackHandler?: () => void;
+
+  get pageNavigator(): PageNavigator | undefined {
+    return this.props.navigation;
+  }
+
+  get pageParams(): PageParams | undefined {
+    const own = this.props.pageParams;
+    if (present(own)) return own;
+    if (this.pageNavigator) return this.props.route?.params?.pageParams;
+    return own;
+  }
+
+  get isShowTitleBar(): boolean {
+    const params = this.pageParams;
+    return params !== undefined && params !== null && params.isShowTitleBar !== false;
+  }
+
+  /** The route name, for the back-key rules and the page's testID. */
+  get routeName(): string {
+    return this.props.route?.name ?? '';
+  }
+
+  override componentDidMount(): void {
+    this.removeBackHandler = BackKey.add(() => this.onBackKey());
+  }
+
+  override componentWillUnmount(): void {
+    Keyboard.dismiss();
+    this.removeBackHandler?.();
+    this.removeBackHandler = undefined;
+  }
+
+  onBackKey(): boolean {
+    if (ROOT_ROUTES.includes(this.routeName)) {
+      const now = Date.now();
+      if (this.lastBackPressed !== undefined && now - this.lastBackPressed <= EXIT_WINDOW_MS) {
+        BackKey.exitApp();
+      } else {
+        this.lastBackPressed = now;
+        Util.showToast(texts.exitHint);
+      }
+      return true;
+    }
+    this.popPage();
+    return true;
+  }
+
+  pushPage(routeName: string, pageParams?: PageParams): void {
+    const navigator = this.pageNavigator;
+    if (!navigator) return;
+    const params: NavigationParams = { header: null, pageId: PageId.createUUID(), pageParams };
+    if ((TAB_ROUTES as readonly string[]).includes(routeName)) {
+      navigator.dispatch(StackActions.push('HomeTab', { ...params, screen: routeName, params }));
+    } else {
+      navigator.dispatch(StackActions.push(routeName, { ...params, screen: routeName }));
+    }
+  }
+
+  /** Opens the route over the current page, which stays below it. */
+  replace(routeName: string, pageParams?: PageParams): void {
+    this.pushPage(routeName, pageParams);
+  }
+
+  popPage(): void {
+    this.pageNavigator?.dispatch(StackActions.pop());
+  }
+
+  updateRoutParam(routeKey: string, params: PageParams): void {
+    this.pageNavigator?.dispatch({ ...CommonActions.setParams(params), source: routeKey });
+    this.popPage();
+  }
+
+  relogin(fromType?: number, loginSuccCallback?: () => void): void {
+    this.pushPage('LoginPage', { fromType, loginSuccCallback });
+  }
+
+  /** Runs an action once the running transition has finished. */
+  runAfterTransition(action: () => void): void {
+    InteractionManager.runAfterInteractions(action);
+  }
+
+  navigationListener(): void {
+    this.popPage();
+  }
+
+  navigationRightListen(): void {}
+
+  renderContent(): React.ReactNode {
+    return null;
+  }
+
+  onResponseSucc(_requestId: string, _reply: ResponseEnvelope): void {
+    ProgressOverlay.close();
+  }
+
+  onResponseFails(requestId: string, reply: ResponseEnvelope): void {
+    this.onResponseFail(requestId, this.getMsg(reply));
+  }
+
+  onResponseFail(_requestId: string, msg: string): void {
+    ProgressOverlay.close();
+    if (AppPlatform.OS === 'android') {
+      AlertDialog.alert(undefined, msg, [{ text: texts.ok }]);
+    } else {
+      Util.showToast(msg);
+    }
+  }
+
+  getMsg(reply: ResponseEnvelope): string {
+    return present(reply.Memo) && typeof reply.Memo === 'string' ? reply.Memo : (reply.retMsg ?? '');
+  }
+
+  dimiss(): void {
+    Keyboard.dismiss();
+  }
+
+  /** testID of the page wrapper: the route name, or a name the screen gives. */
+  get pageTestID(): string {
+    return this.routeName || this.constructor.name;
+  }
+
+  override render(): React.ReactNode {
+    const params = this.pageParams;
+    return (
+      <View style={styles.page} testID={this.pageTestID}>
+        {this.isShowTitleBar ? (
+          <TitleBar
+            title={typeof params?.title === 'string' ? params.title : ''}
+            navigationIcon={typeof params?.navigationIcon === 'string' ? params.navigationIcon : undefined}
+            rightText={typeof params?.rightText === 'string' ? params.rightText : undefined}
+            onNavigationListener={() => this.navigationListener()}
+            rightTextClickListener={() => this.navigationRightListen()}
+          />
+        ) : null}
+        {this.renderContent()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#eeeeee' },
+});
