@@ -8,7 +8,8 @@ const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts',
 // Build-time settings the browser app may override: MOVANTRA_PLATFORM picks the platform branch
 // ('android' by default), MOVANTRA_SERVER the server origin (the page's own origin by default).
 export default defineConfig({
-  root: path.join(root, 'web'),
+  // BENCH_ROOT builds another entry folder with the same settings (the start-up benchmark's baseline).
+  root: path.join(root, process.env.BENCH_ROOT || 'web'),
   base: './',
   publicDir: false,
   define: {

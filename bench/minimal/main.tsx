@@ -1,0 +1,42 @@
+// The baseline of the start-up benchmark: react-native-web with React Navigation, one stack, one
+// tab bar, one text.
+import React from 'react';
+import { AppRegistry, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createStackNavigator();
+const Tab = createBottomTabNavigator();
+
+function Home() {
+  return (
+    <View testID="WorkHomeNew" style={{ flex: 1 }}>
+      <Text>主页</Text>
+    </View>
+  );
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Home" component={Home} />
+    </Tab.Navigator>
+  );
+}
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="HomeTab" component={Tabs} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+AppRegistry.registerComponent('Minimal', () => App);
+AppRegistry.runApplication('Minimal', { rootTag: document.getElementById('root') });
