@@ -2,3 +2,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The stack navigator imports the gesture handler, whose native module Jest does not have.
+import 'react-native-gesture-handler/jestSetup';

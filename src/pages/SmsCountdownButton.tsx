@@ -1,0 +1,138 @@
+import React from 'react';
+import {
+  StyleSheet,
+  Text,
+  TouchableHighlight,
+  type ColorValue,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Util } from '../util/Util';
+import { ScreenScale } from './ScreenScale';
+
+const texts = {
+  idle: '获取验证码',
+  mobileCheck: '预留手机号为11位有效数字',
+} as const;
+
+const TICK_MS = 1000;
+
+export type SmsCountdownButtonProps = {
+  /** Length of a count in seconds, as text ("60"). */
+  timeLeft: string;
+  /** Called at every tap that starts a count; the owner sends its code request. */
+  clickCountdownTime: () => void;
+  /** The owner's mobile number is not valid yet: a tap only says so. */
+  requireMobileCheck?: boolean;
+  /** Start a count as soon as the button is first shown. */
+  autoStart?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  underlayColor?: ColorValue;
+  testID?: string;
+};
+
+type SmsCountdownButtonState = {
+  /** Seconds left; none at creation, 0 once shown and idle. */
+  timeLeft?: number;
+};
+
+// One ticking timer for every SmsCountdownButton: a new count stops any other button's ticking.
+const tickingSlot: { timer?: ReturnType<typeof setInterval>; owner?: SmsCountdownButton } = {};
+
+function releaseSlot(owner: SmsCountdownButton): void {
+  if (tickingSlot.owner !== owner) return;
+  clearInterval(tickingSlot.timer);
+  tickingSlot.timer = undefined;
+  tickingSlot.owner = undefined;
+}
+
+/** Counts down the seconds before another SMS code may be asked for, starting at the tap. */
+export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps, SmsCountdownButtonState> {
+  override state: SmsCountdownButtonState = { timeLeft: undefined };
+
+  // Seconds left, current at once; the state copy is what the label shows.
+  private seconds = 0;
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.show(0);
+    if (this.props.autoStart) this.startCount();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    releaseSlot(this);
+  }
+
+  /** Stops the ticking and makes the button usable again. */
+  countDownTimerStop(): void {
+    releaseSlot(this);
+    this.show(0);
+  }
+
+  private show(seconds: number): void {
+    this.seconds = seconds;
+    if (this.mounted) this.setState({ timeLeft: seconds });
+  }
+
+  /** Whether a count started. */
+  private startCount(): boolean {
+    const seconds = Number.parseInt(this.props.timeLeft, 10);
+    if (!(seconds > 0)) return false;
+    this.show(seconds);
+    if (tickingSlot.timer !== undefined) clearInterval(tickingSlot.timer);
+    tickingSlot.owner = this;
+    tickingSlot.timer = setInterval(this.tick, TICK_MS);
+    return true;
+  }
+
+  private tick = () => {
+    const left = this.seconds - 1;
+    this.show(Math.max(left, 0));
+    if (left <= 0) releaseSlot(this);
+  };
+
+  private onPress = () => {
+    if (this.props.requireMobileCheck) {
+      Util.showToast(texts.mobileCheck);
+      return;
+    }
+    if (this.seconds !== 0) return;
+    if (this.startCount()) this.props.clickCountdownTime();
+  };
+
+  override render() {
+    const { style, textStyle, underlayColor, testID } = this.props;
+    const { timeLeft } = this.state;
+    const label = timeLeft !== undefined && timeLeft > 0 ? String(timeLeft) : texts.idle;
+    return (
+      <TouchableHighlight
+        style={[styles.button, style]}
+        underlayColor={underlayColor ?? '#f2f2f2'}
+        disabled={label !== texts.idle}
+        onPress={this.onPress}
+        testID={testID}
+        accessibilityRole="button"
+      >
+        <Text style={[styles.label, textStyle]}>{label}</Text>
+      </TouchableHighlight>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minWidth: ScreenScale.scaleSize(90),
+    height: ScreenScale.scaleSize(32),
+    paddingHorizontal: ScreenScale.scaleSize(8),
+    borderRadius: ScreenScale.scaleSize(4),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e23838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: '#e23838', fontSize: ScreenScale.setSpText(13) },
+});

@@ -1,0 +1,326 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { resetNativeModules } from '../native';
+import { installFakeNative } from '../../test/fakeNative';
+import { AppStorage, StoreKeys, receiveMessagesKey } from './AppStorage';
+import { LocalStore, notFoundMessage, type LoadCallback, type StoreValue } from './LocalStore';
+
+type Answer = [found: boolean, recordOrMessage: StoreValue];
+
+function answerOf(read: (callback: LoadCallback<StoreValue>) => void): Promise<Answer> {
+  return new Promise((resolve) => read((found: boolean, record: StoreValue) => resolve([found, record])));
+}
+
+function stored(key: string): Promise<Answer> {
+  return answerOf((callback) => LocalStore.shared().load(key, callback));
+}
+
+function messageList(mobileId: string): Promise<Answer> {
+  return answerOf((callback) => AppStorage.getReceiveMessageList(mobileId, callback));
+}
+
+beforeEach(async () => {
+  await LocalStore.settled();
+  await AsyncStorage.clear();
+  LocalStore.restart();
+  resetNativeModules();
+  installFakeNative();
+});
+
+describe('AppStorage keys', () => {
+  it('then every key is the fixed text', () => {
+    expect(StoreKeys).toEqual({
+      loginData: 'loginData',
+      loginUserId: 'useridtag',
+      rsaPublicKey: 'rsapublickeytag',
+      receiveMessagesPrefix: 'messagereceivefromjpush',
+      homeNotice: 'mesagehomenotice',
+      pushRegistrationId: 'mesagenoticejpushid',
+      guideVersion: 'quickguideid',
+      helpMain: 'helpmaintag',
+      helpMerchant: 'helpmerchanttag',
+      pushInfo: 'pushInfo',
+      firstInFlag: 'firstInFlag',
+      firstIndexFlag: 'firstIndexFlag',
+      firstMerchantServiceFlag: 'firstMerchantServiceFlag',
+      messageLength: 'length',
+      flag: 'flag',
+      whiteName: 'whitename',
+    });
+    expect(receiveMessagesKey('13800138000')).toBe('messagereceivefromjpush13800138000');
+  });
+});
+
+describe('AppStorage records', () => {
+  const notice = { msgType: '1', mobileId: '13800138000', pushId: 'p1', content: '公告' };
+
+  it.each<[string, () => void, (callback: LoadCallback<StoreValue>) => void, string, StoreValue]>([
+    [
+      'saveGuideVersion',
+      () => AppStorage.saveGuideVersion('guide1.0.0'),
+      AppStorage.getGuideVersion,
+      'quickguideid',
+      { guide: 'guide1.0.0' },
+    ],
+    [
+      'saveHelpMain',
+      () => AppStorage.saveHelpMain('1.0.0'),
+      AppStorage.getHelpMain,
+      'helpmaintag',
+      { version: '1.0.0' },
+    ],
+    [
+      'saveMerchantMain',
+      () => AppStorage.saveMerchantMain('1.0.1'),
+      AppStorage.getMerchantMain,
+      'helpmerchanttag',
+      { version: '1.0.1' },
+    ],
+    [
+      'saveJGPushNoticeID',
+      () => AppStorage.saveJGPushNoticeID('rid-7'),
+      AppStorage.getJGPushNoticeID,
+      'mesagenoticejpushid',
+      { jpushid: 'rid-7' },
+    ],
+    [
+      'saveHomeNotice',
+      () => AppStorage.saveHomeNotice(notice),
+      AppStorage.getHomeNotice,
+      'mesagehomenotice',
+      { notice },
+    ],
+    [
+      'saveRSAPublicKey',
+      () => AppStorage.saveRSAPublicKey('3', 'KEY'),
+      AppStorage.getRSAPublicKey,
+      'rsapublickeytag',
+      { keyVersion: '3', publicKey: 'KEY' },
+    ],
+    [
+      'savePushInfo',
+      () => AppStorage.savePushInfo({ '0': 'a-:{}' }),
+      AppStorage.getPushInfo,
+      'pushInfo',
+      { '0': 'a-:{}' },
+    ],
+    ['saveFirstInFlag', () => AppStorage.saveFirstInFlag(), AppStorage.getFirstInFlag, 'firstInFlag', 'no'],
+    [
+      'saveFirstIndexFlag',
+      () => AppStorage.saveFirstIndexFlag('1'),
+      AppStorage.getFirstIndexFlag,
+      'firstIndexFlag',
+      '1',
+    ],
+    [
+      'saveFirstMerchantServiceFlag',
+      () => AppStorage.saveFirstMerchantServiceFlag(true),
+      AppStorage.getFirstMerchantServiceFlag,
+      'firstMerchantServiceFlag',
+      true,
+    ],
+    ['saveMessageLength', () => AppStorage.saveMessageLength(4), AppStorage.getMessageLength, 'length', 4],
+    ['saveFlag', () => AppStorage.saveFlag({ on: 1 }), AppStorage.getFlag, 'flag', { on: 1 }],
+    ['saveWhiteName', () => AppStorage.saveWhiteName(['a']), AppStorage.getWhiteName, 'whitename', ['a']],
+  ])(
+    'when %s runs, then its key holds the record and the get operation answers found, record',
+    async (_op, save, get, key, record) => {
+      save();
+
+      await expect(stored(key)).resolves.toEqual([true, record]);
+      await expect(answerOf(get)).resolves.toEqual([true, record]);
+    },
+  );
+
+  it.each<[string, (callback: LoadCallback<StoreValue>) => void, string]>([
+    ['getGuideVersion', AppStorage.getGuideVersion, 'quickguideid'],
+    ['getLoginData', AppStorage.getLoginData, 'loginData'],
+    ['getFlag', AppStorage.getFlag, 'flag'],
+  ])(
+    'given nothing stored, when %s runs, then it answers not found with the store message',
+    async (_op, get, key) => {
+      await expect(answerOf(get)).resolves.toEqual([false, notFoundMessage(key)]);
+    },
+  );
+
+  it.each<[string, () => void, () => void, (callback: LoadCallback<StoreValue>) => void]>([
+    [
+      'removeLoginUserID',
+      () => AppStorage.saveLoginUserID('138', 'S-1', '0', '0', '', ''),
+      AppStorage.removeLoginUserID,
+      AppStorage.getLoginedUserID,
+    ],
+    [
+      'removeRSAPublicKey',
+      () => AppStorage.saveRSAPublicKey('3', 'KEY'),
+      AppStorage.removeRSAPublicKey,
+      AppStorage.getRSAPublicKey,
+    ],
+    ['clearFlag', () => AppStorage.saveFlag('x'), AppStorage.clearFlag, AppStorage.getFlag],
+    [
+      'clearWhiteName',
+      () => AppStorage.saveWhiteName('x'),
+      AppStorage.clearWhiteName,
+      AppStorage.getWhiteName,
+    ],
+  ])(
+    'given a stored record, when %s runs, then nothing is found any more',
+    async (_op, save, remove, get) => {
+      save();
+
+      remove();
+
+      expect((await answerOf(get))[0]).toBe(false);
+    },
+  );
+
+  it('when the session is saved, then the password is written empty and the other fields as given', async () => {
+    const session = {
+      mobileId: '13800138000',
+      loginPwd: 'typed-secret',
+      SessionID: 'S-1',
+      setPayPWD: '1',
+      cardCount: '2',
+      openServices: '',
+      keyVersion: '3',
+      publicKey: 'KEY',
+      mersCount: '1',
+    };
+
+    AppStorage.saveLoginData(session);
+
+    await expect(answerOf(AppStorage.getLoginData)).resolves.toEqual([true, { ...session, loginPwd: '' }]);
+  });
+
+  describe('saveLoginUserID', () => {
+    it('given a session id, then the six fields are stored in their order', async () => {
+      AppStorage.saveLoginUserID('13800138000', 'S-1', '2', '1', '3', 'AI_CHECKOUT');
+
+      const [found, record] = await answerOf(AppStorage.getLoginedUserID);
+
+      expect(found).toBe(true);
+      expect(Object.entries(record as object)).toEqual([
+        ['userid', '13800138000'],
+        ['sessionid', 'S-1'],
+        ['cardCount', '2'],
+        ['setPayPWD', '1'],
+        ['mersCount', '3'],
+        ['openServices', 'AI_CHECKOUT'],
+      ]);
+    });
+
+    it('given an empty session id, then nothing is stored and an earlier record stays', async () => {
+      AppStorage.saveLoginUserID('13800138000', 'S-1', '2', '1', '3', '');
+
+      AppStorage.saveLoginUserID('13800138000', '', '0', '0', '', '');
+
+      await expect(answerOf(AppStorage.getLoginedUserID)).resolves.toEqual([
+        true,
+        expect.objectContaining({ sessionid: 'S-1' }),
+      ]);
+    });
+  });
+});
+
+describe('AppStorage received messages', () => {
+  const message = (pushId: unknown, mobileId: unknown = '13800138000') => ({
+    msgType: '1',
+    mobileId,
+    pushId,
+    content: `n${String(pushId)}`,
+  });
+
+  it('given the same message twice, then one copy is kept', async () => {
+    AppStorage.saveReceiveMessageList(message('p1'));
+    AppStorage.saveReceiveMessageList(message('p1'));
+
+    await expect(messageList('13800138000')).resolves.toEqual([true, { messages: [message('p1')] }]);
+  });
+
+  it('given messages with different push ids, then all are kept in arrival order', async () => {
+    AppStorage.saveReceiveMessageList(message('p1'));
+    AppStorage.saveReceiveMessageList(message('p2'));
+    AppStorage.saveReceiveMessageList(message('p3'));
+
+    await expect(messageList('13800138000')).resolves.toEqual([
+      true,
+      { messages: [message('p1'), message('p2'), message('p3')] },
+    ]);
+  });
+
+  it('given a stored message, when one with the same push id as a number arrives, then it is not added and the first stays', async () => {
+    AppStorage.saveReceiveMessageList({ ...message('7'), content: 'first' });
+    AppStorage.saveReceiveMessageList({ ...message(7), content: 'second' });
+
+    await expect(messageList('13800138000')).resolves.toEqual([
+      true,
+      { messages: [{ ...message('7'), content: 'first' }] },
+    ]);
+  });
+
+  it('given a message already present, then the list is still written back', async () => {
+    AppStorage.saveReceiveMessageList(message('p1'));
+    await messageList('13800138000');
+    const save = jest.spyOn(LocalStore.prototype, 'save');
+
+    AppStorage.saveReceiveMessageList(message('p1'));
+    await messageList('13800138000');
+
+    expect(save).toHaveBeenCalledWith(receiveMessagesKey('13800138000'), { messages: [message('p1')] });
+    save.mockRestore();
+  });
+
+  it.each([
+    ['no mobileId', { msgType: '1', pushId: 'p1' }],
+    ['an empty mobileId', message('p1', '')],
+    ['no pushId', { msgType: '1', mobileId: '13800138000' }],
+    ['an empty pushId', message('')],
+  ])('given a message with %s, then nothing is stored', async (_case, incoming) => {
+    AppStorage.saveReceiveMessageList(incoming);
+
+    await expect(messageList('13800138000')).resolves.toEqual([
+      false,
+      notFoundMessage(receiveMessagesKey('13800138000')),
+    ]);
+    await expect(messageList('')).resolves.toEqual([false, notFoundMessage(receiveMessagesKey(''))]);
+  });
+
+  it.each([
+    ['an empty list', { messages: [] }],
+    ['a list field that is not a list', { messages: 'broken' }],
+    ['a record without the list', { other: 1 }],
+  ])('given %s stored for the user, then the new message starts a fresh list', async (_case, record) => {
+    LocalStore.shared().save(receiveMessagesKey('13800138000'), record);
+
+    AppStorage.saveReceiveMessageList(message('p1'));
+
+    await expect(messageList('13800138000')).resolves.toEqual([true, { messages: [message('p1')] }]);
+  });
+
+  it('given two users, then each has a list of their own', async () => {
+    AppStorage.saveReceiveMessageList(message('p1', '13800138000'));
+    AppStorage.saveReceiveMessageList(message('p1', '13900139000'));
+
+    await expect(messageList('13800138000')).resolves.toEqual([
+      true,
+      { messages: [message('p1', '13800138000')] },
+    ]);
+    await expect(messageList('13900139000')).resolves.toEqual([
+      true,
+      { messages: [message('p1', '13900139000')] },
+    ]);
+  });
+
+  it('given a list stored before a restart, when a new message arrives after it, then it is appended to the stored list', async () => {
+    AppStorage.saveReceiveMessageList(message('p1'));
+    await messageList('13800138000');
+    await LocalStore.settled();
+    LocalStore.restart();
+
+    AppStorage.saveReceiveMessageList(message('p2'));
+
+    await expect(messageList('13800138000')).resolves.toEqual([
+      true,
+      { messages: [message('p1'), message('p2')] },
+    ]);
+  });
+});

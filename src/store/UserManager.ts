@@ -1,0 +1,81 @@
+import type { SessionMap } from '../native/contracts';
+
+const SESSION_FIELDS = [
+  'mobileId',
+  'loginPwd',
+  'SessionID',
+  'setPayPWD',
+  'cardCount',
+  'openServices',
+  'keyVersion',
+  'publicKey',
+  'mersCount',
+] as const satisfies readonly (keyof SessionMap)[];
+
+/** A stored or received field as text: missing, "undefined" and anything that is not a plain value read as "". */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value === 'undefined' ? '' : value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The logged-in user's session, held in memory for the whole process. */
+export class UserManager implements SessionMap {
+  private static instance: UserManager | undefined;
+
+  static getInstance(): UserManager {
+    return (UserManager.instance ??= new UserManager());
+  }
+
+  mobileId = '';
+  /** Typed at the last password login of this process; never stored. */
+  loginPwd = '';
+  SessionID = '';
+  /** Device id sent with every login. */
+  readonly UDID = '0000000000000000';
+  setPayPWD = '0';
+  cardCount = '0';
+  openServices = '';
+  keyVersion = '';
+  publicKey = '';
+  mersCount = '';
+
+  private constructor() {}
+
+  setRSAInfo(keyVersion: string, publicKey: string): void {
+    this.keyVersion = keyVersion;
+    this.publicKey = publicKey;
+  }
+
+  /** The session record, fields in their fixed order; `UDID` is not part of it. */
+  toMap(): SessionMap {
+    return {
+      mobileId: this.mobileId,
+      loginPwd: this.loginPwd,
+      SessionID: this.SessionID,
+      setPayPWD: this.setPayPWD,
+      cardCount: this.cardCount,
+      openServices: this.openServices,
+      keyVersion: this.keyVersion,
+      publicKey: this.publicKey,
+      mersCount: this.mersCount,
+    };
+  }
+
+  /** Takes every session field from the record; the password is never taken from one. */
+  mapToManager(record: Readonly<Record<string, unknown>>): void {
+    for (const field of SESSION_FIELDS) this[field] = field === 'loginPwd' ? '' : fieldText(record[field]);
+  }
+
+  clear(): void {
+    this.mobileId = '';
+    this.loginPwd = '';
+    this.SessionID = '';
+    this.keyVersion = '';
+    this.publicKey = '';
+    this.mersCount = '';
+    this.openServices = '';
+    this.setPayPWD = '0';
+    this.cardCount = '0';
+  }
+}
