@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
 // Build-time settings the browser app may override: MOVANTRA_PLATFORM picks the platform branch
@@ -17,6 +19,7 @@ export default defineConfig({
     'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
     'process.env.MOVANTRA_PLATFORM': JSON.stringify(process.env.MOVANTRA_PLATFORM ?? 'android'),
     'process.env.MOVANTRA_SERVER': JSON.stringify(process.env.MOVANTRA_SERVER ?? ''),
+    'process.env.MOVANTRA_APP_VERSION': JSON.stringify(version),
     global: 'globalThis',
   },
   resolve: {

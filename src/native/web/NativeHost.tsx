@@ -1,0 +1,181 @@
+import React, { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { hostStore, type HostAlert, type HostToast } from './hostStore';
+import { hostColors } from './hostUi';
+import { Keypad } from './Keypad';
+import { TopSheet } from './Sheets';
+
+function ProgressLayer({ text }: { text: string }) {
+  // The dimmed layer takes every touch: the overlay is modal.
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.dimmed]} testID="native.progress">
+      <View style={styles.progressCard}>
+        <ActivityIndicator size="large" color="#ffffff" />
+        {text ? (
+          <Text style={styles.progressText} testID="native.progress.text">
+            {text}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function ToastLayer({ toast }: { toast: HostToast }) {
+  if (toast.kind === 'android') {
+    return (
+      <View style={[styles.toastSlot, styles.passThrough]}>
+        <View style={[styles.toast, styles.passThrough]} testID="native.toast">
+          <Text style={styles.toastText}>{toast.text}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.toastSlot, styles.toastSlotIos, styles.boxNone]}>
+      <Pressable
+        testID="native.toast"
+        accessibilityRole="alert"
+        onPress={() => hostStore.hideToast(toast.id)}
+        style={[styles.toast, styles.toastIos]}
+      >
+        <Text style={styles.toastText}>{toast.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function AlertLayer({ alert }: { alert: HostAlert }) {
+  const buttons = [
+    alert.negative !== undefined && {
+      name: 'buttonNegative' as const,
+      label: alert.negative,
+      testID: 'native.alert.negative',
+    },
+    alert.positive !== undefined && {
+      name: 'buttonPositive' as const,
+      label: alert.positive,
+      testID: 'native.alert.positive',
+    },
+  ].filter((button) => button !== false);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centered]} testID="native.alert">
+      <Pressable
+        testID="native.alert.backdrop"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, styles.dimmed]}
+        onPress={() => {
+          if (alert.cancelable) alert.answer(null);
+        }}
+      />
+      <View style={styles.alertCard} accessibilityRole="alert">
+        <View style={styles.alertBody}>
+          {alert.title ? (
+            <Text style={styles.alertTitle} testID="native.alert.title">
+              {alert.title}
+            </Text>
+          ) : null}
+          {alert.message ? (
+            <Text style={styles.alertMessage} testID="native.alert.message">
+              {alert.message}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.alertButtons}>
+          {buttons.map((button, index) => (
+            <Pressable
+              key={button.name}
+              testID={button.testID}
+              accessibilityRole="button"
+              onPress={() => alert.answer(button.name)}
+              style={({ pressed }) => [
+                styles.alertButton,
+                index > 0 && styles.alertButtonDivider,
+                pressed && styles.alertButtonPressed,
+              ]}
+            >
+              <Text style={button.name === 'buttonPositive' ? styles.alertPositive : styles.alertNegative}>
+                {button.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Draws what the browser's native modules show: the card-reader and cashier sheets, the payment
+ * keypad, alerts, the progress overlay and toasts, in that order from bottom to top. Mounted once,
+ * beside the app and over it; it lets touches through wherever it shows nothing.
+ */
+export function NativeHost() {
+  const state = useSyncExternalStore(hostStore.subscribe, hostStore.getState, hostStore.getState);
+  const sheet = state.sheets[state.sheets.length - 1];
+  const alert = state.alerts[state.alerts.length - 1];
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.boxNone]} testID="native.host">
+      {sheet ? <TopSheet key={sheet.id} sheet={sheet} /> : null}
+      {state.keypad ? <Keypad key={state.keypad.id} keypad={state.keypad} /> : null}
+      {alert ? <AlertLayer key={alert.id} alert={alert} /> : null}
+      {state.progress !== null ? <ProgressLayer text={state.progress} /> : null}
+      {state.toast ? <ToastLayer key={state.toast.id} toast={state.toast} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  boxNone: { pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'none' },
+  dimmed: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  centered: { alignItems: 'center', justifyContent: 'center' },
+  progressCard: {
+    minWidth: 120,
+    maxWidth: 240,
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    borderRadius: 12,
+    backgroundColor: 'rgba(30,30,30,0.88)',
+    alignItems: 'center',
+  },
+  progressText: { marginTop: 12, fontSize: 14, color: '#ffffff', textAlign: 'center' },
+  toastSlot: { position: 'absolute', left: 24, right: 24, bottom: 72, alignItems: 'center' },
+  toastSlotIos: { bottom: 96 },
+  toast: {
+    maxWidth: 320,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: 'rgba(40,40,40,0.9)',
+  },
+  toastIos: {
+    borderRadius: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  toastText: { fontSize: 14, lineHeight: 20, color: '#ffffff', textAlign: 'center' },
+  alertCard: { width: 280, borderRadius: 12, backgroundColor: '#ffffff', overflow: 'hidden' },
+  alertBody: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 20, alignItems: 'center' },
+  alertTitle: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: hostColors.text,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  alertMessage: { fontSize: 15, lineHeight: 21, color: hostColors.secondary, textAlign: 'center' },
+  alertButtons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: hostColors.hairline,
+  },
+  alertButton: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
+  alertButtonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: hostColors.hairline },
+  alertButtonPressed: { backgroundColor: '#f2f2f2' },
+  alertNegative: { fontSize: 16, color: hostColors.secondary },
+  alertPositive: { fontSize: 16, fontWeight: '600', color: hostColors.primary },
+});
