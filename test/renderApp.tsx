@@ -9,7 +9,9 @@ import { AppPlatform, type PlatformOS } from '../src/native/AppPlatform';
 import { resetNativeModules } from '../src/native';
 import type { SessionMap } from '../src/native/contracts';
 import { PageId } from '../src/pages/PageId';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppStorage } from '../src/store/AppStorage';
+import { LocalStore } from '../src/store/LocalStore';
 import { UserManager } from '../src/store/UserManager';
 import { installFakeNative } from './fakeNative';
 import { ScriptedBridge } from './scriptedBridge';
@@ -21,6 +23,10 @@ export type RenderAppOptions = {
   /** A logged-in session put into UserManager before start. */
   session?: Partial<SessionMap>;
   bridge?: ScriptedBridge;
+  /** Runs after the fakes are installed and before the app starts (e.g. to store records). */
+  before?: () => void;
+  /** The push message the app is launched with. */
+  remoteNotification?: Record<string, unknown>;
 };
 
 export const DEMO_SESSION: Partial<SessionMap> = {
@@ -31,6 +37,13 @@ export const DEMO_SESSION: Partial<SessionMap> = {
   openServices: '',
   mersCount: '1',
 };
+
+/** Forgets every stored record, as on a fresh installation. */
+export async function resetStore(): Promise<void> {
+  await LocalStore.settled();
+  await AsyncStorage.clear();
+  LocalStore.restart();
+}
 
 /** Lets promises, store reads and lazy screens settle. */
 export async function settle(): Promise<void> {
@@ -51,7 +64,8 @@ export async function renderApp(options: RenderAppOptions = {}) {
   user.clear();
   if (options.session) user.mapToManager({ ...user.toMap(), ...options.session });
   if (options.guideSeen !== false) AppStorage.saveGuideVersion(`guide${native.deviceInfo.getVersion()}`);
-  await render(<Movantra />);
+  options.before?.();
+  await render(<Movantra remoteNotification={options.remoteNotification} />);
   await settle();
 
   async function open(routeName: string, pageParams?: Record<string, unknown>): Promise<void> {

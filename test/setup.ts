@@ -5,3 +5,6 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // The stack navigator imports the gesture handler, whose native module Jest does not have.
 import 'react-native-gesture-handler/jestSetup';
+
+// Safe-area insets come from a native module; the library's own mock gives fixed insets.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,113 @@
+import { DeviceEventEmitter } from 'react-native';
+import { fireEvent } from '@testing-library/react-native';
+import { renderApp, resetStore, settle } from '../../test/renderApp';
+import { AppStorage } from '../store/AppStorage';
+import { LocalStore } from '../store/LocalStore';
+import { UserManager } from '../store/UserManager';
+import { routeNames } from './MyApp';
+
+/** Records the payloads of one broadcast event (the home workbench replaces listeners of its own event). */
+function recordEvents(name: string): string[] {
+  const payloads: string[] = [];
+  DeviceEventEmitter.addListener(name, (payload: string) => payloads.push(payload));
+  return payloads;
+}
+
+beforeEach(resetStore);
+afterEach(() => {
+  DeviceEventEmitter.removeAllListeners();
+});
+
+describe('start-up', () => {
+  it('hands the server settings and the category table to the configuration module first', async () => {
+    const { native } = await renderApp();
+    expect(native.configCalls).toHaveLength(1);
+    const record = native.configCalls[0];
+    expect(Object.keys(record)).toEqual(['server_host', 'server_url', 'server_port', 'server_timeout', 'mcc_value']);
+    expect(record).toMatchObject({ server_url: '/mpos/MVTRequestAndResponse', server_port: '7200', server_timeout: 60 });
+    expect(record.mcc_value.startsWith('{"mccValue":[{"mccName":"餐饮","mccCode":"01"}')).toBe(true);
+  });
+
+  // Without a session the home's login-state check (run on "quickLogin") opens the login page.
+  it('shows the guide over the tab bar on first launch and sends no quickLogin', async () => {
+    const app = await renderApp({ guideSeen: false });
+    expect(app.currentRoute()).toBe('GuidePage');
+    expect(app.screen.queryByTestId('LoginPage')).toBeNull();
+  });
+
+  it('shows the guide again after an update of the application version', async () => {
+    const app = await renderApp({ guideSeen: false, before: () => AppStorage.saveGuideVersion('guide0.9.0') });
+    expect(app.currentRoute()).toBe('GuidePage');
+  });
+
+  it('sends quickLogin when the guide of this version was seen, which without a session leads to the login page', async () => {
+    const app = await renderApp();
+    expect(app.currentRoute()).toBe('LoginPage');
+    expect(app.bridge.sent.map((sent) => sent.record.POSPfunCode)).not.toContain('USER_LOGIN_STATE');
+  });
+
+  it.each([
+    ['a SessionID "undefined"', { mobileId: '13800138000', SessionID: 'undefined' }, false],
+    ['an empty mobileId', { mobileId: '', SessionID: 'S-1' }, false],
+    ['a whole session', { mobileId: '13800138000', SessionID: 'S-1', cardCount: '2' }, true],
+  ])('restores a stored session with %s', async (_name, stored, restored) => {
+    const { native } = await renderApp({
+      before: () => AppStorage.saveLoginData({ ...UserManager.getInstance().toMap(), ...stored }),
+    });
+    await settle();
+    const user = UserManager.getInstance();
+    if (restored) {
+      expect(user.SessionID).toBe('S-1');
+      expect(user.cardCount).toBe('2');
+      expect(native.sessionIds).toEqual(['S-1']);
+    } else {
+      expect(user.SessionID).toBe('');
+      expect(user.mobileId).toBe('');
+      expect(native.sessionIds).toEqual([]);
+    }
+  });
+});
+
+describe('launch by a push message', () => {
+  const read = (get: (cb: (found: boolean, record: unknown) => void) => void) =>
+    new Promise<unknown>((resolve) => get((found, record) => resolve(found ? record : null)));
+
+  it('stores a message with a type as the home notice and in the user message list', async () => {
+    const message = { msgType: 'pay', mobileId: '13800138000', pushId: 'P1', content: '到账100元' };
+    await renderApp({ remoteNotification: message });
+    await LocalStore.settled();
+    expect(await read((cb) => AppStorage.getHomeNotice(cb))).toEqual({ notice: message });
+    expect(await read((cb) => AppStorage.getReceiveMessageList('13800138000', cb))).toEqual({ messages: [message] });
+  });
+
+  it('ignores a message without a type', async () => {
+    await renderApp({ remoteNotification: { mobileId: '13800138000', pushId: 'P2', content: 'x' } });
+    await LocalStore.settled();
+    expect(await read((cb) => AppStorage.getHomeNotice(cb))).toBeNull();
+    expect(await read((cb) => AppStorage.getReceiveMessageList('13800138000', cb))).toBeNull();
+  });
+});
+
+describe('route table and tabs', () => {
+  it('registers the 42 routes with HomeTab first', () => {
+    expect(routeNames).toHaveLength(42);
+    expect(new Set(routeNames).size).toBe(42);
+    expect(routeNames[0]).toBe('HomeTab');
+  });
+
+  it('shows the four tabs and sends queryBindMerchants on every press of the merchant tab', async () => {
+    const merchantEvents = recordEvents('merchantqueryinfo');
+    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    for (const label of ['主页', '商户通', '服务', '我的']) expect(app.screen.getByText(label)).toBeTruthy();
+    fireEvent.press(app.screen.getByTestId('tab.Merchant'));
+    await settle();
+    fireEvent.press(app.screen.getByTestId('tab.Merchant'));
+    await settle();
+    expect(merchantEvents).toEqual(['queryBindMerchants', 'queryBindMerchants']);
+    expect(app.currentRoute()).toBe('Merchant');
+    fireEvent.press(app.screen.getByTestId('tab.Service'));
+    await settle();
+    expect(app.currentRoute()).toBe('Service');
+    expect(merchantEvents).toHaveLength(2);
+  });
+});
