@@ -1,0 +1,9 @@
+/** Settings of the sandbox that callers may override; one place for each default value. */
+export const Defaults = {
+  host: '127.0.0.1',
+  /** Put before login and payment passwords by the client before hashing. */
+  passwordSalt: 'QORVASELK',
+  sessionIdleMs: 30 * 60 * 1000,
+  dbPath: 'data/sandbox.db',
+  port: 7200,
+} as const;

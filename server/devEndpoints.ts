@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type Database from 'better-sqlite3';
+import { resetDatabase, type DatabaseSetup } from './db';
+import { parseFault, type FaultQueue } from './faults';
+import { readBody, sendJson, utf8Text } from './http';
+import { rotateKey } from './keys';
+import { expireSessions } from './sessions';
+import { latestCode } from './smsCodes';
+
+// Development endpoints under /sandbox/, for tests and demonstrations. The caller has already
+// made sure that the server runs in sandbox mode and that the request comes from this machine.
+
+export type DevState = {
+  db: Database.Database;
+  faults: FaultQueue;
+  setup: () => DatabaseSetup;
+};
+
+const MAX_JSON_BYTES = 64 * 1024;
+
+type DevRoute = {
+  method: 'GET' | 'POST';
+  handle(req: IncomingMessage, res: ServerResponse, url: URL, state: DevState): Promise<void> | void;
+};
+
+async function jsonBody(req: IncomingMessage): Promise<unknown> {
+  const bytes = await readBody(req, MAX_JSON_BYTES);
+  const text = bytes === null ? null : utf8Text(bytes);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const routes: Readonly<Record<string, DevRoute>> = {
+  '/sandbox/sms': {
+    method: 'GET',
+    handle(_req, res, url, { db }) {
+      const latest = latestCode(db, url.searchParams.get('mobile') ?? '');
+      if (!latest) sendJson(res, 404, { error: '该手机号没有短信验证码' });
+      else sendJson(res, 200, { code: latest.code, authCodeNo: latest.authCodeNo });
+    },
+  },
+  '/sandbox/rotate-key': {
+    method: 'POST',
+    handle(_req, res, _url, { db }) {
+      sendJson(res, 200, { keyVersion: rotateKey(db, Date.now()) });
+    },
+  },
+  '/sandbox/expire-sessions': {
+    method: 'POST',
+    handle(_req, res, url, { db }) {
+      sendJson(res, 200, { expired: expireSessions(db, url.searchParams.get('mobile') ?? undefined) });
+    },
+  },
+  '/sandbox/fault': {
+    method: 'POST',
+    async handle(req, res, _url, { faults }) {
+      const fault = parseFault(await jsonBody(req));
+      if (!fault) {
+        sendJson(res, 400, {
+          error:
+            'expected {"kind":"delay"|"drop"|"malformed"|"http500","ms"?:number,"count"?:number,"op"?:string}',
+        });
+        return;
+      }
+      faults.add(fault);
+      sendJson(res, 200, { ok: true });
+    },
+  },
+  '/sandbox/reset': {
+    method: 'POST',
+    handle(_req, res, _url, { db, faults, setup }) {
+      resetDatabase(db, setup());
+      faults.clear();
+      sendJson(res, 200, { ok: true });
+    },
+  },
+};
+
+/** Answers a request for a development endpoint; false when `url` names none. */
+export async function handleDevRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  state: DevState,
+): Promise<boolean> {
+  const route = Object.hasOwn(routes, url.pathname) ? routes[url.pathname] : undefined;
+  if (!route) return false;
+  if (req.method !== route.method)
+    sendJson(res, 405, { error: 'method not allowed' }, { Allow: route.method });
+  else await route.handle(req, res, url, state);
+  return true;
+}

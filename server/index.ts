@@ -1,0 +1,182 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openDatabase } from './db';
+import { Defaults } from './defaults';
+import { handleDevRequest, type DevState } from './devEndpoints';
+import { FaultQueue, type Fault } from './faults';
+import { isLoopback, readBody, send, sendHtml, sendText, utf8Text } from './http';
+import { dispatch } from './operations';
+import { merchantPaymentPage, samplePages, unknownShopPage } from './pages';
+import { serveStatic } from './staticFiles';
+import { buildReplyXml, parseRequestXml } from './wire';
+
+export type SandboxOptions = {
+  /** File path, or ':memory:' for tests. */
+  dbPath: string;
+  /** 0 = ephemeral. */
+  port: number;
+  /** Default '127.0.0.1'. */
+  host?: string;
+  /** Development endpoints on (default true). */
+  sandbox?: boolean;
+  /** When set, GET / and other GET paths serve files from it (SPA fallback to index.html). */
+  staticDir?: string;
+  /** Idle expiry of sessions, default 30 minutes. */
+  sessionIdleMs?: number;
+  /** Password salt of the client, default 'QORVASELK'. */
+  salt?: string;
+  /** No console output (tests). */
+  quiet?: boolean;
+};
+
+export type Sandbox = { url: string; port: number; close(): Promise<void> };
+
+export const ENDPOINT_PATH = '/mpos/MVTRequestAndResponse';
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+const XML_TYPE = 'text/xml; charset=utf-8';
+
+const urlHost = (host: string) => {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return reachable.includes(':') ? `[${reachable}]` : reachable;
+};
+
+export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const host = options.host ?? Defaults.host;
+  const sandboxMode = options.sandbox ?? true;
+  const salt = options.salt ?? Defaults.passwordSalt;
+  const sessionIdleMs = options.sessionIdleMs ?? Defaults.sessionIdleMs;
+  const log = options.quiet ? () => undefined : (line: string) => console.log(line);
+  const logError = options.quiet ? () => undefined : (line: string) => console.error(line);
+  const setup = () => ({ salt, now: new Date() });
+  const db = openDatabase(options.dbPath, setup());
+  const faults = new FaultQueue();
+  const delays = new Set<NodeJS.Timeout>();
+  let baseUrl = '';
+
+  const onSmsCode = (mobile: string, code: string) => {
+    if (sandboxMode) log(`[sandbox] 短信验证码 ${mobile}: ${code}`);
+  };
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        delays.delete(timer);
+        resolve();
+      }, ms);
+      delays.add(timer);
+    });
+
+  /** Plays a fault; true when the request has been answered (or dropped) by it. */
+  async function playFault(fault: Fault, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    switch (fault.kind) {
+      case 'drop':
+        req.socket.destroy();
+        return true;
+      case 'malformed':
+        send(res, 200, XML_TYPE, '<xmlMobile><retCode>0000</retCode><retMsg>');
+        return true;
+      case 'http500':
+        sendText(res, 500, '服务器内部错误');
+        return true;
+      case 'delay':
+        await wait(fault.ms);
+        return false;
+    }
+  }
+
+  async function handleEndpoint(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, MAX_BODY_BYTES);
+    if (body === null) {
+      // The rest of the body is not read: the connection closes once the answer is out.
+      res.on('finish', () => req.socket.destroy());
+      sendText(res, 413, '请求数据超过8MiB', { Connection: 'close' });
+      return;
+    }
+    const text = utf8Text(body);
+    const fields = text === null ? null : parseRequestXml(text);
+    const fault = faults.take(fields?.get('POSPfunCode') ?? null);
+    if (fault && (await playFault(fault, req, res))) return;
+    if (res.destroyed) return;
+    if (!fields) {
+      sendText(res, 400, '请求不是有效的xmlMobile文档');
+      return;
+    }
+    const reply = dispatch(fields, { db, now: new Date(), baseUrl, onSmsCode, sessionIdleMs });
+    send(res, 200, XML_TYPE, buildReplyXml(reply));
+    log(`${fields.get('POSPfunCode') ?? '-'} → ${String(reply.retCode)}`);
+  }
+
+  const devState: DevState = { db, faults, setup };
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    if (url.pathname === ENDPOINT_PATH) {
+      if (req.method === 'POST') await handleEndpoint(req, res);
+      else sendText(res, 405, 'Method Not Allowed', { Allow: 'POST' });
+      return;
+    }
+    if (url.pathname.startsWith('/sandbox/')) {
+      if (sandboxMode && isLoopback(req) && (await handleDevRequest(req, res, url, devState))) return;
+      sendText(res, 404, 'Not Found');
+      return;
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const sample = Object.hasOwn(samplePages, url.pathname) ? samplePages[url.pathname] : undefined;
+      if (sample !== undefined) return sendHtml(res, 200, sample);
+      if (url.pathname === '/pospymf/do_auth') {
+        const shop = url.searchParams.get('shop') ?? '';
+        const merchant = db.prepare('SELECT mer_name FROM merchants WHERE shop_code = ?').get(shop) as
+          { mer_name: string } | undefined;
+        return merchant
+          ? sendHtml(res, 200, merchantPaymentPage(merchant.mer_name, shop))
+          : sendHtml(res, 404, unknownShopPage);
+      }
+      if (options.staticDir && serveStatic(options.staticDir, url.pathname, res)) return;
+    }
+    sendText(res, 404, 'Not Found');
+  }
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      logError(`[sandbox] request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendText(res, 500, '服务器内部错误');
+      else res.destroy();
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://${urlHost(host)}:${port}`;
+  log(`[sandbox] listening on ${baseUrl}`);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: baseUrl,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        for (const timer of delays) clearTimeout(timer);
+        delays.clear();
+        faults.clear();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

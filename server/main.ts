@@ -1,0 +1,81 @@
+// Command line of the sandbox server:
+//   tsx server/main.ts [--fresh] [--port N] [--db PATH] [--static DIR]
+// SANDBOX_FRESH=1 also starts from a fresh database.
+import { deleteDatabaseFiles } from './db';
+import { Defaults } from './defaults';
+import { startSandbox } from './index';
+import { DemoAccounts } from './seed';
+
+type Args = { fresh: boolean; port: number; dbPath: string; staticDir?: string };
+
+function parseArgs(argv: readonly string[]): Args {
+  const args: Args = {
+    fresh: process.env.SANDBOX_FRESH === '1',
+    port: Defaults.port,
+    dbPath: Defaults.dbPath,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const name = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${name} needs a value`);
+      return next;
+    };
+    switch (name) {
+      case '--fresh':
+        args.fresh = true;
+        break;
+      case '--port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535)
+          throw new Error('--port needs a port number');
+        args.port = port;
+        break;
+      }
+      case '--db':
+        args.dbPath = value();
+        break;
+      case '--static':
+        args.staticDir = value();
+        break;
+      default:
+        throw new Error(`unknown argument ${name}`);
+    }
+  }
+  return args;
+}
+
+function demoLines(url: string): string[] {
+  const { user, mustChangePassword, unregistered, merchants, scanOnlyShop, bindableCards } = DemoAccounts;
+  return [
+    `Movantra sandbox: ${url}`,
+    `  endpoint        ${url}/mpos/MVTRequestAndResponse`,
+    `  demo user       ${user.mobile} / ${user.password} (payment password ${user.payPassword})`,
+    `  new password    ${mustChangePassword.mobile} / ${mustChangePassword.password} (must set a new password first)`,
+    `  unregistered    ${unregistered}`,
+    ...merchants.map(
+      (m) =>
+        `  merchant        ${m.merId} ${m.name}: login ${m.loginName} / ${m.password}, payment password ${m.payPassword}, shop ${m.shopCode}`,
+    ),
+    `  scan-only shop  ${scanOnlyShop.merId} ${scanOnlyShop.name}, shop ${scanOnlyShop.shopCode}`,
+    `  bindable cards  debit ${bindableCards.debit}, credit ${bindableCards.credit}`,
+    `  SMS codes       printed below, or GET ${url}/sandbox/sms?mobile=<number>`,
+  ];
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  if (args.fresh) deleteDatabaseFiles(args.dbPath);
+  const sandbox = await startSandbox({ dbPath: args.dbPath, port: args.port, staticDir: args.staticDir });
+  console.log(demoLines(sandbox.url).join('\n'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void sandbox.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`[sandbox] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+import { RetCode, Refusal } from '../refusal';
+import { resumeSession, type SessionUser } from '../sessions';
+import type { ReplyRecord, RequestFields } from '../wire';
+import { accountOperations } from './account';
+import { authenticationOperations } from './authentication';
+import { cardOperations } from './cards';
+import { merchantOperations } from './merchants';
+import { paymentOperations } from './payments';
+import { settlementOperations } from './settlement';
+import type { Operation, OperationContext } from './types';
+
+/** Every operation of the endpoint by its `POSPfunCode`. */
+export const operations: Readonly<Record<string, Operation>> = {
+  ...accountOperations,
+  ...cardOperations,
+  ...paymentOperations,
+  ...merchantOperations,
+  ...settlementOperations,
+  ...authenticationOperations,
+};
+
+/** Fields the client sends with every request. */
+const COMMON_FIELDS = [
+  'rpid',
+  'gpsCoordinate',
+  'gpsLocation',
+  'mobileId',
+  'OSType',
+  'appType',
+  'SessionID',
+] as const;
+
+export const DispatchMessages = {
+  missingField: (name: string) => `请求缺少必填字段${name}`,
+  unknownOperation: '不支持的交易类型',
+  sessionInvalid: '会话已失效,请重新登录',
+  success: '交易成功',
+} as const;
+
+export type DispatchEnv = Omit<OperationContext, 'fields' | 'user'> & { sessionIdleMs: number };
+
+const failure = (retCode: string, retMsg: string, fields: ReplyRecord = {}): ReplyRecord => ({
+  retCode,
+  retMsg,
+  ...fields,
+});
+
+/** The reply to one request: the operation's answer, or the failure that stopped it. */
+export function dispatch(fields: RequestFields, env: DispatchEnv): ReplyRecord {
+  const code = fields.get('POSPfunCode');
+  if (code === undefined) return failure(RetCode.badRequest, DispatchMessages.missingField('POSPfunCode'));
+  const operation = Object.hasOwn(operations, code) ? operations[code] : undefined;
+  if (!operation) return failure(RetCode.unknownOperation, DispatchMessages.unknownOperation);
+  const missingCommon = COMMON_FIELDS.find((name) => !fields.has(name));
+  if (missingCommon) return failure(RetCode.badRequest, DispatchMessages.missingField(missingCommon));
+
+  const { db } = env;
+  let user: SessionUser | null = null;
+  if (operation.session) {
+    user = resumeSession(
+      db,
+      fields.get('SessionID') ?? '',
+      fields.get('mobileId') ?? '',
+      env.now.getTime(),
+      env.sessionIdleMs,
+    );
+    if (!user) return failure(RetCode.sessionInvalid, DispatchMessages.sessionInvalid);
+  }
+  const missing = operation.required.find((name) => !fields.has(name));
+  if (missing) return failure(RetCode.badRequest, DispatchMessages.missingField(missing));
+
+  const ctx: OperationContext = {
+    db,
+    fields,
+    user,
+    now: env.now,
+    baseUrl: env.baseUrl,
+    onSmsCode: env.onSmsCode,
+  };
+  try {
+    // A refusal rolls back whatever the operation wrote before it.
+    const reply = db.transaction(() => operation.run(ctx))();
+    return { retCode: RetCode.success, retMsg: reply.retMsg ?? DispatchMessages.success, ...reply.fields };
+  } catch (error) {
+    if (error instanceof Refusal) return failure(error.retCode, error.retMsg, error.fields);
+    throw error;
+  }
+}

@@ -1,0 +1,36 @@
+import type Database from 'better-sqlite3';
+import type { SessionUser } from '../sessions';
+import type { ReplyRecord, RequestFields } from '../wire';
+
+/** What an operation sees of its request and of the server. */
+export type OperationContext = {
+  db: Database.Database;
+  fields: RequestFields;
+  /** The session's user; present for every operation that needs a session. */
+  user: SessionUser | null;
+  now: Date;
+  /** Base address of this server's pages, for links that the server hands out. */
+  baseUrl: string;
+  /** Announces a new SMS code (printed in sandbox mode). */
+  onSmsCode(mobile: string, code: string): void;
+};
+
+export type Operation = {
+  /** Whether a valid session is required. */
+  session: boolean;
+  /** Fields that must be present (they may be empty texts). */
+  required: readonly string[];
+  /** Answers the request: the reply fields besides `retCode` and `retMsg`, or refuses by throwing. */
+  run(ctx: OperationContext): OperationReply;
+};
+
+export type OperationReply = { retMsg?: string; fields?: ReplyRecord };
+
+/** A field's text; an absent field reads as the empty text. */
+export const field = (ctx: OperationContext, name: string) => ctx.fields.get(name) ?? '';
+
+/** The session's user of an operation that requires a session. */
+export function sessionUser(ctx: OperationContext): SessionUser {
+  if (!ctx.user) throw new Error('operation needs a session but none was checked');
+  return ctx.user;
+}

@@ -1,0 +1,171 @@
+import { constants, createHash, publicEncrypt } from 'node:crypto';
+import { XMLParser } from 'fast-xml-parser';
+import { Defaults } from './defaults';
+import { ENDPOINT_PATH, startSandbox, type Sandbox, type SandboxOptions } from './index';
+
+// What server tests use to talk to a sandbox: request documents, reply parsing, the client's
+// chunked RSA encryption and password digests, and a small client with a session.
+
+export type XmlValue = string | XmlRecord | readonly XmlValue[];
+export type XmlRecord = { readonly [name: string]: XmlValue };
+
+const escapeXml = (value: string) =>
+  value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
+  );
+
+/** A request document with one element per field. */
+export function buildRequestXml(fields: Readonly<Record<string, string>>): string {
+  const body = Object.entries(fields)
+    .map(([name, value]) => `<${name}>${escapeXml(value)}</${name}>`)
+    .join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><xmlMobile>${body}</xmlMobile>`;
+}
+
+const parser = new XMLParser({ parseTagValue: false, ignoreAttributes: true, trimValues: false });
+
+/** The `xmlMobile` record of a reply document (a repeated element becomes a list). */
+export function parseReplyXml(xml: string): XmlRecord {
+  const document = parser.parse(xml) as { xmlMobile?: XmlRecord };
+  if (!document.xmlMobile || typeof document.xmlMobile !== 'object')
+    throw new Error(`not a reply document: ${xml.slice(0, 200)}`);
+  return document.xmlMobile;
+}
+
+/** A text member of a record ('' when absent). */
+export function text(record: XmlValue | undefined, name: string): string {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return '';
+  const value = (record as XmlRecord)[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A record member of a record (an empty record when absent or empty). */
+export function record(value: XmlValue | undefined, name: string): XmlRecord {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  const member = (value as XmlRecord)[name];
+  return member && typeof member === 'object' && !Array.isArray(member) ? (member as XmlRecord) : {};
+}
+
+/** A list member of a record: none, one record or several, always as a list of records. */
+export function list(value: XmlValue | undefined, name: string): XmlRecord[] {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return [];
+  const member = (value as XmlRecord)[name];
+  if (member === undefined || member === '') return [];
+  return (Array.isArray(member) ? member : [member]) as XmlRecord[];
+}
+
+/** The client's cipher text: RSA-OAEP (SHA-256) over chunks of at most 190 bytes, blocks joined, Base64. */
+export function encryptChunked(plain: string, publicKeyPem: string): string {
+  const bytes = Buffer.from(plain, 'utf8');
+  const blocks: Buffer[] = [];
+  let at = 0;
+  do {
+    blocks.push(
+      publicEncrypt(
+        { key: publicKeyPem, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+        bytes.subarray(at, at + 190),
+      ),
+    );
+    at += 190;
+  } while (at < bytes.length);
+  return Buffer.concat(blocks).toString('base64');
+}
+
+export const loginDigest = (password: string, salt: string = Defaults.passwordSalt) =>
+  createHash('sha256')
+    .update(salt + password, 'utf8')
+    .digest('hex');
+
+export const sha1Base64 = (password: string) => createHash('sha1').update(password, 'utf8').digest('base64');
+
+export type PublicKey = { keyVersion: string; pem: string };
+
+/** Reads the key text of the public key query: the version, a line break, then the PEM block. */
+export function readKeyText(keyText: string): PublicKey {
+  const decoded = Buffer.from(keyText, 'base64').toString('utf8');
+  const header = decoded.indexOf('-----BEGIN PUBLIC KEY-----');
+  return { keyVersion: decoded.slice(0, header).trim(), pem: decoded.slice(header) };
+}
+
+/** A client of one sandbox, keeping the mobile number and session of its last login. */
+export class TestClient {
+  mobileId = '';
+  sessionId = '';
+
+  constructor(readonly baseUrl: string) {}
+
+  /** The request fields of an operation, the common fields included. */
+  fields(code: string, own: Readonly<Record<string, string>> = {}): Record<string, string> {
+    return {
+      POSPfunCode: code,
+      rpid: 'test-rpid',
+      gpsCoordinate: '',
+      gpsLocation: '',
+      mobileId: this.mobileId,
+      OSType: 'AND',
+      appType: 'MVT',
+      SessionID: this.sessionId,
+      ...own,
+    };
+  }
+
+  /** POSTs a raw body to the endpoint. */
+  post(body: string | Uint8Array<ArrayBuffer>): Promise<Response> {
+    return fetch(this.baseUrl + ENDPOINT_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+      body,
+    });
+  }
+
+  /** Sends an operation and returns its reply record; the HTTP status must be 200. */
+  async call(code: string, own: Readonly<Record<string, string>> = {}): Promise<XmlRecord> {
+    const response = await this.post(buildRequestXml(this.fields(code, own)));
+    const body = await response.text();
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${body}`);
+    return parseReplyXml(body);
+  }
+
+  async login(mobile: string, password: string): Promise<XmlRecord> {
+    this.mobileId = mobile;
+    const reply = await this.call('USER_LOGIN', {
+      loginPWD: loginDigest(password),
+      loginType: '0',
+      UDID: 'test-device',
+      image: '',
+      delta: '',
+    });
+    if (text(reply, 'retCode') === '0000') this.sessionId = text(reply, 'SessionID');
+    return reply;
+  }
+
+  async publicKey(): Promise<PublicKey> {
+    return readKeyText(text(await this.call('USER_QUERY_TEXT', { txtType: 'US_RSA_PUBKEY' }), 'TEXT'));
+  }
+
+  /** Asks for an SMS code for `mobile` and reads it from the development endpoint. */
+  async smsCode(mobile: string): Promise<{ code: string; authCodeNo: string }> {
+    await this.call('USER_GET_AUTHCODE', { UserMobile: mobile });
+    const response = await this.dev('GET', `/sandbox/sms?mobile=${mobile}`);
+    return (await response.json()) as { code: string; authCodeNo: string };
+  }
+
+  /** Calls a development endpoint. */
+  dev(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
+    return fetch(this.baseUrl + path, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+}
+
+/** A quiet sandbox on an ephemeral port with a private in-memory database, unless told otherwise. */
+export const startTestSandbox = (options: Partial<SandboxOptions> = {}): Promise<Sandbox> =>
+  startSandbox({ dbPath: ':memory:', port: 0, quiet: true, ...options });
+
+/** Lets the server's I/O run while Jest's fake timers hold the clock. */
+export async function untilTimerScheduled(): Promise<void> {
+  while (jest.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+}
