@@ -8,3 +8,6 @@ import 'react-native-gesture-handler/jestSetup';
 
 // Safe-area insets come from a native module; the library's own mock gives fixed insets.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The phone web view is a native component; a plain view keeps its props for the tests.
+jest.mock('react-native-webview', () => jest.requireActual('./mockWebView').webViewMock());

@@ -1,0 +1,118 @@
+import React from 'react';
+import { Image, Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { imageAspect, imageSource } from '../app/images';
+import { AppPlatform } from '../native/AppPlatform';
+import { ScreenScale } from './ScreenScale';
+
+export type MaskPageModel = 'main' | 'merchant';
+type ShowModel = 'realname' | 'shuaka' | 'merchant';
+
+export type MaskGuideViewProps = {
+  pageModel: MaskPageModel;
+  /** Called once the user has dismissed the overlay. */
+  onRequestClose?: () => void;
+};
+
+type MaskGuideViewState = { visible: boolean; showNotice: boolean; showModel: ShowModel };
+
+const s = ScreenScale.scaleSize;
+
+/** Height of the home notice line, which pushes the real-name guide down when it shows. */
+const NOTICE_HEIGHT = 40;
+
+/**
+ * The guide overlay: a dark transparent modal laying guide images over the elements they explain.
+ * "main" shows the real-name page, then the card-reader page; "merchant" shows the merchant page.
+ */
+export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuideViewState> {
+  override state: MaskGuideViewState = { visible: false, showNotice: false, showModel: 'realname' };
+
+  showRealNameMaskView(showNotice: boolean): void {
+    this.setState({ visible: true, showNotice, showModel: 'realname' });
+  }
+
+  showMerchantMaskView(): void {
+    this.setState({ visible: true, showModel: 'merchant' });
+  }
+
+  private onMaskPress = () => {
+    if (this.props.pageModel === 'main' && this.state.showModel === 'realname') {
+      this.setState({ showModel: 'shuaka' });
+      return;
+    }
+    this.setState({ visible: false });
+    this.props.onRequestClose?.();
+  };
+
+  private renderRealName() {
+    const top = s(this.state.showNotice ? 160 + NOTICE_HEIGHT : 160);
+    return (
+      <View style={[styles.column, { paddingTop: top }]}>
+        <Image source={imageSource('realname_guide')} style={styles.realnameGuide} resizeMode="contain" />
+        <Image source={imageSource('realname')} style={styles.realname} resizeMode="contain" />
+      </View>
+    );
+  }
+
+  private renderCardReader() {
+    const gap = s(this.state.showNotice ? 157.5 : 117.5);
+    return (
+      <View style={[styles.column, { paddingTop: s(AppPlatform.OS === 'ios' ? 35 : 25) }]}>
+        <Image source={imageSource('shuaka_guide')} style={styles.shuakaGuide} resizeMode="contain" />
+        <Image source={imageSource('shuaka')} style={styles.shuaka} resizeMode="contain" />
+        <Image
+          source={imageSource('bankcardquery')}
+          style={[styles.bankCardQuery, { marginTop: gap }]}
+          resizeMode="contain"
+        />
+        <Image source={imageSource('trade_guide')} style={styles.tradeGuide} resizeMode="contain" />
+        <Image source={imageSource('trade')} style={styles.trade} resizeMode="contain" />
+      </View>
+    );
+  }
+
+  private renderMerchant() {
+    return (
+      <View style={[styles.merchantRow, AppPlatform.OS === 'ios' ? styles.merchantRowIos : null]}>
+        <Image source={imageSource('qiehuan')} style={styles.qiehuan} resizeMode="contain" />
+        <Image source={imageSource('qiehuan_guide')} style={styles.qiehuanGuide} resizeMode="contain" />
+      </View>
+    );
+  }
+
+  override render() {
+    const { visible, showModel } = this.state;
+    return (
+      <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
+        <TouchableWithoutFeedback onPress={this.onMaskPress} testID="maskGuide">
+          <View style={styles.mask}>
+            {showModel === 'realname' ? this.renderRealName() : null}
+            {showModel === 'shuaka' ? this.renderCardReader() : null}
+            {showModel === 'merchant' ? this.renderMerchant() : null}
+          </View>
+        </TouchableWithoutFeedback>
+      </Modal>
+    );
+  }
+}
+
+/** A guide image `width` wide, as high as its drawing's proportions make it. */
+const sized = (name: string, width: number) => ({ width, height: Math.round(width / imageAspect(name)) });
+const RING = s(80);
+const CALLOUT = s(300);
+
+const styles = StyleSheet.create({
+  mask: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)' },
+  column: { width: '100%', alignItems: 'center' },
+  realnameGuide: { width: '100%', aspectRatio: imageAspect('realname_guide') },
+  realname: { width: '100%', aspectRatio: imageAspect('realname') },
+  shuakaGuide: sized('shuaka_guide', RING),
+  shuaka: sized('shuaka', CALLOUT),
+  bankCardQuery: sized('bankcardquery', RING),
+  tradeGuide: sized('trade_guide', RING),
+  trade: sized('trade', CALLOUT),
+  merchantRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingRight: s(4) },
+  merchantRowIos: { paddingTop: s(20) },
+  qiehuan: sized('qiehuan', s(240)),
+  qiehuanGuide: sized('qiehuan_guide', s(64)),
+});

@@ -1,0 +1,47 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { resetStore, startHome } from '../../../test/homeHelpers';
+import { settle } from '../../../test/renderApp';
+
+jest.mock('react-native-webview', () =>
+  jest.requireActual<typeof import('../../../test/mockWebView')>('../../../test/mockWebView').webViewMock(),
+);
+
+const PAGE = 'http://127.0.0.1:7200/pages/fund.html';
+
+async function openWebView(pageParams: Record<string, unknown>) {
+  const app = await startHome();
+  await app.open('WebView', pageParams);
+  return app;
+}
+
+beforeEach(async () => {
+  await resetStore();
+});
+
+describe('WebView', () => {
+  it('Given a URL and a script, When the screen opens, Then "正在初始化" shows and the page loads with cookies, no inset adjustment and the script', async () => {
+    const { native } = await openWebView({ title: '基金', weburl: PAGE, injectedScript: 'true;' });
+    expect(screen.getByTestId('titleBar.title')).toHaveTextContent('基金');
+    expect(native.progress).toMatchObject({ visible: true, text: '正在初始化' });
+    const frame = screen.getByTestId('webview.frame');
+    expect(frame.props).toMatchObject({
+      source: { uri: PAGE },
+      sharedCookiesEnabled: true,
+      automaticallyAdjustContentInsets: false,
+      injectedJavaScript: 'true;',
+    });
+  });
+
+  it.each(['the page loaded', 'loading failed'])(
+    'Given the page is loading, When loading ends (%s), Then the overlay closes',
+    async () => {
+      const { native } = await openWebView({ title: '在线客服', weburl: PAGE });
+      expect(screen.getByTestId('webview.frame').props.injectedJavaScript).toBeUndefined();
+      await fireEvent(screen.getByTestId('webview.frame'), 'loadEnd');
+      await settle();
+      expect(native.progress.visible).toBe(false);
+      expect(native.alerts).toEqual([]);
+      expect(native.toasts).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,663 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { AppEvents, HomePayload, removeAllSubscribers, subscribeEvent } from '../../app/events';
+import { imageAspect, imageSource } from '../../app/images';
+import { settings } from '../../app/settings';
+import { Native } from '../../native';
+import { AlertDialog } from '../../native/AlertDialog';
+import { AppPlatform } from '../../native/AppPlatform';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import type { PavexioViewName } from '../../native/PavexioViews';
+import type { VelMoraFlowResult, VelMoraUserInfo } from '../../native/contracts';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { MaskGuideView } from '../../pages/MaskGuideView';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { AppStorage } from '../../store/AppStorage';
+import { UserManager } from '../../store/UserManager';
+import { Util } from '../../util/Util';
+import { BannerCarousel } from './BannerCarousel';
+import { readRsaKeyText } from './rsaKeyText';
+
+const texts = {
+  loginStateProgress: '获取登录状态',
+  rsaFailed: '获取安全证书失败,请重试',
+  realnameFirst: '请先进行实名认证',
+  idcardFirst: '请继续完成当前操作',
+  bindDeviceFirst: '请先进行绑定设备',
+  rejectTitle: '温馨提醒',
+  rejectMessage: '身份证信息认证被拒绝，请重新提交身份证照片！',
+  ok: '确定',
+  cancel: '取消',
+  scan: '扫一扫',
+  velMoraCollect: 'VelMora收款',
+  collectionCode: '收款码',
+  refresh: '刷新',
+  realname: '实名认证',
+  idcard: '上传证件',
+  bindDevice: '绑定设备',
+  manager: 'VelMora管理',
+  balance: '余额查询',
+  orders: 'VelMora订单',
+  onlineService: '在线客服',
+  d0: 'D0业务',
+  fund: '基金',
+  aiCashier: 'AI收银台',
+  merchantAuth: '商户鉴权',
+  pushNotification: '推送通知详情',
+} as const;
+
+/** The card-reader functions the home opens. */
+export type VelMoraAction =
+  'realname' | 'idcard' | 'binddevice' | 'manager' | 'shoukuan' | 'balance' | 'orderform';
+
+type TopButtonType = 'saoyisao' | 'velmorashoukuan' | 'shoukuanma';
+type TopButton = { type: TopButtonType; title: string; image: string };
+type GridItem = { id: number; title: string; image: string };
+type StatusButton = { action: 'realname' | 'idcard' | 'binddevice' | 'manager'; title: string };
+
+type WorkHomeState = {
+  itemListArr: readonly GridItem[];
+  noticeText: string;
+  infoAuthStatus: string;
+};
+
+const TOP_BUTTONS: readonly TopButton[] = [
+  { type: 'saoyisao', title: texts.scan, image: 'saoyisao' },
+  { type: 'velmorashoukuan', title: texts.velMoraCollect, image: 'velmorashoukuan' },
+  { type: 'shoukuanma', title: texts.collectionCode, image: 'shoukuanma' },
+];
+
+const FIXED_ITEMS: readonly GridItem[] = [
+  { id: 0, title: texts.balance, image: 'yue' },
+  { id: 1, title: texts.orders, image: 'velmorachaxun' },
+  { id: 2, title: texts.onlineService, image: 'kefu' },
+  { id: 3, title: texts.d0, image: 'm_d0' },
+  { id: 4, title: texts.fund, image: 'emiaofu' },
+];
+const AI_CASHIER_ITEM: GridItem = { id: 5, title: texts.aiCashier, image: 'shouyin' };
+const AI_CHECKOUT = 'AI_CHECKOUT';
+const GRID_COLUMNS = 4;
+
+const BANNERS = ['banner_d0', 'banner_velmora'] as const;
+
+const STATUS_BUTTONS: readonly StatusButton[] = [
+  { action: 'realname', title: texts.realname },
+  { action: 'idcard', title: texts.idcard },
+  { action: 'binddevice', title: texts.bindDevice },
+  { action: 'manager', title: texts.manager },
+];
+
+type StatusLook = { images: readonly [string, string, string, string]; enabled: 0 | 1 | 2 | 3 };
+
+const INIT_LOOK: StatusLook = {
+  images: ['realname_auth_normal', 'zhengjianleixing_normal', 'phone_bind_normal', 'velmoraguanli_normal'],
+  enabled: 0,
+};
+const DONE_LOOK: StatusLook = {
+  images: ['realname_auth_high', 'phone_bind_high', 'phone_bind_high', 'velmoraguanli_high'],
+  enabled: 3,
+};
+const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
+  INIT: INIT_LOOK,
+  WAIT_UPLOAD: {
+    images: ['realname_auth_high', 'zhengjianleixing_normal', 'phone_bind_normal', 'velmoraguanli_normal'],
+    enabled: 1,
+  },
+  WAIT_BIND: {
+    images: ['realname_auth_high', 'zhengjianleixing_high', 'phone_bind_normal', 'velmoraguanli_normal'],
+    enabled: 2,
+  },
+  AUDIT_REJECT: {
+    images: ['realname_auth_high', 'phone_bind_normal', 'phone_bind_normal', 'velmoraguanli_normal'],
+    enabled: 1,
+  },
+  WAIT_OPEN: DONE_LOOK,
+  WAIT_AUDIT: DONE_LOOK,
+  TRUE: DONE_LOOK,
+};
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+function statusLook(status: string): StatusLook {
+  return hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : INIT_LOOK;
+}
+
+const TraceId = {
+  scan: '1010001001',
+  collectionCode: '1010001002',
+  onlineService: '1010001003',
+  fund: '1010001004',
+  aiCashier: '1010001007',
+  d0: '1010003',
+  balance: '1010001',
+  orderForm: '1010002',
+} as const;
+
+/** Run by the web view once the fund page has loaded: a light bar at the foot of its settlement block. */
+const FUND_PAGE_SCRIPT = `(function () {
+  var target = document.getElementsByClassName('zz-openSettlement-jj')[0];
+  if (!target) return;
+  var bar = document.createElement('div');
+  bar.style.display = 'block';
+  bar.style.position = 'fixed';
+  bar.style.background = '#000';
+  bar.style.opacity = '0.1';
+  bar.style.left = '0';
+  bar.style.bottom = '0';
+  bar.style.width = '100%';
+  bar.style.height = '1rem';
+  target.appendChild(bar);
+})();
+true;`;
+
+type FlowHandlers = Partial<Record<VelMoraFlowResult['value'], () => void>>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function trace(eventId: string): void {
+  Native.trace().traceModuleEvent(eventId, null);
+}
+
+/**
+ * The home workbench: quick buttons, the latest notice, the card-reader service status, banners
+ * and the business grid. It also turns a fresh login into a usable session (login-state check,
+ * RSA key) and shows the help overlay once per application version.
+ */
+export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState> {
+  override state: WorkHomeState = { itemListArr: FIXED_ITEMS, noticeText: '', infoAuthStatus: '' };
+  private maskGuide = React.createRef<MaskGuideView>();
+  /** The notice as last read, for the help overlay, which may open before the state has rendered. */
+  private latestNotice = '';
+
+  constructor(props: BasePageProps) {
+    super(props);
+    // One home listener for the whole process: a new home replaces the one before it.
+    removeAllSubscribers(AppEvents.homePageQueryMessage);
+    subscribeEvent(AppEvents.homePageQueryMessage, (payload) => this.onHomePageQueryMessage(payload));
+  }
+
+  override get isShowTitleBar(): boolean {
+    return false;
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.queryRSAPublicKey();
+  }
+
+  onHomePageQueryMessage(payload: string): void {
+    switch (payload) {
+      case HomePayload.querySuccess:
+        this.refreshHome();
+        break;
+      case HomePayload.queryVelMoraPre:
+        this.refreshVelMoraStatus();
+        break;
+      case HomePayload.updateVelmoraServiceCharge:
+        void this.updateVelmoraServiceCharge();
+        break;
+      case HomePayload.quickLogin:
+        this.queryLoginState();
+        break;
+      default:
+        break;
+    }
+  }
+
+  queryLoginState(): void {
+    ProgressOverlay.show(texts.loginStateProgress);
+    ServerApi.checkLoginState(this);
+  }
+
+  /** The status, notice, grid and help overlay of the current session. */
+  refreshHome(): void {
+    this.queryVelmoraPre();
+    this.queryHomeNotice();
+    this.queryOpenService();
+    this.queryHelpMain();
+  }
+
+  queryVelmoraPre(): void {
+    Native.velMora().startVelMoraLogin(
+      UserManager.getInstance().mobileId,
+      settings.velMoraSdkKey,
+      (result) => {
+        if (!result) return;
+        if (result.retCode === '0000') this.setState({ infoAuthStatus: result.retMsg });
+        else Util.showToast(result.retMsg);
+      },
+    );
+  }
+
+  queryHomeNotice(): void {
+    AppStorage.getHomeNotice((found, record) => {
+      if (!found || !isRecord(record) || !isRecord(record.notice)) return;
+      this.latestNotice = textOf(record.notice.content);
+      this.setState({ noticeText: this.latestNotice });
+    });
+  }
+
+  queryOpenService(): void {
+    const openServices = UserManager.getInstance().openServices;
+    const aiCashier = Util.isNotNull(openServices) && openServices.includes(AI_CHECKOUT);
+    this.setState({ itemListArr: aiCashier ? [...FIXED_ITEMS, AI_CASHIER_ITEM] : FIXED_ITEMS });
+  }
+
+  queryHelpMain(): void {
+    AppStorage.getHelpMain((found, record) => {
+      if (found && isRecord(record) && record.version === Native.deviceInfo().getVersion()) return;
+      this.maskGuide.current?.showRealNameMaskView(Util.isNotNull(this.latestNotice));
+    });
+  }
+
+  maskViewDisappear = (): void => {
+    AppStorage.saveHelpMain(Native.deviceInfo().getVersion());
+  };
+
+  /** Reads the status again from the SDK's record and from its login; the later answer wins. */
+  refreshVelMoraStatus(): void {
+    void this.queryVelmoraPreFromLocalWithoutNext();
+    this.queryVelmoraPre();
+  }
+
+  /** The card-reader SDK's own view of the user, or undefined after reporting its failure. */
+  private async velMoraUserInfoOrReport(): Promise<VelMoraUserInfo | undefined> {
+    try {
+      return await Native.velMora().queryVelMoraUserInfo();
+    } catch (error) {
+      Util.exceptionMessage(error);
+      return undefined;
+    }
+  }
+
+  async queryVelmoraPreFromLocalWithoutNext(): Promise<void> {
+    const info = await this.velMoraUserInfoOrReport();
+    if (info) this.setState({ infoAuthStatus: info.infoAuthStatus });
+  }
+
+  async updateVelmoraServiceCharge(): Promise<void> {
+    const info = await this.velMoraUserInfoOrReport();
+    if (!info) return;
+    if (
+      info.isServiceCharge === 'Y' &&
+      info.serviceChargeStatus === 'NOT_CHARGE' &&
+      info.serviceChargeAmount > 0
+    ) {
+      this.queryVelmoraPre();
+    }
+  }
+
+  async queryVelmoraPreFromLocal(action: VelMoraAction): Promise<void> {
+    const info = await this.velMoraUserInfoOrReport();
+    if (!info) return;
+    switch (info.infoAuthStatus) {
+      case 'INIT':
+        this.velMoraUserInfo('realname');
+        break;
+      case 'WAIT_UPLOAD':
+        this.velMoraUserInfo('idcard');
+        break;
+      case 'WAIT_BIND':
+        this.velMoraUserInfo('binddevice');
+        break;
+      case 'AUDIT_REJECT':
+        AlertDialog.alert(
+          texts.rejectTitle,
+          Util.isNotNull(info.infoAuthReason) ? info.infoAuthReason : texts.rejectMessage,
+          [{ text: texts.cancel }, { text: texts.ok, onPress: () => this.velMoraUserInfo('idcard') }],
+        );
+        break;
+      case 'WAIT_OPEN':
+      case 'WAIT_AUDIT':
+      case 'TRUE':
+        this.velMoraUserInfo(action);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Opens one card-reader function: a hosted view on iOS, an SDK flow on Android. */
+  velMoraUserInfo(action: VelMoraAction): void {
+    const ios = AppPlatform.OS === 'ios';
+    const sdk = ios ? undefined : Native.velMora();
+    const statusChanged = () => this.refreshVelMoraStatus();
+    const loginStatus = () => this.queryVelmoraPre();
+    const bindHandlers: FlowHandlers = {
+      queryVelMoraPre: statusChanged,
+      updateVelmoraServiceCharge: loginStatus,
+    };
+    const stepHandlers: FlowHandlers = { ...bindHandlers, Login: () => this.pushPage('LoginPage') };
+    const handle = (handlers: FlowHandlers) => (result?: VelMoraFlowResult) => {
+      if (result && hasOwn(handlers, result.value)) handlers[result.value]?.();
+    };
+    switch (action) {
+      case 'realname':
+        Util.showToast(texts.realnameFirst);
+        if (sdk) sdk.userVerify(handle(stepHandlers));
+        else this.openHostedView('PavexioAuthView');
+        break;
+      case 'idcard':
+        Util.showToast(texts.idcardFirst);
+        if (sdk) sdk.uploadPhoto(handle(stepHandlers));
+        else this.openHostedView('PavexioUploadIDView');
+        break;
+      case 'binddevice':
+        Util.showToast(texts.bindDeviceFirst);
+        if (sdk) sdk.bindDevice(handle(bindHandlers));
+        else this.openHostedView('PavexioBingDeviceView');
+        break;
+      case 'manager':
+        if (sdk)
+          sdk.velMoraManager(
+            handle({ queryVelMoraPre: () => void this.queryVelmoraPreFromLocalWithoutNext() }),
+          );
+        else this.pushPage('VelMoraManager', { title: texts.manager });
+        break;
+      case 'shoukuan':
+        if (sdk)
+          sdk.quickTrade(
+            handle({ updateVelmoraServiceCharge: () => void this.updateVelmoraServiceCharge() }),
+          );
+        else this.openHostedView('PavexioCollectView');
+        break;
+      case 'balance':
+        trace(TraceId.balance);
+        if (sdk) sdk.balanceQuery();
+        else this.openHostedView('PavexioBalanceView');
+        break;
+      case 'orderform':
+        trace(TraceId.orderForm);
+        if (sdk) sdk.tradeDetail();
+        else this.openHostedView('PavexioOrderFormView');
+        break;
+    }
+  }
+
+  private openHostedView(registerClassName: PavexioViewName): void {
+    this.pushPage('HandBrush', { isShowTitleBar: false, registerClassName });
+  }
+
+  onStatusButtonClick(action: StatusButton['action']): void {
+    if (action === 'idcard') void this.queryVelmoraPreFromLocal('idcard');
+    else this.velMoraUserInfo(action);
+  }
+
+  businessBtnlClick(id: number): void {
+    switch (id) {
+      case 0:
+        void this.queryVelmoraPreFromLocal('balance');
+        break;
+      case 1:
+        void this.queryVelmoraPreFromLocal('orderform');
+        break;
+      case 2:
+        trace(TraceId.onlineService);
+        this.pushPage('WebView', { title: texts.onlineService, weburl: settings.urls.onlineService });
+        break;
+      case 3:
+        trace(TraceId.d0);
+        this.pushPage('MerchantsHome', {
+          isShowTitleBar: true,
+          rightText: texts.merchantAuth,
+          title: texts.d0,
+        });
+        break;
+      case 4:
+        trace(TraceId.fund);
+        this.pushPage('WebView', {
+          title: texts.fund,
+          weburl: settings.urls.fund,
+          injectedScript: FUND_PAGE_SCRIPT,
+        });
+        break;
+      case 5:
+        trace(TraceId.aiCashier);
+        this.pushPage('AlCashier', { title: texts.aiCashier });
+        break;
+      default:
+        break;
+    }
+  }
+
+  onTopButtonsClick(type: TopButtonType): void {
+    switch (type) {
+      case 'saoyisao':
+        trace(TraceId.scan);
+        this.pushPage('ScanQrcode', { title: texts.scan });
+        break;
+      case 'velmorashoukuan':
+        void this.queryVelmoraPreFromLocal('shoukuan');
+        break;
+      case 'shoukuanma':
+        trace(TraceId.collectionCode);
+        this.pushPage('CollectionCode', { title: texts.collectionCode, rightText: texts.refresh });
+        break;
+    }
+  }
+
+  PushNotificationBtn(): void {
+    this.pushPage('PushNotification', { title: texts.pushNotification });
+  }
+
+  /** The image of each status button for a status. */
+  parserVelMoraUserInfo(status: string): readonly string[] {
+    return statusLook(status).images;
+  }
+
+  /** Whether each status button ignores taps for a status: all but the one due. */
+  parserVelMoraUserInfoDisable(status: string): boolean[] {
+    const { enabled } = statusLook(status);
+    return STATUS_BUTTONS.map((_, index) => index !== enabled);
+  }
+
+  queryRSAPublicKey(): void {
+    AppStorage.getRSAPublicKey((found, record) => {
+      const keyVersion = found && isRecord(record) ? textOf(record.keyVersion) : '';
+      const publicKey = found && isRecord(record) ? textOf(record.publicKey) : '';
+      if (Util.isNotNull(publicKey)) this.useRSAKey(keyVersion, publicKey);
+      else ServerApi.getRSA(this);
+    });
+  }
+
+  private useRSAKey(keyVersion: string, publicKey: string): void {
+    UserManager.getInstance().setRSAInfo(keyVersion, publicKey);
+    if (AppPlatform.OS === 'android') Native.config().configRSA(keyVersion, publicKey, () => undefined);
+  }
+
+  private onRSAReply(reply: ResponseEnvelope): void {
+    if (text(reply.retCode) !== '0000') return;
+    const key = readRsaKeyText(text(reply.TEXT));
+    if (!key || !Util.isNotNull(key.publicKey)) {
+      Util.showToast(texts.rsaFailed);
+      return;
+    }
+    this.useRSAKey(key.keyVersion, key.publicKey);
+    AppStorage.saveRSAPublicKey(key.keyVersion, key.publicKey);
+  }
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId === RequestId.checkLoginState) {
+      if (text(reply.loginState) === '0') this.refreshHome();
+      else this.relogin();
+    } else if (requestId === RequestId.getRSA) {
+      this.onRSAReply(reply);
+    }
+  }
+
+  private renderTopButtons() {
+    return (
+      <View style={[styles.header, AppPlatform.OS === 'ios' ? styles.headerIos : null]}>
+        {TOP_BUTTONS.map((button) => (
+          <TouchableOpacity
+            key={button.type}
+            style={styles.topButton}
+            onPress={() => this.onTopButtonsClick(button.type)}
+            testID={`home.top.${button.type}`}
+          >
+            <Image source={imageSource(button.image)} style={styles.topImage} resizeMode="contain" />
+            <Text style={styles.topTitle}>{button.title}</Text>
+          </TouchableOpacity>
+        ))}
+      </View>
+    );
+  }
+
+  private renderNotice() {
+    const { noticeText } = this.state;
+    if (!Util.isNotNull(noticeText)) return null;
+    return (
+      <TouchableOpacity style={styles.notice} onPress={() => this.PushNotificationBtn()} testID="home.notice">
+        <Image source={imageSource('news_high')} style={styles.noticeImage} resizeMode="contain" />
+        <Text style={styles.noticeText} numberOfLines={1}>
+          {noticeText}
+        </Text>
+      </TouchableOpacity>
+    );
+  }
+
+  private renderStatusRow() {
+    const { infoAuthStatus } = this.state;
+    const images = this.parserVelMoraUserInfo(infoAuthStatus);
+    const disabled = this.parserVelMoraUserInfoDisable(infoAuthStatus);
+    return (
+      <View style={styles.statusRow}>
+        {STATUS_BUTTONS.map((button, index) => (
+          <View key={button.action} style={styles.statusCell}>
+            {index > 0 ? <View style={styles.statusLine} /> : null}
+            <TouchableOpacity
+              style={styles.statusButton}
+              disabled={disabled[index]}
+              onPress={() => this.onStatusButtonClick(button.action)}
+              testID={`home.status.${button.action}`}
+            >
+              <Image
+                source={imageSource(images[index])}
+                style={styles.statusImage}
+                resizeMode="contain"
+                testID={`home.status.${button.action}.image`}
+              />
+              <Text style={[styles.statusTitle, disabled[index] ? null : styles.statusTitleEnabled]}>
+                {button.title}
+              </Text>
+            </TouchableOpacity>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  private renderGrid() {
+    const items = this.state.itemListArr;
+    const rows: GridItem[][] = [];
+    for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
+    return (
+      <View style={styles.grid}>
+        {rows.map((row, rowIndex) => (
+          <View key={row[0].id} style={[styles.gridRow, rowIndex > 0 ? styles.gridRowDivided : null]}>
+            {row.map((item) => (
+              <TouchableOpacity
+                key={item.id}
+                style={styles.gridCell}
+                onPress={() => this.businessBtnlClick(item.id)}
+                testID={`home.grid.${item.id}`}
+              >
+                <Image source={imageSource(item.image)} style={styles.gridImage} resizeMode="contain" />
+                <Text style={styles.gridTitle} numberOfLines={1}>
+                  {item.title}
+                </Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  override renderContent() {
+    const width = ScreenScale.deviceWidth;
+    return (
+      <View style={styles.body}>
+        <ScrollView style={styles.body} bounces={false}>
+          {this.renderTopButtons()}
+          {this.renderNotice()}
+          <View style={styles.hairline} />
+          {this.renderStatusRow()}
+          <View style={styles.gap} />
+          <BannerCarousel
+            images={BANNERS}
+            width={width}
+            height={Math.round(width / imageAspect(BANNERS[0]))}
+            testID="home.banner"
+          />
+          <View style={styles.gap} />
+          {this.renderGrid()}
+        </ScrollView>
+        <MaskGuideView ref={this.maskGuide} pageModel="main" onRequestClose={this.maskViewDisappear} />
+      </View>
+    );
+  }
+}
+
+const s = ScreenScale.scaleSize;
+const sp = ScreenScale.setSpText;
+const HAIRLINE = '#e5e5e5';
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  header: {
+    height: s(160),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: '#e23838',
+    paddingHorizontal: s(10),
+  },
+  headerIos: { paddingTop: s(20) },
+  topButton: { alignItems: 'center', justifyContent: 'center', width: s(100), paddingVertical: s(10) },
+  topImage: { width: s(44), height: s(44) },
+  topTitle: { marginTop: s(10), fontSize: sp(15), color: '#ffffff' },
+  notice: {
+    height: s(40),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: s(15),
+    backgroundColor: '#ffffff',
+  },
+  noticeImage: { width: s(36), height: s(16), marginRight: s(10) },
+  noticeText: { flex: 1, fontSize: sp(14), color: '#333333' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: HAIRLINE },
+  statusRow: { height: s(100), flexDirection: 'row', backgroundColor: '#ffffff' },
+  statusCell: { width: '25%', alignItems: 'center' },
+  statusButton: { alignItems: 'center', paddingTop: s(18), paddingHorizontal: s(6) },
+  statusImage: { width: s(44), height: s(44) },
+  statusTitle: { marginTop: s(8), fontSize: sp(13), color: '#999999' },
+  statusTitleEnabled: { color: '#333333' },
+  // A short line between two buttons, at the height of their images' centres.
+  statusLine: {
+    position: 'absolute',
+    left: -s(16),
+    top: s(40),
+    width: s(32),
+    height: 1,
+    backgroundColor: '#dddddd',
+  },
+  gap: { height: s(10) },
+  grid: { backgroundColor: '#ffffff' },
+  gridRow: { flexDirection: 'row' },
+  gridRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: HAIRLINE },
+  gridCell: { width: '25%', height: s(90), alignItems: 'center', justifyContent: 'center' },
+  gridImage: { width: s(32), height: s(32) },
+  gridTitle: { marginTop: s(10), fontSize: sp(14), color: '#333333' },
+});
