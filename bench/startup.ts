@@ -12,7 +12,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 
 const root = path.resolve(__dirname, '..');
 const LOADS = 9;
-const FIRST_FRAME = '[data-testid="WorkHomeNew"]';
+const FIRST_FRAME = '[data-testid="Home"]';
 
 function build(configRoot: string, outDir: string): void {
   execFileSync(

@@ -31,5 +31,7 @@ export default defineConfig({
     outDir: path.join(root, 'dist', 'web'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Images stay files: inlined into the script they would delay the first frame.
+    assetsInlineLimit: 0,
   },
 });

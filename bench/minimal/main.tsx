@@ -12,7 +12,7 @@ const Tab = createBottomTabNavigator();
 
 function Home() {
   return (
-    <View testID="WorkHomeNew" style={{ flex: 1 }}>
+    <View testID="Home" style={{ flex: 1 }}>
       <Text>主页</Text>
     </View>
   );

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer, StackActions } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Native } from '../native';
 import { AppStorage } from '../store/AppStorage';
 import { UserManager } from '../store/UserManager';
 import { Util } from '../util/Util';
 import { AppConfig } from './AppConfig';
+import { GestureRoot } from './GestureRoot';
 import { AppEvents, HomePayload, emitEvent, removeAllEventSubscribers } from './events';
 import { jsonToString } from './jsonToString';
 import { merchantCategories } from './merchantCategories';
@@ -110,13 +110,13 @@ export class Movantra extends React.Component<MovantraProps> {
 
   override render() {
     return (
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <NavigationContainer ref={navigationRef} onReady={this.onNavigationReady}>
             <MyApp />
           </NavigationContainer>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }
