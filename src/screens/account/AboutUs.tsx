@@ -1,0 +1,61 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { imageSource } from '../../app/images';
+import { settings } from '../../app/settings';
+import { Native } from '../../native';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+
+const texts = { version: '版本:' } as const;
+
+type AboutState = { version: string };
+
+/** The application version and the notice of rights. */
+export class AboutUs extends BasePage<BasePageProps, AboutState> {
+  override state: AboutState = { version: '' };
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.setState({ version: Native.deviceInfo().getVersion() });
+  }
+
+  override renderContent() {
+    return (
+      <View style={styles.body}>
+        <Image source={imageSource('logo_red')} style={styles.logo} />
+        <View style={styles.bottom}>
+          <Text style={styles.version} testID="about.version">
+            {texts.version + this.state.version}
+          </Text>
+          <Text style={styles.notice} numberOfLines={1}>
+            {settings.rightsNotice}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', backgroundColor: '#ffffff' },
+  logo: {
+    width: ScreenScale.scaleSize(120),
+    height: ScreenScale.scaleSize(120),
+    marginTop: ScreenScale.scaleSize(60),
+    borderRadius: ScreenScale.scaleSize(24),
+  },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: ScreenScale.scaleSize(32),
+    alignItems: 'center',
+  },
+  version: { fontSize: ScreenScale.setSpText(15), color: '#666666' },
+  notice: {
+    marginTop: ScreenScale.scaleSize(8),
+    paddingHorizontal: ScreenScale.scaleSize(12),
+    fontSize: ScreenScale.setSpText(12),
+    color: '#999999',
+  },
+});

@@ -1,0 +1,76 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScreenScale } from '../../pages/ScreenScale';
+
+type ActionSheetProps = {
+  visible: boolean;
+  options: readonly string[];
+  cancelButtonIndex: number;
+  /** Called with the index of the entry pressed; a tap beside the sheet counts as the cancel entry. */
+  onPress: (index: number) => void;
+  /** Entries carry `${testID}.${index}`. */
+  testID: string;
+};
+
+/** A bottom sheet of entries with the cancel entry set apart at the bottom. */
+export class ActionSheet extends React.Component<ActionSheetProps> {
+  override render() {
+    const { visible, options, cancelButtonIndex, onPress, testID } = this.props;
+    const entry = (index: number) => (
+      <TouchableOpacity
+        key={index}
+        style={styles.entry}
+        onPress={() => onPress(index)}
+        testID={`${testID}.${index}`}
+      >
+        <Text style={index === cancelButtonIndex ? styles.cancelText : styles.entryText}>
+          {options[index]}
+        </Text>
+      </TouchableOpacity>
+    );
+    const indices = options.map((_, index) => index);
+    return (
+      <Modal
+        transparent
+        animationType="slide"
+        visible={visible}
+        onRequestClose={() => onPress(cancelButtonIndex)}
+      >
+        <View style={styles.backdrop}>
+          <Pressable
+            style={styles.outside}
+            onPress={() => onPress(cancelButtonIndex)}
+            testID={`${testID}.outside`}
+          />
+          <View style={styles.sheet} testID={testID}>
+            <View style={styles.group}>
+              {indices
+                .filter((index) => index !== cancelButtonIndex)
+                .map((index, position) => (
+                  <View key={index}>
+                    {position > 0 ? <View style={styles.hairline} /> : null}
+                    {entry(index)}
+                  </View>
+                ))}
+            </View>
+            {cancelButtonIndex >= 0 && cancelButtonIndex < options.length ? (
+              <View style={[styles.group, styles.cancelGroup]}>{entry(cancelButtonIndex)}</View>
+            ) : null}
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  outside: { flex: 1 },
+  sheet: { paddingHorizontal: ScreenScale.scaleSize(10), paddingBottom: ScreenScale.scaleSize(10) },
+  group: { backgroundColor: '#ffffff', borderRadius: ScreenScale.scaleSize(12), overflow: 'hidden' },
+  cancelGroup: { marginTop: ScreenScale.scaleSize(8) },
+  entry: { height: ScreenScale.scaleSize(54), alignItems: 'center', justifyContent: 'center' },
+  entryText: { fontSize: ScreenScale.setSpText(17), color: '#e23838' },
+  cancelText: { fontSize: ScreenScale.setSpText(17), color: '#333333', fontWeight: '600' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+});

@@ -1,0 +1,183 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi, hashPassword } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { CountdownButton } from '../../pages/CountdownButton';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { FormCheck } from '../../util/FormCheck';
+import { FormField, FormRow, Hairline } from './FormRow';
+import { PrimaryButton } from './PrimaryButton';
+
+const texts = {
+  pwdLabel: '新密码',
+  pwdPlaceholder: '输入6-20位数字和字母组合',
+  pwd1Label: '确认密码',
+  pwd1Placeholder: '请再输入相同的密码组合',
+  codeLabel: '验证码',
+  codePlaceholder: '请输入验证码',
+  getCode: '获取验证码',
+  submit: '确认提交',
+  tipsTitle: '温馨提示',
+  tipLength: '1.密码长度6-22位数字或者字母组成',
+  tipSame: '2.两次密码同为一个密码',
+  gettingCode: '正在获取验证码...',
+  resetting: '正在重置登录密码...',
+  successTitle: '重置密码',
+  successText: '修改成功',
+} as const;
+
+type ChangePwdState = { pwd: string; pwd1: string; verCode: string };
+
+/** Sets a new login password after proving ownership of the number with an SMS code. */
+export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState> {
+  override state: ChangePwdState = { pwd: '', pwd1: '', verCode: '' };
+
+  /** Code number of the last code reply; none until a code was sent. */
+  authCodeNo?: string;
+  /** Starts the countdown; handed over by the button when a code is wanted. */
+  private startCountdown?: () => void;
+  private countdown = React.createRef<CountdownButton>();
+
+  get mobilePhone(): string {
+    const value = this.pageParams?.mobilePhone;
+    return typeof value === 'string' ? value : '';
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.countdown.current?.countDownTimerStop();
+  }
+
+  getVerificationCode = (start: () => void) => {
+    this.startCountdown = start;
+    ProgressOverlay.show(texts.gettingCode);
+    ServerApi.getVerificationCode(this.mobilePhone, this);
+  };
+
+  resetPwd = () => {
+    const { pwd, pwd1, verCode } = this.state;
+    if (!FormCheck.checkAuthCodeNo(this.authCodeNo)) return;
+    if (!FormCheck.checkVerificationCode(verCode)) return;
+    if (!FormCheck.checkLoginPwd(pwd, true)) return;
+    if (!FormCheck.checkConfirmPwd(pwd, pwd1)) return;
+    ProgressOverlay.show(texts.resetting);
+    ServerApi.resetLoginPwd(this.mobilePhone, this.authCodeNo ?? '', verCode, hashPassword(pwd), this);
+  };
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId === RequestId.getVerificationCode) {
+      this.authCodeNo = text(reply.authCodeNo);
+      this.startCountdown?.();
+    } else if (requestId === RequestId.resetLoginPwd) {
+      this.pushPage('ModifySuccess', {
+        title: texts.successTitle,
+        stateText: texts.successText,
+        successState: true,
+        pageType: 'login',
+      });
+    }
+  }
+
+  override renderContent() {
+    const { pwd, pwd1, verCode } = this.state;
+    return (
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <FormRow label={texts.pwdLabel}>
+            <FormField
+              value={pwd}
+              onChangeText={(value) => this.setState({ pwd: value })}
+              placeholder={texts.pwdPlaceholder}
+              secureTextEntry
+              maxLength={20}
+              testID="changePwd.pwd"
+            />
+          </FormRow>
+          <Hairline />
+          <FormRow label={texts.pwd1Label}>
+            <FormField
+              value={pwd1}
+              onChangeText={(value) => this.setState({ pwd1: value })}
+              placeholder={texts.pwd1Placeholder}
+              secureTextEntry
+              maxLength={20}
+              testID="changePwd.pwd1"
+            />
+          </FormRow>
+          <Hairline />
+          <FormRow label={texts.codeLabel}>
+            <FormField
+              value={verCode}
+              onChangeText={(value) => this.setState({ verCode: value })}
+              placeholder={texts.codePlaceholder}
+              keyboardType="numeric"
+              maxLength={6}
+              testID="changePwd.code"
+            />
+            <CountdownButton
+              ref={this.countdown}
+              timeLeft="60"
+              initText={texts.getCode}
+              clickCountdownTime={this.getVerificationCode}
+              isAuto={false}
+              style={styles.codeButton}
+              textStyle={styles.codeButtonText}
+              underlayColor="#fbeaea"
+              testID="changePwd.send"
+            />
+          </FormRow>
+        </View>
+        <PrimaryButton
+          title={texts.submit}
+          onPress={this.resetPwd}
+          testID="changePwd.submit"
+          style={styles.submit}
+        />
+        <View style={styles.dashClip}>
+          <View style={styles.dash} />
+        </View>
+        <View style={styles.tips}>
+          <Text style={styles.tipsTitle}>{texts.tipsTitle}</Text>
+          <Text style={styles.tip}>{texts.tipLength}</Text>
+          <Text style={styles.tip}>{texts.tipSame}</Text>
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
+  card: { backgroundColor: '#ffffff' },
+  codeButton: {
+    height: ScreenScale.scaleSize(32),
+    paddingHorizontal: ScreenScale.scaleSize(10),
+    borderRadius: ScreenScale.scaleSize(4),
+    borderWidth: 1,
+    borderColor: '#e23838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonText: { color: '#e23838', fontSize: ScreenScale.setSpText(14) },
+  submit: { marginTop: ScreenScale.scaleSize(28) },
+  // A dashed border only draws on all four sides on Android: clip a dashed box to its top edge.
+  dashClip: {
+    height: 1,
+    overflow: 'hidden',
+    marginHorizontal: ScreenScale.scaleSize(16),
+    marginTop: ScreenScale.scaleSize(28),
+  },
+  dash: { height: 2, borderWidth: 1, borderColor: '#cccccc', borderStyle: 'dashed' },
+  tips: { paddingHorizontal: ScreenScale.scaleSize(16), paddingTop: ScreenScale.scaleSize(14) },
+  tipsTitle: {
+    fontSize: ScreenScale.setSpText(15),
+    color: '#666666',
+    marginBottom: ScreenScale.scaleSize(6),
+  },
+  tip: { fontSize: ScreenScale.setSpText(14), color: '#999999', lineHeight: ScreenScale.scaleSize(22) },
+});

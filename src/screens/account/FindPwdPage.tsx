@@ -1,0 +1,87 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { FormCheck } from '../../util/FormCheck';
+import { FormField, FormRow } from './FormRow';
+import { PrimaryButton } from './PrimaryButton';
+
+const texts = {
+  mobileLabel: '手机号',
+  mobilePlaceholder: '请输入11位手机号码',
+  next: '下一步',
+  checking: '正在验证手机号是否已注册...',
+  unregistered: '该手机号未注册',
+  resetTitle: '重置密码',
+} as const;
+
+const RegisterState = { free: '0', taken: '1' } as const;
+
+type FindPwdState = { mobilePhone: string };
+
+/** First step of a forgotten password: the number must belong to an account. */
+export class FindPwdPage extends BasePage<BasePageProps, FindPwdState> {
+  override state: FindPwdState = { mobilePhone: '' };
+
+  /** The number the registration check was sent for. */
+  private checkedNumber = '';
+
+  nextStep = () => {
+    const { mobilePhone } = this.state;
+    if (!FormCheck.checkLoginName(mobilePhone)) return;
+    this.checkedNumber = mobilePhone;
+    ProgressOverlay.show(texts.checking);
+    ServerApi.checkIsExist(mobilePhone, this);
+  };
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId !== RequestId.checkIsExist) return;
+    const state = text(reply.State);
+    if (state === RegisterState.free) {
+      this.onResponseFail(requestId, texts.unregistered);
+    } else if (state === RegisterState.taken) {
+      this.pushPage('ChangeLoginPwd', {
+        title: texts.resetTitle,
+        mobilePhone: this.checkedNumber,
+        pageType: 'login',
+      });
+    }
+  }
+
+  override renderContent() {
+    return (
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <FormRow label={texts.mobileLabel}>
+            <FormField
+              value={this.state.mobilePhone}
+              onChangeText={(value) => this.setState({ mobilePhone: value })}
+              placeholder={texts.mobilePlaceholder}
+              keyboardType="numeric"
+              maxLength={11}
+              testID="findPwd.mobile"
+            />
+          </FormRow>
+        </View>
+        <PrimaryButton title={texts.next} onPress={this.nextStep} testID="findPwd.next" style={styles.next} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
+  card: {
+    backgroundColor: '#ffffff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e5e5e5',
+  },
+  next: { marginTop: ScreenScale.scaleSize(28) },
+});

@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ScreenScale } from '../../pages/ScreenScale';
+
+type FormRowProps = { label: string; children: React.ReactNode };
+
+/** A white form row: a fixed-width label, then the row's field and any button after it. */
+export function FormRow({ label, children }: FormRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The text field of a form row: fills the room the label leaves. */
+export function FormField(props: TextInputProps) {
+  return (
+    <TextInput
+      placeholderTextColor="#bbbbbb"
+      underlineColorAndroid="transparent"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      style={[styles.field, props.style]}
+    />
+  );
+}
+
+/** The thin line between form rows. */
+export function Hairline() {
+  return <View style={styles.hairline} />;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: ScreenScale.scaleSize(52),
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    backgroundColor: '#ffffff',
+  },
+  label: { width: ScreenScale.scaleSize(80), fontSize: ScreenScale.setSpText(16), color: '#333333' },
+  field: {
+    flex: 1,
+    height: ScreenScale.scaleSize(44),
+    paddingVertical: 0,
+    fontSize: ScreenScale.setSpText(16),
+    color: '#333333',
+  },
+  hairline: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#e5e5e5',
+    marginLeft: ScreenScale.scaleSize(16),
+  },
+});

@@ -1,0 +1,161 @@
+import React from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { AppEvents, HomePayload, emitEvent } from '../../app/events';
+import { imageSource } from '../../app/images';
+import { Native } from '../../native';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { AppStorage } from '../../store/AppStorage';
+import { guidePaging, type SwipeStep } from './guidePaging';
+
+const texts = { start: '立即体验' } as const;
+
+const SLIDE_COUNT = 3;
+const LAST_SLIDE = SLIDE_COUNT - 1;
+const QUICK_LOGIN_DELAY_MS = 300;
+
+type GuideState = { page: number; width: number; height: number };
+
+/** The first-run guide: three full-screen slides, the last one leading into the app. */
+export class GuidePage extends BasePage<BasePageProps, GuideState> {
+  override state: GuideState = { page: 0, width: ScreenScale.deviceWidth, height: ScreenScale.deviceHeight };
+
+  private scroller = React.createRef<ScrollView>();
+  private detachWheel?: () => void;
+  private swipeHandlers = guidePaging.swipeHandlers((step) => this.step(step));
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.detachWheel = guidePaging.attachWheel(this.scroller.current?.getScrollableNode(), (step) =>
+      this.step(step),
+    );
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.detachWheel?.();
+  }
+
+  step(step: SwipeStep): void {
+    this.goToPage(this.state.page + step);
+  }
+
+  /** Moves to a slide; the guide does not loop, so the ends stay where they are. */
+  goToPage(page: number): void {
+    const target = Math.min(Math.max(page, 0), LAST_SLIDE);
+    this.setState({ page: target });
+    this.scroller.current?.scrollTo({ x: target * this.state.width, y: 0, animated: true });
+  }
+
+  onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width === this.state.width && height === this.state.height) return;
+    this.setState({ width, height }, () =>
+      this.scroller.current?.scrollTo({ x: this.state.page * width, y: 0, animated: false }),
+    );
+  };
+
+  onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { width } = this.state;
+    if (width <= 0) return;
+    const page = Math.min(Math.max(Math.round(event.nativeEvent.contentOffset.x / width), 0), LAST_SLIDE);
+    if (page !== this.state.page) this.setState({ page });
+  };
+
+  startApp = () => {
+    AppStorage.saveGuideVersion(`guide${Native.deviceInfo().getVersion()}`);
+    this.replace('HomeTab');
+    setTimeout(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.quickLogin), QUICK_LOGIN_DELAY_MS);
+  };
+
+  override renderContent() {
+    const { width, height, page } = this.state;
+    const slide = { width, height };
+    return (
+      <View style={styles.body} onLayout={this.onLayout} {...this.swipeHandlers}>
+        <ScrollView
+          ref={this.scroller}
+          horizontal
+          pagingEnabled
+          scrollEnabled={guidePaging.scrollEnabled}
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={this.onScroll}
+          testID="guide.slides"
+        >
+          <Image source={imageSource('guide1')} style={slide} resizeMode="cover" />
+          <Image source={imageSource('guide2')} style={slide} resizeMode="cover" />
+          <ImageBackground source={imageSource('guide3')} style={slide} resizeMode="cover">
+            <TouchableOpacity
+              activeOpacity={0.8}
+              style={styles.start}
+              onPress={this.startApp}
+              testID="guide.start"
+            >
+              <Text style={styles.startText}>{texts.start}</Text>
+            </TouchableOpacity>
+          </ImageBackground>
+        </ScrollView>
+        <View style={styles.dots} pointerEvents="box-none">
+          {Array.from({ length: SLIDE_COUNT }, (_, index) => (
+            <Pressable
+              key={index}
+              hitSlop={8}
+              onPress={() => this.goToPage(index)}
+              style={[styles.dot, index === page ? styles.dotActive : null]}
+              testID={`guide.dot.${index}`}
+            />
+          ))}
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#ffffff' },
+  start: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: ScreenScale.scaleSize(72),
+    width: ScreenScale.scaleSize(180),
+    height: ScreenScale.scaleSize(44),
+    borderRadius: ScreenScale.scaleSize(22),
+    backgroundColor: '#e23838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  startText: { color: '#ffffff', fontSize: ScreenScale.setSpText(17), fontWeight: '600' },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: ScreenScale.scaleSize(36),
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: ScreenScale.scaleSize(8),
+    height: ScreenScale.scaleSize(8),
+    borderRadius: ScreenScale.scaleSize(4),
+    marginHorizontal: ScreenScale.scaleSize(5),
+    backgroundColor: 'rgba(255,255,255,0.45)',
+    // Keeps the white dots visible over the light parts of a slide.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(0,0,0,0.15)',
+  },
+  dotActive: { backgroundColor: '#ffffff' },
+});

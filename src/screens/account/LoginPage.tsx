@@ -1,0 +1,425 @@
+import React from 'react';
+import {
+  Image,
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { AppConfig } from '../../app/AppConfig';
+import { AppEvents, HomePayload, emitEvent } from '../../app/events';
+import { imageSource } from '../../app/images';
+import { Native } from '../../native';
+import { AlertDialog } from '../../native/AlertDialog';
+import { AppPlatform } from '../../native/AppPlatform';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import type { FaceCaptureResult } from '../../native/contracts';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi, hashPassword } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { AppStorage } from '../../store/AppStorage';
+import { UserManager } from '../../store/UserManager';
+import { FormCheck } from '../../util/FormCheck';
+import { Util } from '../../util/Util';
+import { ActionSheet } from './ActionSheet';
+import { LoginFromType } from './loginFromType';
+
+const texts = {
+  productName: 'Movantra',
+  mobilePlaceholder: '请输入手机号码',
+  pwdPlaceholder: '请输入登录密码',
+  forgot: '忘记密码',
+  login: '登 录',
+  faceLogin: '刷脸登录',
+  register: '注 册',
+  more: '更多登录',
+  pwdLogin: '密码登录',
+  cancel: '取消',
+  confirm: '确认',
+  emptyMobile: '手机号为空,请输入',
+  badMobile: '请输入11位数字的手机号码',
+  emptyPwd: '请输入密码',
+  loggingIn: '正在登录...',
+  queryingFace: '正在查询刷脸登录是否已开通...',
+  faceNotOpened: '未开通刷脸登录',
+  faceSwitchedOff: '未开启刷脸登录',
+  newPwdNeeded: '您的账号需先设置新密码才能进行登录',
+  findPwdTitle: '忘记密码',
+  registTitle: '注册',
+  changePwdTitle: '更换登录密码',
+  reasonNoSession: '登录异常，请重新登录',
+  reasonExpired: '登录超时，请重新登录',
+  reasonPwdChanged: '您已修改登录密码，请重新登录',
+} as const;
+
+const LoginType = { password: '0', face: '1' } as const;
+const NEW_PASSWORD_REQUIRED = '001100HK';
+const CANCEL_ENTRY = 1;
+const PLACEHOLDER_COLOR = 'rgba(255,255,255,0.7)';
+
+type LoginState = {
+  userName: string;
+  userPwd: string;
+  isSecureText: boolean;
+  showPwdImag: 'eye_open' | 'eye_close';
+  enableBrushFace: boolean;
+  loginTypeOption: readonly [string, string];
+  sheetVisible: boolean;
+};
+
+/** What one login request was sent with; the reply is applied to these, not to what is typed since. */
+type LoginAttempt = { mobile: string; pwd: string };
+
+/** Turns a mobile number and a password, or a face capture, into a server session. */
+export class LoginPage extends BasePage<BasePageProps, LoginState> {
+  override state: LoginState = {
+    userName: '',
+    userPwd: '',
+    isSecureText: true,
+    showPwdImag: 'eye_open',
+    enableBrushFace: false,
+    loginTypeOption: [texts.pwdLogin, texts.cancel],
+    sheetVisible: false,
+  };
+
+  private attempt: LoginAttempt = { mobile: '', pwd: '' };
+
+  /** The page draws its whole screen itself, whatever its parameters. */
+  override get isShowTitleBar(): boolean {
+    return false;
+  }
+
+  get fromType(): number | undefined {
+    const value = this.pageParams?.fromType;
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  get loginSuccCallback(): (() => void) | undefined {
+    const value = this.pageParams?.loginSuccCallback;
+    return typeof value === 'function' ? (value as () => void) : undefined;
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.showReason();
+    if (this.fromType === LoginFromType.expired) this.fillStoredNumber();
+  }
+
+  showReason(): void {
+    switch (this.fromType) {
+      case LoginFromType.noSession:
+        Util.showToast(texts.reasonNoSession);
+        ProgressOverlay.close();
+        break;
+      case LoginFromType.expired:
+        Util.showToast(texts.reasonExpired);
+        break;
+      case LoginFromType.pwdChanged:
+        Util.showToast(texts.reasonPwdChanged);
+        break;
+    }
+  }
+
+  /** After a session expiry the number of that session is offered again; it stays editable. */
+  fillStoredNumber(): void {
+    const fill = (mobile: unknown) => {
+      if (typeof mobile === 'string' && Util.isNotNull(mobile) && this.state.userName === '') {
+        this.setState({ userName: mobile });
+      }
+    };
+    const current = UserManager.getInstance().mobileId;
+    if (Util.isNotNull(current)) {
+      fill(current);
+      return;
+    }
+    AppStorage.getLoginData((found, record) => {
+      if (found) fill(record.mobileId);
+    });
+  }
+
+  changePwdSecure = () => {
+    this.setState((state) => ({
+      isSecureText: !state.isSecureText,
+      showPwdImag: state.isSecureText ? 'eye_close' : 'eye_open',
+    }));
+  };
+
+  onSubmit = () => {
+    if (this.state.enableBrushFace) this.loginByFace();
+    else this.loginByPwd();
+  };
+
+  loginByPwd(): void {
+    const { userName, userPwd } = this.state;
+    if (!Util.isNotNull(userName)) {
+      Util.showToast(texts.emptyMobile);
+      return;
+    }
+    if (!Util.isMobil(userName)) {
+      Util.showToast(texts.badMobile);
+      return;
+    }
+    if (!Util.isNotNull(userPwd)) {
+      Util.showToast(texts.emptyPwd);
+      return;
+    }
+    this.attempt = { mobile: userName, pwd: userPwd };
+    ProgressOverlay.show(texts.loggingIn);
+    ServerApi.login(userName, hashPassword(userPwd), this, LoginType.password, '', '');
+  }
+
+  queryFaceOpenState(): void {
+    const mobile = this.state.userName;
+    if (!FormCheck.checkLoginName(mobile)) return;
+    ProgressOverlay.show(texts.queryingFace);
+    ServerApi.queryFaceOpenState(mobile, this);
+  }
+
+  loginByFace(): void {
+    const mobile = this.state.userName;
+    if (!FormCheck.checkLoginName(mobile)) return;
+    Native.velMora().swipeFaceForLogin(mobile, (result: FaceCaptureResult) => {
+      if (!result.result) {
+        Util.showToast(result.msg);
+        return;
+      }
+      this.attempt = { mobile, pwd: '' };
+      ProgressOverlay.show(texts.loggingIn);
+      ServerApi.login(mobile, '', this, LoginType.face, result.image, result.delta);
+    });
+  }
+
+  showActionSheet = () => {
+    if (!AppConfig.brushface) return;
+    this.setState((state) => ({
+      loginTypeOption: [state.enableBrushFace ? texts.pwdLogin : texts.faceLogin, texts.cancel],
+      sheetVisible: true,
+    }));
+  };
+
+  onSheetPress = (index: number) => {
+    this.setState({ sheetVisible: false });
+    if (index === CANCEL_ENTRY) return;
+    if (this.state.enableBrushFace) this.setState({ enableBrushFace: false });
+    else this.queryFaceOpenState();
+  };
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId === RequestId.login) this.loginSuccess(reply);
+    else if (requestId === RequestId.queryFaceOpenState) this.faceOpenState(text(reply.state));
+  }
+
+  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
+    if (requestId !== RequestId.login || text(reply.retCode) !== NEW_PASSWORD_REQUIRED) {
+      super.onResponseFails(requestId, reply);
+      return;
+    }
+    ProgressOverlay.close();
+    const mobilePhone = this.attempt.mobile;
+    AlertDialog.alert(undefined, texts.newPwdNeeded, [
+      { text: texts.cancel },
+      {
+        text: texts.confirm,
+        onPress: () =>
+          this.pushPage('ChangeLoginPwd', { title: texts.changePwdTitle, mobilePhone, pageType: 'login' }),
+      },
+    ]);
+  }
+
+  faceOpenState(state: string): void {
+    if (state === '' || state === '0') Util.showToast(texts.faceNotOpened);
+    else if (state === '1') Util.showToast(texts.faceSwitchedOff);
+    else this.setState({ enableBrushFace: true });
+  }
+
+  loginSuccess(reply: ResponseEnvelope): void {
+    const user = UserManager.getInstance();
+    user.mobileId = this.attempt.mobile;
+    user.SessionID = text(reply.SessionID);
+    user.mersCount = text(reply.mersCount);
+    user.setPayPWD = text(reply.setPayPWD);
+    user.cardCount = text(reply.cardCount);
+    user.openServices = text(reply.openServices);
+    user.loginPwd = this.attempt.pwd;
+    AppStorage.saveLoginData(user.toMap());
+    if (AppPlatform.OS === 'android') Native.config().configSessionId(user.SessionID);
+    this.leave();
+  }
+
+  leave(): void {
+    const callback = this.loginSuccCallback;
+    switch (this.fromType) {
+      case LoginFromType.noSession:
+      case LoginFromType.expired:
+        this.popPage();
+        if (callback) this.runAfterTransition(callback);
+        break;
+      case LoginFromType.pwdChanged:
+        if (callback) this.runAfterTransition(callback);
+        break;
+      default:
+        this.replace('Home');
+        // Sent once the new tab bar is on screen, so its home workbench is the one that refreshes.
+        this.runAfterTransition(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.querySuccess));
+    }
+  }
+
+  override renderContent() {
+    const { userName, userPwd, isSecureText, showPwdImag, enableBrushFace, loginTypeOption, sheetVisible } =
+      this.state;
+    return (
+      <ImageBackground source={imageSource('loginback')} style={styles.background} resizeMode="cover">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.logoBlock}>
+            <Image source={imageSource('login_icon')} style={styles.logo} />
+            <Text style={styles.productName}>{texts.productName}</Text>
+          </View>
+          <View style={styles.inputRow}>
+            <Image source={imageSource('login_phone')} style={styles.rowIcon} />
+            <TextInput
+              style={styles.input}
+              value={userName}
+              onChangeText={(value) => this.setState({ userName: value })}
+              placeholder={texts.mobilePlaceholder}
+              placeholderTextColor={PLACEHOLDER_COLOR}
+              keyboardType="numeric"
+              maxLength={11}
+              underlineColorAndroid="transparent"
+              testID="login.mobile"
+            />
+          </View>
+          {enableBrushFace ? null : (
+            <>
+              <View style={styles.inputRow}>
+                <Image source={imageSource('login_pwd')} style={styles.rowIcon} />
+                <TextInput
+                  style={styles.input}
+                  value={userPwd}
+                  onChangeText={(value) => this.setState({ userPwd: value })}
+                  placeholder={texts.pwdPlaceholder}
+                  placeholderTextColor={PLACEHOLDER_COLOR}
+                  keyboardType="default"
+                  secureTextEntry={isSecureText}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  underlineColorAndroid="transparent"
+                  testID="login.password"
+                />
+                <TouchableOpacity style={styles.eye} onPress={this.changePwdSecure} testID="login.eye">
+                  <Image source={imageSource(showPwdImag)} style={styles.eyeIcon} />
+                </TouchableOpacity>
+              </View>
+              <TouchableOpacity
+                style={styles.forgot}
+                onPress={() => this.pushPage('FindPwdPage', { title: texts.findPwdTitle })}
+                testID="login.forgot"
+              >
+                <Text style={styles.linkText}>{texts.forgot}</Text>
+              </TouchableOpacity>
+            </>
+          )}
+          <TouchableOpacity
+            activeOpacity={0.8}
+            style={[styles.submit, enableBrushFace ? styles.submitFace : null]}
+            onPress={this.onSubmit}
+            testID="login.submit"
+          >
+            <Text style={styles.submitText}>{enableBrushFace ? texts.faceLogin : texts.login}</Text>
+          </TouchableOpacity>
+          <View style={styles.footer}>
+            <TouchableOpacity
+              style={styles.footerLink}
+              onPress={() => this.pushPage('UserRegistRn', { title: texts.registTitle })}
+              testID="login.register"
+            >
+              <Text style={styles.linkText}>{texts.register}</Text>
+            </TouchableOpacity>
+            <View style={styles.footerDivider} />
+            <TouchableOpacity style={styles.footerLink} onPress={this.showActionSheet} testID="login.more">
+              <Text style={styles.linkText}>{texts.more}</Text>
+            </TouchableOpacity>
+          </View>
+        </ScrollView>
+        <ActionSheet
+          visible={sheetVisible}
+          options={loginTypeOption}
+          cancelButtonIndex={CANCEL_ENTRY}
+          onPress={this.onSheetPress}
+          testID="login.sheet"
+        />
+      </ImageBackground>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: '#e23838' },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: ScreenScale.scaleSize(32),
+    paddingTop: ScreenScale.scaleSize(80),
+    paddingBottom: ScreenScale.scaleSize(32),
+  },
+  logoBlock: { alignItems: 'center', marginBottom: ScreenScale.scaleSize(40) },
+  logo: {
+    width: ScreenScale.scaleSize(72),
+    height: ScreenScale.scaleSize(72),
+    borderRadius: ScreenScale.scaleSize(16),
+  },
+  productName: {
+    marginTop: ScreenScale.scaleSize(12),
+    color: '#ffffff',
+    fontSize: ScreenScale.setSpText(22),
+    fontWeight: '600',
+    letterSpacing: 1,
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ScreenScale.scaleSize(52),
+    borderBottomWidth: 1,
+    borderColor: 'rgba(255,255,255,0.55)',
+  },
+  rowIcon: { width: ScreenScale.scaleSize(20), height: ScreenScale.scaleSize(20), resizeMode: 'contain' },
+  input: {
+    flex: 1,
+    height: ScreenScale.scaleSize(44),
+    marginLeft: ScreenScale.scaleSize(12),
+    paddingVertical: 0,
+    fontSize: ScreenScale.setSpText(16),
+    color: '#ffffff',
+  },
+  eye: {
+    paddingHorizontal: ScreenScale.scaleSize(6),
+    height: ScreenScale.scaleSize(44),
+    justifyContent: 'center',
+  },
+  eyeIcon: { width: ScreenScale.scaleSize(22), height: ScreenScale.scaleSize(22), resizeMode: 'contain' },
+  forgot: { alignSelf: 'flex-end', paddingVertical: ScreenScale.scaleSize(12) },
+  linkText: { color: '#ffffff', fontSize: ScreenScale.setSpText(15) },
+  submit: {
+    height: ScreenScale.scaleSize(46),
+    marginTop: ScreenScale.scaleSize(16),
+    borderRadius: ScreenScale.scaleSize(23),
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitFace: { marginTop: ScreenScale.scaleSize(40) },
+  submitText: { color: '#e23838', fontSize: ScreenScale.setSpText(17), fontWeight: '600' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: ScreenScale.scaleSize(28),
+  },
+  footerLink: { paddingHorizontal: ScreenScale.scaleSize(20), paddingVertical: ScreenScale.scaleSize(8) },
+  footerDivider: { width: 1, height: ScreenScale.scaleSize(14), backgroundColor: 'rgba(255,255,255,0.8)' },
+});

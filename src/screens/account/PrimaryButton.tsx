@@ -1,0 +1,31 @@
+import React from 'react';
+import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { ScreenScale } from '../../pages/ScreenScale';
+
+type PrimaryButtonProps = {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The brand-red rounded button that ends a form. */
+export function PrimaryButton({ title, onPress, testID, style }: PrimaryButtonProps) {
+  return (
+    <TouchableOpacity activeOpacity={0.8} style={[styles.button, style]} onPress={onPress} testID={testID}>
+      <Text style={styles.title}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: ScreenScale.scaleSize(46),
+    marginHorizontal: ScreenScale.scaleSize(16),
+    borderRadius: ScreenScale.scaleSize(6),
+    backgroundColor: '#e23838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#ffffff', fontSize: ScreenScale.setSpText(17) },
+});

@@ -1,0 +1,136 @@
+import React from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { imageSource } from '../../app/images';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { FormCheck } from '../../util/FormCheck';
+import { Util } from '../../util/Util';
+import { FormField, FormRow } from './FormRow';
+import { PrimaryButton } from './PrimaryButton';
+
+const texts = {
+  mobileLabel: '手机号',
+  mobilePlaceholder: '请输入手机号码',
+  read: '请阅读',
+  agreement: '《Movantra用户协议》',
+  agreeThen: '同意后进行下一步操作',
+  next: '下一步',
+  agreeFirst: '请同意用户协议',
+  checking: '正在验证手机号是否已注册...',
+  registered: '该手机号已注册',
+  agreementTitle: '用户协议',
+  registTitle: '注册',
+} as const;
+
+const RegisterState = { free: '0', taken: '1' } as const;
+
+type RegistState = {
+  registNumber: string;
+  selectAgreement: boolean;
+  showIcon: 'kiro_checkbox_selected' | 'kiro_checkbox_unselected';
+};
+
+/** First registration step: the mobile number, the user agreement, and a check that the number is free. */
+export class UserRegistRn extends BasePage<BasePageProps, RegistState> {
+  override state: RegistState = {
+    registNumber: '',
+    selectAgreement: true,
+    showIcon: 'kiro_checkbox_selected',
+  };
+
+  /** The number the registration check was sent for. */
+  private checkedNumber = '';
+
+  toggleAgreement = () => {
+    this.setState((state) => ({
+      selectAgreement: !state.selectAgreement,
+      showIcon: state.selectAgreement ? 'kiro_checkbox_unselected' : 'kiro_checkbox_selected',
+    }));
+  };
+
+  nextStep = () => {
+    const { registNumber, selectAgreement } = this.state;
+    if (!FormCheck.checkLoginName(registNumber)) return;
+    if (!selectAgreement) {
+      Util.showToast(texts.agreeFirst);
+      return;
+    }
+    this.checkedNumber = registNumber;
+    ProgressOverlay.show(texts.checking);
+    ServerApi.checkIsExist(registNumber, this);
+  };
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId !== RequestId.checkIsExist) return;
+    const state = text(reply.State);
+    if (state === RegisterState.free) {
+      this.pushPage('UserRegistRnVercode', { title: texts.registTitle, registNumber: this.checkedNumber });
+    } else if (state === RegisterState.taken) {
+      this.onResponseFail(requestId, texts.registered);
+    }
+  }
+
+  override renderContent() {
+    return (
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <FormRow label={texts.mobileLabel}>
+            <FormField
+              value={this.state.registNumber}
+              onChangeText={(value) => this.setState({ registNumber: value })}
+              placeholder={texts.mobilePlaceholder}
+              keyboardType="numeric"
+              maxLength={11}
+              testID="regist.mobile"
+            />
+          </FormRow>
+          <View style={styles.hairline} />
+        </View>
+        <View style={styles.agreementRow}>
+          <TouchableOpacity style={styles.checkBox} onPress={this.toggleAgreement} testID="regist.agree">
+            <Image source={imageSource(this.state.showIcon)} style={styles.checkIcon} />
+          </TouchableOpacity>
+          <Text style={styles.agreementText}>
+            {texts.read}
+            <Text
+              style={styles.link}
+              onPress={() => this.pushPage('UserAgreement', { title: texts.agreementTitle })}
+              testID="regist.agreement"
+            >
+              {texts.agreement}
+            </Text>
+            {texts.agreeThen}
+          </Text>
+        </View>
+        <PrimaryButton title={texts.next} onPress={this.nextStep} testID="regist.next" />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
+  card: { backgroundColor: '#ffffff' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  agreementRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(16),
+  },
+  checkBox: { paddingRight: ScreenScale.scaleSize(8), paddingVertical: ScreenScale.scaleSize(4) },
+  checkIcon: { width: ScreenScale.scaleSize(18), height: ScreenScale.scaleSize(18) },
+  agreementText: {
+    flex: 1,
+    fontSize: ScreenScale.setSpText(14),
+    color: '#999999',
+    lineHeight: ScreenScale.scaleSize(20),
+  },
+  link: { color: '#e23838' },
+});

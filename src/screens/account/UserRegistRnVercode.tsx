@@ -1,0 +1,144 @@
+import React from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { imageSource } from '../../app/images';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi, hashPassword } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { SmsCountdownButton } from '../../pages/SmsCountdownButton';
+import { FormCheck } from '../../util/FormCheck';
+import { FormField, FormRow, Hairline } from './FormRow';
+import { LoginFromType } from './loginFromType';
+import { PrimaryButton } from './PrimaryButton';
+
+const texts = {
+  codeLabel: '验证码',
+  codePlaceholder: '请输入验证码',
+  pwdLabel: '登录密码',
+  pwdPlaceholder: '请输入登录密码',
+  submit: '注 册',
+  gettingCode: '正在获取验证码...',
+  registering: '正在注册账号...',
+} as const;
+
+type RegistCodeState = {
+  verificationCode: string;
+  pwd: string;
+  isSecureText: boolean;
+  showPwdImag: 'login_pwd_no' | 'login_pwd_yes';
+};
+
+/** Second registration step: the SMS code and the login password, then the account is created. */
+export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState> {
+  override state: RegistCodeState = {
+    verificationCode: '',
+    pwd: '',
+    isSecureText: true,
+    showPwdImag: 'login_pwd_no',
+  };
+
+  /** Code number of the last code reply; none until a code was sent. */
+  authCodeNo?: string;
+  private countdown = React.createRef<SmsCountdownButton>();
+
+  get registNumber(): string {
+    const value = this.pageParams?.registNumber;
+    return typeof value === 'string' ? value : '';
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.countdown.current?.countDownTimerStop();
+  }
+
+  getVerificationCode = () => {
+    ProgressOverlay.show(texts.gettingCode);
+    ServerApi.getVerificationCode(this.registNumber, this);
+  };
+
+  changePwdSecure = () => {
+    this.setState((state) => ({
+      isSecureText: !state.isSecureText,
+      showPwdImag: state.isSecureText ? 'login_pwd_yes' : 'login_pwd_no',
+    }));
+  };
+
+  regist = () => {
+    const { pwd, verificationCode } = this.state;
+    if (!FormCheck.checkLoginPwd(pwd, true)) return;
+    if (!FormCheck.checkAuthCodeNo(this.authCodeNo)) return;
+    if (!FormCheck.checkVerificationCode(verificationCode)) return;
+    ProgressOverlay.show(texts.registering);
+    ServerApi.regist(this.registNumber, hashPassword(pwd), verificationCode, this.authCodeNo ?? '', this);
+  };
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId === RequestId.getVerificationCode) this.authCodeNo = text(reply.authCodeNo);
+    else if (requestId === RequestId.regist) this.relogin(LoginFromType.noSession);
+  }
+
+  override renderContent() {
+    const { verificationCode, pwd, isSecureText, showPwdImag } = this.state;
+    return (
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <FormRow label={texts.codeLabel}>
+            <FormField
+              value={verificationCode}
+              onChangeText={(value) => this.setState({ verificationCode: value })}
+              placeholder={texts.codePlaceholder}
+              keyboardType="numeric"
+              maxLength={6}
+              testID="registCode.code"
+            />
+            <SmsCountdownButton
+              ref={this.countdown}
+              timeLeft="60"
+              clickCountdownTime={this.getVerificationCode}
+              requireMobileCheck={false}
+              autoStart={false}
+              testID="registCode.send"
+            />
+          </FormRow>
+          <Hairline />
+          <FormRow label={texts.pwdLabel}>
+            <FormField
+              value={pwd}
+              onChangeText={(value) => this.setState({ pwd: value })}
+              placeholder={texts.pwdPlaceholder}
+              secureTextEntry={isSecureText}
+              testID="registCode.password"
+            />
+            <TouchableOpacity style={styles.eye} onPress={this.changePwdSecure} testID="registCode.eye">
+              <Image source={imageSource(showPwdImag)} style={styles.eyeIcon} />
+            </TouchableOpacity>
+          </FormRow>
+          <View style={styles.hairline} />
+        </View>
+        <PrimaryButton
+          title={texts.submit}
+          onPress={this.regist}
+          testID="registCode.submit"
+          style={styles.submit}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
+  card: { backgroundColor: '#ffffff' },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  eye: {
+    paddingLeft: ScreenScale.scaleSize(10),
+    height: ScreenScale.scaleSize(44),
+    justifyContent: 'center',
+  },
+  eyeIcon: { width: ScreenScale.scaleSize(22), height: ScreenScale.scaleSize(14), resizeMode: 'contain' },
+  submit: { marginTop: ScreenScale.scaleSize(28) },
+});

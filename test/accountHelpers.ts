@@ -1,0 +1,112 @@
+// Helpers for the account screen tests: the fake clock, the back key, broadcast events, the stored
+// records and the server's password digest, computed here independently of the app's own code.
+import { createHash } from 'crypto';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import type { AppEventName } from '../src/app/events';
+import { BackKey, type BackKeyHandler } from '../src/pages/backKey';
+import { AppStorage } from '../src/store/AppStorage';
+import { LocalStore, type StoreRecord } from '../src/store/LocalStore';
+import type { FakeNative } from './fakeNative';
+import { DEMO_SESSION, renderApp, type RenderAppOptions } from './renderApp';
+import { ScriptedBridge, answer } from './scriptedBridge';
+
+/** A fresh install: no timer left over from an earlier test, no stored record. */
+export async function freshStart(): Promise<void> {
+  jest.clearAllTimers();
+  LocalStore.restart();
+  await AsyncStorage.clear();
+}
+
+/**
+ * The app started with a logged-in session (unless the options say otherwise) whose start-up
+ * requests are answered quietly: the login state check says "logged in" and a stored public key
+ * spares the key download. A test's own queued answers come first.
+ */
+export async function startApp(options: RenderAppOptions = {}) {
+  AppStorage.saveRSAPublicKey('3', 'TEST-PUBLIC-KEY');
+  const bridge = options.bridge ?? new ScriptedBridge();
+  bridge.on('USER_LOGIN_STATE', answer.reply({ retCode: '0000', retMsg: '成功', loginState: '0' }));
+  return renderApp({ session: DEMO_SESSION, ...options, bridge });
+}
+
+export type App = Awaited<ReturnType<typeof startApp>>;
+
+/** What the server expects in `loginPWD` for a typed password. */
+export function saltedDigest(pwd: string): string {
+  return createHash('sha256').update(`QORVASELK${pwd}`, 'utf8').digest('hex');
+}
+
+/** Runs the fake clock forward (timers, immediates, transitions), then lets promises settle. */
+export async function advance(ms: number, settle: () => Promise<void>): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+/** Presses a button of the latest alert the way a user does, inside React's update scope. */
+export async function pressAlert(native: FakeNative, button: string): Promise<void> {
+  const alert = native.alerts.at(-1);
+  if (!alert) throw new Error(`no alert to press "${button}" on`);
+  await act(async () => {
+    alert.press(button);
+  });
+}
+
+/** Lets the running screen transitions end, and what waits for them run. */
+export async function finishTransitions(settle: () => Promise<void>): Promise<void> {
+  await advance(TRANSITION_MS, settle);
+}
+
+/** Longer than any screen transition of the stack. */
+const TRANSITION_MS = 1000;
+
+/** Takes over the hardware back key so a test can press it; install before the app renders. */
+export function captureBackKey() {
+  const handlers: BackKeyHandler[] = [];
+  jest.spyOn(BackKey, 'add').mockImplementation((handler) => {
+    handlers.push(handler);
+    return () => {
+      const index = handlers.lastIndexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
+    };
+  });
+  return {
+    /** Asks the handlers newest first, as the platform does; true when one handled the key. */
+    async press(): Promise<boolean> {
+      let handled = false;
+      await act(async () => {
+        for (let i = handlers.length - 1; i >= 0 && !handled; i -= 1) handled = handlers[i]();
+      });
+      return handled;
+    },
+  };
+}
+
+/**
+ * Records every payload of one broadcast event sent from now on. It watches the emitter itself:
+ * a new home workbench removes every listener of its event, a test's own included.
+ */
+export function recordEvents(name: AppEventName): () => string[] {
+  const emit = jest.spyOn(DeviceEventEmitter, 'emit');
+  const from = emit.mock.calls.length;
+  return () =>
+    emit.mock.calls
+      .slice(from)
+      .filter(([event]) => event === name)
+      .map(([, payload]) => String(payload));
+}
+
+/** The record stored under "loginData", or null when none is stored. */
+export function storedLoginData(): Promise<StoreRecord | null> {
+  return new Promise((resolve) => AppStorage.getLoginData((found, record) => resolve(found ? record : null)));
+}
+
+/** The record stored under the guide key, or null when none is stored. */
+export function storedGuideVersion(): Promise<StoreRecord | null> {
+  return new Promise((resolve) =>
+    AppStorage.getGuideVersion((found, record) => resolve(found ? record : null)),
+  );
+}
