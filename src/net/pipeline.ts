@@ -1,0 +1,102 @@
+import { Native } from '../native';
+import type { NetResult, RequestRecord } from '../native/contracts';
+import { AppPlatform } from '../native/AppPlatform';
+import { ProgressOverlay } from '../native/ProgressOverlay';
+import { UserManager } from '../store/UserManager';
+import { ErrorReporter } from '../util/ErrorReporter';
+import { SESSIONLESS_REQUESTS } from './RequestId';
+import { parseReply, text } from './reply';
+import type { RequestCallbacks } from './types';
+
+/** Shown when the bridge hands over data that is not a readable reply. */
+export const UNREADABLE_REPLY_MSG = '服务器返回数据异常,请稍后重试';
+
+const SESSION_EXPIRED = '001100GN';
+const RESUME_DELAY_MS = 200;
+
+const FROM_NO_SESSION = 1;
+const FROM_SESSION_EXPIRED = 2;
+
+/** The handle of the repeat after a re-login; one slot for all requests, nothing cancels it. */
+const resumeSlot: { timer?: ReturnType<typeof setTimeout> } = {};
+
+/**
+ * Adds the fields every request carries to `record` itself, then continues with it. A failed
+ * public-parameter look-up stops the request without a word.
+ */
+export function prepareData(record: RequestRecord, next: (record: RequestRecord) => void): void {
+  Native.network()
+    .getPublicParams()
+    .then(
+      (params) => {
+        const user = UserManager.getInstance();
+        record.rpid = params.rpid;
+        record.gpsCoordinate = params.gpsCoordinate;
+        record.gpsLocation = params.gpsLocation;
+        if (!record.mobileId) record.mobileId = user.mobileId;
+        record.OSType = AppPlatform.OS === 'ios' ? 'IOS' : 'AND';
+        record.appType = 'MVT';
+        record.SessionID = user.SessionID;
+        return true;
+      },
+      () => false,
+    )
+    .then((prepared) => {
+      if (prepared) next(record);
+    });
+}
+
+/** Sends one operation and ends in exactly one result callback, or in the re-login path. */
+export function request(requestId: string, record: RequestRecord, callbacks?: RequestCallbacks): void {
+  prepareData(record, (prepared) => {
+    if (!SESSIONLESS_REQUESTS.has(requestId) && (!prepared.mobileId || !prepared.SessionID)) {
+      if (callbacks) relogin(FROM_NO_SESSION, requestId, prepared, callbacks);
+      return;
+    }
+    Native.network().request(requestId, prepared, (result) => {
+      if (callbacks) deliver(result, requestId, prepared, callbacks);
+    });
+  });
+}
+
+function deliver(
+  result: NetResult,
+  requestId: string,
+  prepared: RequestRecord,
+  callbacks: RequestCallbacks,
+): void {
+  try {
+    if (result.isSucc) {
+      const reply = parseReply(result.data);
+      if (reply) callbacks.onResponseSucc(result.requestId, reply);
+      else callbacks.onResponseFail(result.requestId, UNREADABLE_REPLY_MSG);
+    } else if (result.data) {
+      const reply = parseReply(result.data);
+      if (!reply) callbacks.onResponseFail(result.requestId, UNREADABLE_REPLY_MSG);
+      else if (text(reply.retCode) === SESSION_EXPIRED)
+        relogin(FROM_SESSION_EXPIRED, requestId, prepared, callbacks);
+      else callbacks.onResponseFails(result.requestId, reply);
+    } else {
+      callbacks.onResponseFail(result.requestId, result.msg ?? '');
+    }
+  } finally {
+    if (!result.isSucc && AppPlatform.OS === 'ios') ErrorReporter.responseErrorMessage(result);
+  }
+}
+
+/** Sends the user through the login page; the resume action repeats the request afterwards. */
+function relogin(
+  fromType: number,
+  requestId: string,
+  prepared: RequestRecord,
+  callbacks: RequestCallbacks,
+): void {
+  ProgressOverlay.getCurrentMsg((shownText) => {
+    ProgressOverlay.close();
+    callbacks.relogin(fromType, () => {
+      const copy = { ...prepared };
+      ProgressOverlay.show(shownText);
+      resumeSlot.timer = setTimeout(() => request(requestId, copy, callbacks), RESUME_DELAY_MS);
+    });
+  });
+}
