@@ -1,26 +1,21 @@
 // Helpers of the home-area screen tests: a clean store, a started home with the usual server
 // answers, the events the home hears, and what the current route was opened with.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { AppEvents, emitEvent } from '../src/app/events';
 import { navigationRef } from '../src/app/MyApp';
 import type { PlatformOS } from '../src/native/AppPlatform';
 import type { SessionMap } from '../src/native/contracts';
 import { AppStorage } from '../src/store/AppStorage';
-import { LocalStore, type StoreRecord } from '../src/store/LocalStore';
+import type { StoreRecord } from '../src/store/LocalStore';
 import { replies, testRsaKey } from './fixtures';
-import { DEMO_SESSION, renderApp, settle } from './renderApp';
+import { DEMO_SESSION, renderApp, resetStore, settle } from './renderApp';
+
+export { resetStore };
 import { answer, ScriptedBridge } from './scriptedBridge';
 
 /** The application version the fake device reports. */
 export const APP_VERSION = '1.0.0';
 
-/** Forgets every stored record, as a fresh installation. */
-export async function resetStore(): Promise<void> {
-  await LocalStore.settled();
-  await AsyncStorage.clear();
-  LocalStore.restart();
-}
 
 export type StartHomeOptions = {
   platform?: PlatformOS;

@@ -99,13 +99,13 @@ describe('route table and tabs', () => {
     const merchantEvents = recordEvents('merchantqueryinfo');
     const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
     for (const label of ['主页', '商户通', '服务', '我的']) expect(app.screen.getByText(label)).toBeTruthy();
-    fireEvent.press(app.screen.getByTestId('tab.Merchant'));
+    await fireEvent.press(app.screen.getByTestId('tab.Merchant'));
     await settle();
-    fireEvent.press(app.screen.getByTestId('tab.Merchant'));
+    await fireEvent.press(app.screen.getByTestId('tab.Merchant'));
     await settle();
     expect(merchantEvents).toEqual(['queryBindMerchants', 'queryBindMerchants']);
     expect(app.currentRoute()).toBe('Merchant');
-    fireEvent.press(app.screen.getByTestId('tab.Service'));
+    await fireEvent.press(app.screen.getByTestId('tab.Service'));
     await settle();
     expect(app.currentRoute()).toBe('Service');
     expect(merchantEvents).toHaveLength(2);

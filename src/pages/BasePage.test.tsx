@@ -1,0 +1,171 @@
+import { fireEvent } from '@testing-library/react-native';
+import { captureBackKey, finishTransitions } from '../../test/accountHelpers';
+import { installFakeNative } from '../../test/fakeNative';
+import { renderApp, resetStore } from '../../test/renderApp';
+import { AppPlatform } from '../native/AppPlatform';
+import { resetNativeModules } from '../native';
+import { BackKey } from './backKey';
+import { BasePage, type BasePageProps, type PageNavigator } from './BasePage';
+
+class ProbePage extends BasePage {}
+
+function pageWith(props: BasePageProps) {
+  return new ProbePage(props);
+}
+
+function recordingNavigator() {
+  const actions: { type: string; payload?: Record<string, unknown>; source?: string }[] = [];
+  const navigator: PageNavigator = { dispatch: (action) => actions.push(action as (typeof actions)[number]) };
+  return { navigator, actions };
+}
+
+// Screen transitions run on the fake clock, so each test can let them end before the next one.
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetStore();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('page parameters and the title bar', () => {
+  it.each([
+    ['params without isShowTitleBar show an empty title', {}, true, ''],
+    ['isShowTitleBar false shows none', { isShowTitleBar: false, title: 'x' }, false, undefined],
+    ['no params show none', undefined, false, undefined],
+    ['a title and a right text show both', { title: '商户列表', rightText: '刷新' }, true, '商户列表'],
+  ])('%s', async (_name, pageParams, shown, title) => {
+    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    await app.open('MerchantsHome', pageParams);
+    const page = app.screen.getByTestId('MerchantsHome');
+    const bars = app.screen.queryAllByTestId('titleBar.title').filter((bar) => isInside(bar, page));
+    expect(bars.length > 0).toBe(shown);
+    if (shown) expect(bars[0].props.children ?? '').toBe(title);
+  });
+
+  it('takes an embedded page own pageParams, and a present prop replaces the route params', () => {
+    expect(pageWith({ pageParams: { title: 'a' } }).pageParams).toEqual({ title: 'a' });
+    const { navigator } = recordingNavigator();
+    const route = { key: 'k', name: 'WebView', params: { pageParams: { title: 'route' } } };
+    expect(pageWith({ navigation: navigator, route }).pageParams).toEqual({ title: 'route' });
+    expect(pageWith({ navigation: navigator, route, pageParams: { title: 'prop' } }).pageParams).toEqual({ title: 'prop' });
+  });
+
+  it('goes back with the title bar back button', async () => {
+    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    await app.open('MerchantsHome', { title: '商户' });
+    await fireEvent.press(app.screen.getAllByTestId('titleBar.back').at(-1)!);
+    await finishTransitions(app.settle);
+    expect(app.currentRoute()).toBe('Home');
+  });
+});
+
+describe('navigation operations', () => {
+  it('opens a tab name as a new tab bar with that tab selected', () => {
+    const { navigator, actions } = recordingNavigator();
+    pageWith({ navigation: navigator }).pushPage('Home', { a: 1 });
+    expect(actions[0]).toMatchObject({ type: 'PUSH', payload: { name: 'HomeTab', params: { screen: 'Home' } } });
+    expect(actions[0].payload?.params).toMatchObject({ header: null, pageParams: { a: 1 } });
+  });
+
+  it('numbers every opened page and opens nothing without a navigation handle', () => {
+    const { navigator, actions } = recordingNavigator();
+    const page = pageWith({ navigation: navigator });
+    page.pushPage('AboutUs', {});
+    page.replace('AboutUs', {});
+    const ids = actions.map((action) => (action.payload?.params as { pageId: number }).pageId);
+    expect(ids[1]).toBe(ids[0] + 1);
+    expect(() => pageWith({}).pushPage('AboutUs', {})).not.toThrow();
+  });
+
+  it('opens the login page with the reason and the resume action on relogin', () => {
+    const { navigator, actions } = recordingNavigator();
+    const resume = jest.fn();
+    pageWith({ navigation: navigator }).relogin(2, resume);
+    expect(actions[0].payload).toMatchObject({ name: 'LoginPage', params: { pageParams: { fromType: 2, loginSuccCallback: resume } } });
+  });
+
+  it('sets the params of a route by its key, then goes back', () => {
+    const { navigator, actions } = recordingNavigator();
+    pageWith({ navigation: navigator }).updateRoutParam('route-7', { refresh: true });
+    expect(actions[0]).toMatchObject({ type: 'SET_PARAMS', source: 'route-7', payload: { params: { refresh: true } } });
+    expect(actions[1]).toMatchObject({ type: 'POP' });
+  });
+});
+
+describe('the back key', () => {
+  let now = 0;
+  const freezeClock = () => {
+    now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  };
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [2000, true, ['再按一次退出应用']],
+    [2001, false, ['再按一次退出应用', '再按一次退出应用']],
+  ])('on Home, two presses %d ms apart exit: %s', async (gap, exits, toasts) => {
+    const back = captureBackKey();
+    const exit = jest.spyOn(BackKey, 'exitApp').mockImplementation(() => undefined);
+    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    freezeClock();
+    app.native.toasts.length = 0;
+    await back.press();
+    now += gap;
+    await back.press();
+    expect(exit).toHaveBeenCalledTimes(exits ? 1 : 0);
+    expect(app.native.toasts).toEqual(toasts);
+  });
+
+  it('closes a page that is not a root route, and asks to leave on the login page', async () => {
+    const back = captureBackKey();
+    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    await app.open('AboutUs', { title: '关于我们' });
+    await back.press();
+    await finishTransitions(app.settle);
+    expect(app.currentRoute()).toBe('Home');
+    await app.open('LoginPage');
+    app.native.toasts.length = 0;
+    await back.press();
+    expect(app.currentRoute()).toBe('LoginPage');
+    expect(app.native.toasts).toEqual(['再按一次退出应用']);
+  });
+});
+
+describe('default result handling', () => {
+  beforeEach(() => {
+    resetNativeModules();
+  });
+
+  it.each([
+    ['the memo when present', { Memo: '请稍后', retMsg: '失败' }, '请稍后'],
+    ['the server message otherwise', { Memo: '', retMsg: '失败' }, '失败'],
+    ['an empty message when neither', {}, ''],
+  ])('shows %s', (_name, reply, shown) => {
+    AppPlatform.setOS('android');
+    const native = installFakeNative();
+    native.progress.visible = true;
+    pageWith({}).onResponseFails('12', reply);
+    expect(native.progress.visible).toBe(false);
+    expect(native.alerts.at(-1)).toMatchObject({ message: shown, buttons: ['确定'] });
+    expect(native.alerts.at(-1)?.title).toBeUndefined();
+  });
+
+  it('shows a failure as a toast on iOS', () => {
+    AppPlatform.setOS('ios');
+    const native = installFakeNative();
+    pageWith({}).onResponseFail('12', '网络请求超时,请稍后重试');
+    expect(native.toasts).toEqual(['网络请求超时,请稍后重试']);
+    expect(native.alerts).toEqual([]);
+    AppPlatform.setOS('android');
+  });
+});
+
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  let current = node.parent as { parent: unknown } | null;
+  while (current) {
+    if (current === ancestor) return true;
+    current = current.parent as { parent: unknown } | null;
+  }
+  return false;
+}
