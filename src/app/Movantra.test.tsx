@@ -1,6 +1,8 @@
 import { DeviceEventEmitter } from 'react-native';
 import { fireEvent } from '@testing-library/react-native';
 import { renderApp, resetStore, settle } from '../../test/renderApp';
+import { ScriptedBridge, answer } from '../../test/scriptedBridge';
+import { Native } from '../native';
 import { AppStorage } from '../store/AppStorage';
 import { LocalStore } from '../store/LocalStore';
 import { UserManager } from '../store/UserManager';
@@ -65,6 +67,33 @@ describe('start-up', () => {
       expect(user.mobileId).toBe('');
       expect(native.sessionIds).toEqual([]);
     }
+  });
+});
+
+describe('login-state check at start', () => {
+  it('waits for a stored session that the secret store answers late, and checks with it', async () => {
+    const bridge = new ScriptedBridge();
+    bridge.on('USER_LOGIN_STATE', answer.reply({ retCode: '0000', retMsg: '成功', loginState: '0' }));
+    let release: () => void = () => undefined;
+    const app = await renderApp({
+      bridge,
+      before: () => {
+        AppStorage.saveLoginData({ ...UserManager.getInstance().toMap(), mobileId: '13800138000', SessionID: 'S-9' });
+        const store = Native.secureStore();
+        const getItem = store.getItem.bind(store);
+        store.getItem = (key) =>
+          new Promise((resolve) => {
+            release = () => resolve(getItem(key));
+          });
+        LocalStore.restart();
+      },
+    });
+    expect(bridge.sent.map((sent) => sent.record.POSPfunCode)).not.toContain('USER_LOGIN_STATE');
+    release();
+    await settle();
+    const check = bridge.sent.find((sent) => sent.record.POSPfunCode === 'USER_LOGIN_STATE');
+    expect(check?.record).toMatchObject({ mobileId: '13800138000', SessionID: 'S-9' });
+    expect(app.currentRoute()).toBe('Home');
   });
 });
 

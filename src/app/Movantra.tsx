@@ -14,7 +14,11 @@ import { merchantCategories } from './merchantCategories';
 import { MyApp, navigationRef } from './MyApp';
 import { PageId } from '../pages/PageId';
 
-export type PushMessage = Record<string, unknown> & { msgType?: unknown; mobileId?: unknown; pushId?: unknown };
+export type PushMessage = Record<string, unknown> & {
+  msgType?: unknown;
+  mobileId?: unknown;
+  pushId?: unknown;
+};
 
 export type MovantraProps = {
   /** The push message that launched the application. */
@@ -39,8 +43,10 @@ function usable(value: unknown): value is string {
 /** The root component: start-up, then the route table. */
 export class Movantra extends React.Component<MovantraProps> {
   private navigationReady = false;
-  private pendingGuide = false;
+  private guideDue = false;
   private guideChecked = false;
+  private sessionChecked = false;
+  private startActionDone = false;
 
   constructor(props: MovantraProps) {
     super(props);
@@ -72,28 +78,41 @@ export class Movantra extends React.Component<MovantraProps> {
       const expected = `guide${Native.deviceInfo().getVersion()}`;
       const due = !found || typeof record !== 'object' || record === null || record.guide !== expected;
       this.guideChecked = true;
-      if (due) this.pendingGuide = true;
+      this.guideDue = due;
       this.afterGuideCheck();
     });
   }
 
-  /** The guide opens, or "quickLogin" goes out, once the route table is on screen to hear it. */
+  /**
+   * The guide opens once the route table is on screen. "quickLogin" also waits for the stored
+   * session: the secret store answers later than the guide record, and a login-state check sent
+   * before the session is restored would throw the user back to the login page on every start.
+   */
   private afterGuideCheck(): void {
-    if (!this.guideChecked || !this.navigationReady) return;
-    if (this.pendingGuide) {
-      this.pendingGuide = false;
+    if (this.startActionDone || !this.guideChecked || !this.navigationReady) return;
+    if (this.guideDue) {
+      this.startActionDone = true;
       navigationRef.dispatch(StackActions.push('GuidePage', { header: null, pageId: PageId.createUUID() }));
-    } else {
+    } else if (this.sessionChecked) {
+      this.startActionDone = true;
       emitEvent(AppEvents.homePageQueryMessage, HomePayload.quickLogin);
     }
   }
 
   queryLoginData(): void {
     AppStorage.getLoginData((found, record) => {
-      if (!found || typeof record !== 'object' || record === null) return;
-      if (!usable(record.mobileId) || !usable(record.SessionID)) return;
-      Native.config().configSessionId(record.SessionID);
-      UserManager.getInstance().mapToManager(record);
+      if (
+        found &&
+        typeof record === 'object' &&
+        record !== null &&
+        usable(record.mobileId) &&
+        usable(record.SessionID)
+      ) {
+        Native.config().configSessionId(record.SessionID);
+        UserManager.getInstance().mapToManager(record);
+      }
+      this.sessionChecked = true;
+      this.afterGuideCheck();
     });
   }
 
