@@ -1,12 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startSandbox, type Sandbox } from '../server';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import { ENDPOINT_PATH, startSandbox, type Sandbox } from '../server';
 import { chromiumArgs, findChromium } from './chromium';
 
 const root = path.resolve(__dirname, '..');
 export const PHONE_VIEWPORT = { width: 375, height: 667 };
+/** How long a journey waits for what the user waits for before it fails. */
+export const WAIT_MS = 15_000;
+
+/** One request to the server endpoint and its reply, as the browser saw them (XML texts). */
+export type Exchange = { op: string; retCode: string; request: string; reply: string };
 
 export type AppUnderTest = {
   page: Page;
@@ -14,13 +19,41 @@ export type AppUnderTest = {
   sandbox: Sandbox;
   /** Every console message the page printed. */
   consoleMessages: string[];
+  /** Every toast the native host showed, in order, across reloads. */
+  toasts: string[];
+  /** Every answered request to the server endpoint, in order of arrival. */
+  exchanges: Exchange[];
+  /** The session ids the server handed out in its replies. */
+  sessionIds(): string[];
   /** The latest SMS code the sandbox sent to a number. */
   smsCode(mobile: string): Promise<string>;
   /** Calls a sandbox dev endpoint. */
   dev(pathAndQuery: string, body?: unknown): Promise<unknown>;
+  /** Resolves once the toast has shown; `since` skips the toasts recorded before it. */
+  waitForToast(text: string, since?: number): Promise<void>;
+  /** Resolves with the first exchange of `op` (and `retCode`, when given) at or after `since`. */
+  waitForExchange(op: string, retCode?: string, since?: number): Promise<Exchange>;
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 };
+
+// Reports every toast element the native host adds. The host gives each toast its own element,
+// so a toast that replaces another within a moment is still seen.
+const TOAST_RECORDER = `(() => {
+  const seen = new WeakSet();
+  const scan = () => {
+    for (const element of document.querySelectorAll('[data-testid="native.toast"]')) {
+      if (seen.has(element)) continue;
+      seen.add(element);
+      window.__e2eToast(element.textContent || '');
+    }
+  };
+  new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** The text of the first element of that name. */
+export const elementText = (xml: string, name: string) =>
+  xml.match(new RegExp(`<${name}>([^<]*)</${name}>`))?.[1] ?? '';
 
 /** A fresh sandbox database, the built browser app served by it, and Chromium at phone size. */
 export async function openApp(): Promise<AppUnderTest> {
@@ -33,10 +66,43 @@ export async function openApp(): Promise<AppUnderTest> {
   });
   const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const consoleMessages: string[] = [];
+  const toasts: string[] = [];
+  const exchanges: Exchange[] = [];
+  const issuedSessions = new Set<string>();
+  const watchers = new Set<() => void>();
+  const changed = () => {
+    for (const watcher of [...watchers]) watcher();
+  };
+
   page.on('console', (message) => consoleMessages.push(message.text()));
   page.on('pageerror', (error) => consoleMessages.push(`pageerror: ${error.message}`));
+  await context.exposeBinding('__e2eToast', (_source, text: string) => {
+    toasts.push(text);
+    changed();
+  });
+  await context.addInitScript(TOAST_RECORDER);
+  context.on('response', (response: Response) => {
+    if (new URL(response.url()).pathname !== ENDPOINT_PATH) return;
+    const request = response.request().postData() ?? '';
+    response.text().then(
+      (reply) => {
+        const sessionId = elementText(reply, 'SessionID');
+        if (sessionId) issuedSessions.add(sessionId);
+        exchanges.push({
+          op: elementText(request, 'POSPfunCode'),
+          retCode: elementText(reply, 'retCode'),
+          request,
+          reply,
+        });
+        changed();
+      },
+      // The page went away before the body arrived (a reload during a request).
+      () => undefined,
+    );
+  });
   await page.goto(`${sandbox.url}/`);
 
   async function dev(pathAndQuery: string, body?: unknown): Promise<unknown> {
@@ -48,19 +114,59 @@ export async function openApp(): Promise<AppUnderTest> {
     return response.json();
   }
 
+  /** Resolves once `check` holds, looking again at every new toast or exchange. */
+  function until(description: string | (() => string), check: () => boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const watcher = () => {
+        if (!check()) return;
+        clearTimeout(timer);
+        watchers.delete(watcher);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        watchers.delete(watcher);
+        const what = typeof description === 'string' ? description : description();
+        reject(new Error(`timed out after ${WAIT_MS} ms waiting for ${what}`));
+      }, WAIT_MS);
+      watchers.add(watcher);
+      watcher();
+    });
+  }
+
   return {
     page,
     context,
     sandbox,
     consoleMessages,
+    toasts,
+    exchanges,
+    sessionIds: () => [...issuedSessions],
     async smsCode(mobile) {
       const reply = (await dev(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)) as { code?: string };
       if (!reply.code) throw new Error(`no SMS code for ${mobile}`);
       return reply.code;
     },
     dev,
+    async waitForToast(text, since = 0) {
+      await until(
+        () => `the toast "${text}" (seen: ${JSON.stringify(toasts.slice(since))})`,
+        () => toasts.slice(since).includes(text),
+      );
+    },
+    async waitForExchange(op, retCode, since = 0) {
+      const matches = (exchange: Exchange) =>
+        exchange.op === op && (retCode === undefined || exchange.retCode === retCode);
+      await until(`a ${op} reply${retCode ? ` with ${retCode}` : ''}`, () =>
+        exchanges.slice(since).some(matches),
+      );
+      return exchanges.slice(since).find(matches) as Exchange;
+    },
     async screenshot(name) {
-      await page.screenshot({ path: path.join(root, 'e2e', 'artifacts', `${name}.png`) });
+      // Finite animations (a fade-in) are shown at their end, as the user sees them a moment later.
+      await page.screenshot({
+        path: path.join(root, 'e2e', 'artifacts', `${name}.png`),
+        animations: 'disabled',
+      });
     },
     async close() {
       await browser.close();

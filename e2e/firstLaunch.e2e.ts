@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { elementText, openApp, type AppUnderTest } from './harness';
+import {
+  Op,
+  Texts,
+  dismissHelpOverlay,
+  expectHome,
+  expectLoginPage,
+  leaveGuide,
+  loginAs,
+  DEMO_USER,
+} from './journeys/account';
+import { secretsInClear } from './journeys/secrets';
+import { byTestId, byText, notShown, toastGone } from './journeys/screen';
+
+const TABS = [
+  { name: 'Merchant', label: '商户通' },
+  { name: 'Service', label: '服务' },
+  { name: 'Profile', label: '我的' },
+  { name: 'Home', label: '主页' },
+] as const;
+
+describe('first launch of the app', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await openApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('given a first launch, when the app opens, then the guide shows', async () => {
+    await byTestId(app.page, 'GuidePage').waitFor();
+    await byTestId(app.page, 'guide.slides').waitFor();
+    await app.screenshot('guide');
+  });
+
+  it('when the user taps "立即体验" without a session, then the login page opens with "登录异常，请重新登录"', async () => {
+    await leaveGuide(app.page);
+    await expectLoginPage(app.page);
+    await app.waitForToast(Texts.noSession);
+    await notShown(app.page, 'GuidePage');
+    await app.screenshot('login');
+  });
+
+  it('when the demo user logs in, then the home shows the card-reader status row and the function grid', async () => {
+    const since = app.exchanges.length;
+    const login = await loginAs(app, DEMO_USER.mobile, DEMO_USER.password);
+    assert.equal(login.retCode, '0000');
+    // The login resumes the interrupted login-state check, which now succeeds.
+    const check = await app.waitForExchange(Op.loginState, undefined, since);
+    assert.equal(check.retCode, '0000');
+    assert.equal(elementText(check.reply, 'loginState'), '0');
+    await app.page.getByTestId('maskGuide').waitFor();
+    await app.screenshot('home-help-overlay');
+    await dismissHelpOverlay(app.page);
+    await expectHome(app.page);
+    await notShown(app.page, 'LoginPage');
+    await toastGone(app.page);
+    await app.screenshot('home');
+  });
+
+  it('when the user taps each tab, then its screen is shown and the tab is selected', async () => {
+    for (const tab of TABS) {
+      const button = byTestId(app.page, `tab.${tab.name}`);
+      assert.equal(await button.innerText(), tab.label);
+      await button.click();
+      await byTestId(app.page, tab.name).waitFor();
+      assert.equal(await button.getAttribute('aria-selected'), 'true', `${tab.label} is selected`);
+      if (tab.name === 'Profile') await byText(app.page, `手机: ${DEMO_USER.mobile}`).waitFor();
+    }
+    await expectHome(app.page);
+  });
+
+  it('when the page reloads, then the guide is skipped and the stored session opens the home', async () => {
+    const since = app.exchanges.length;
+    const toastsBefore = app.toasts.length;
+    await app.page.reload();
+    const check = await app.waitForExchange(Op.loginState, undefined, since);
+    assert.equal(check.retCode, '0000');
+    await expectHome(app.page);
+    await notShown(app.page, 'GuidePage');
+    await notShown(app.page, 'LoginPage');
+    assert.deepEqual(app.toasts.slice(toastsBefore), [], 'no toast asks to log in again');
+    assert.equal(
+      await app.page.getByTestId('maskGuide').count(),
+      0,
+      'the help overlay shows once per version',
+    );
+  });
+
+  it('leaves no password, password digest or session id in the clear', async () => {
+    assert.ok(app.sessionIds().length > 0, 'the server issued a session');
+    assert.deepEqual(await secretsInClear(app, [DEMO_USER.password]), []);
+  });
+});
