@@ -41,9 +41,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: ScreenScale.scaleSize(16),
     backgroundColor: '#ffffff',
   },
-  label: { width: ScreenScale.scaleSize(80), fontSize: ScreenScale.setSpText(16), color: '#333333' },
+  label: { width: ScreenScale.scaleSize(80), flexShrink: 0, fontSize: ScreenScale.setSpText(16), color: '#333333' },
   field: {
     flex: 1,
+    // A browser input has a wide intrinsic width; without this it pushes the row's button out.
+    minWidth: 0,
     height: ScreenScale.scaleSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
