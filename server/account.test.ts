@@ -217,6 +217,30 @@ describe('SMS codes, registration and password reset', () => {
     ).toMatchObject({ retMsg: '该手机号已注册' });
   });
 
+  it('Given a logged-in session, when the password is reset by SMS code, then that session has ended', async () => {
+    const mobile = '13511112222';
+    const c = client();
+    c.mobileId = mobile;
+    const first = await c.smsCode(mobile);
+    await c.call('USER_REGISTER', {
+      loginPWD: loginDigest('First123'),
+      authCode: first.code,
+      authCodeNo: first.authCodeNo,
+    });
+    await c.login(mobile, 'First123');
+    expect(text(await c.call('USER_LOGIN_STATE', {}), 'retCode')).toBe('0000');
+    const second = await c.smsCode(mobile);
+    const reset = {
+      loginPWD: loginDigest('Second123'),
+      authCode: second.code,
+      authCodeNo: second.authCodeNo,
+    };
+    expect(text(await client().call('USER_CHG_LOGINPWD', { ...reset, mobileId: mobile }), 'retCode')).toBe(
+      '0000',
+    );
+    expect(text(await c.call('USER_LOGIN_STATE', {}), 'retCode')).toBe('001100GN');
+  });
+
   it('Given a code that was used once, when it is used again, then it is refused', async () => {
     const c = client();
     c.mobileId = newNumber;

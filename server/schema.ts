@@ -52,7 +52,7 @@ CREATE TABLE card_bins (
   card_type TEXT NOT NULL CHECK (card_type IN ('00', '01'))
 );
 CREATE TABLE cards (
-  seq INTEGER PRIMARY KEY,
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id),
   bank_type TEXT NOT NULL REFERENCES banks(bank_type),
   card_type TEXT NOT NULL,

@@ -216,6 +216,12 @@ describe('D0 settlement', () => {
       { D0Type: '2' },
       SettlementMessages.badType,
     ],
+    [
+      'sent with a settlement type named like an object member',
+      (r: XmlRecord) => r.D0State === 'N',
+      { D0Type: 'toString' },
+      SettlementMessages.badType,
+    ],
     ['unknown', (r: XmlRecord) => r.D0State === 'N', { HostLsNo: '0000' }, SettlementMessages.noTransaction],
   ])(
     'Given a transaction %s, when D0 is applied, then it is refused and its state stays',

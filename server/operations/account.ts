@@ -2,7 +2,7 @@ import { agreementHtml } from '../pages';
 import { publicKeyText } from '../keys';
 import { verifySecret, hashSecret } from '../passwords';
 import { RetCode, Refusal, refuse } from '../refusal';
-import { createSession } from '../sessions';
+import { createSession, expireSessions } from '../sessions';
 import { consumeCode, issueCode } from '../smsCodes';
 import { isSaltedDigest, requireMobile } from './checks';
 import { userById, userByMobile, type UserRow } from './records';
@@ -117,6 +117,8 @@ const resetLoginPassword: Operation = {
     ctx.db
       .prepare('UPDATE users SET login_hash = ?, must_change_pwd = 0 WHERE id = ?')
       .run(hashSecret(digest), user.id);
+    // Whoever held a session under the old password loses it with the reset.
+    expireSessions(ctx.db, mobile);
     return { retMsg: '登录密码已重置' };
   },
 };

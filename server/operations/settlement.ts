@@ -162,7 +162,7 @@ const applyD0: Operation = {
   run(ctx) {
     const row = transactionOf(ctx);
     const d0Type = field(ctx, 'D0Type');
-    if (!(d0Type in D0TypeTexts)) throw refuse(SettlementMessages.badType);
+    if (!Object.hasOwn(D0TypeTexts, d0Type)) throw refuse(SettlementMessages.badType);
     const sent = [
       field(ctx, 'posId'),
       field(ctx, 'traceNo'),
