@@ -9,13 +9,12 @@ import { AppStorage } from '../src/store/AppStorage';
 import type { StoreRecord } from '../src/store/LocalStore';
 import { replies, testRsaKey } from './fixtures';
 import { DEMO_SESSION, renderApp, resetStore, settle } from './renderApp';
+import { answer, ScriptedBridge } from './scriptedBridge';
 
 export { resetStore };
-import { answer, ScriptedBridge } from './scriptedBridge';
 
 /** The application version the fake device reports. */
 export const APP_VERSION = '1.0.0';
-
 
 export type StartHomeOptions = {
   platform?: PlatformOS;

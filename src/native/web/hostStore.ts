@@ -47,7 +47,7 @@ export type HostSheet = InfoSheet | MenuSheet | CollectSheet | FaceSheet | Switc
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 /** A sheet as a module describes it; the store gives it its id. */
-export type SheetSpec = WithoutId<HostSheet>;
+export type SheetOptions = WithoutId<HostSheet>;
 
 export type HostState = {
   progress: string | null;
@@ -58,7 +58,7 @@ export type HostState = {
   sheets: HostSheet[];
 };
 
-export type KeypadSpec = {
+export type KeypadOptions = {
   title: string;
   forgotLink: boolean;
   onDigits(digits: string): void;
@@ -129,7 +129,7 @@ export const hostStore = {
   },
 
   /** One keypad at a time: opening another dismisses the first as if it had been cancelled. */
-  openKeypad(spec: KeypadSpec): void {
+  openKeypad(options: KeypadOptions): void {
     state.keypad?.cancel();
     const id = nextId++;
     let answered = false;
@@ -141,19 +141,19 @@ export const hostStore = {
     };
     const keypad: HostKeypad = {
       id,
-      title: spec.title,
-      forgotLink: spec.forgotLink,
-      complete: (digits) => finish(() => spec.onDigits(digits))(),
-      forgot: finish(spec.onForgot),
-      cancel: finish(spec.onCancel),
+      title: options.title,
+      forgotLink: options.forgotLink,
+      complete: (digits) => finish(() => options.onDigits(digits))(),
+      forgot: finish(options.onForgot),
+      cancel: finish(options.onCancel),
     };
     update({ keypad });
   },
 
   /** Opens a sheet on top of the others; the returned function closes it. */
-  openSheet(spec: SheetSpec): () => void {
+  openSheet(options: SheetOptions): () => void {
     const id = nextId++;
-    update({ sheets: [...state.sheets, { ...spec, id } as HostSheet] });
+    update({ sheets: [...state.sheets, { ...options, id } as HostSheet] });
     return () => {
       if (state.sheets.some((sheet) => sheet.id === id))
         update({ sheets: state.sheets.filter((sheet) => sheet.id !== id) });

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { finishTransitions } from '../../../test/accountHelpers';
 import { resetStore, startHome } from '../../../test/homeHelpers';
 import { settle } from '../../../test/renderApp';
 
@@ -44,4 +45,13 @@ describe('WebView', () => {
       expect(native.toasts).toEqual([]);
     },
   );
+
+  it('Given the page is still loading, When the user goes back, Then the overlay closes with the page', async () => {
+    const { native, currentRoute } = await openWebView({ title: '基金', weburl: PAGE });
+    expect(native.progress.visible).toBe(true);
+    await fireEvent.press(screen.getByTestId('titleBar.back'));
+    await finishTransitions(settle);
+    expect(currentRoute()).not.toBe('WebView');
+    expect(native.progress.visible).toBe(false);
+  });
 });

@@ -13,6 +13,12 @@ export class WebView extends BasePage {
     ProgressOverlay.show(texts.loading);
   }
 
+  /** Leaving before the page has loaded must not leave the overlay over the previous screen. */
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    ProgressOverlay.close();
+  }
+
   private onLoadEnd = () => {
     ProgressOverlay.close();
   };
