@@ -64,7 +64,31 @@ export async function openApp(): Promise<AppUnderTest> {
     staticDir: path.join(root, 'dist', 'web'),
     quiet: true,
   });
-  const browser: Browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const discard = async () => {
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  } catch (error) {
+    await discard();
+    throw error;
+  }
+  try {
+    return await openPage(browser, sandbox, discard);
+  } catch (error) {
+    await browser.close();
+    await discard();
+    throw error;
+  }
+}
+
+async function openPage(
+  browser: Browser,
+  sandbox: Sandbox,
+  discard: () => Promise<void>,
+): Promise<AppUnderTest> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
@@ -170,8 +194,7 @@ export async function openApp(): Promise<AppUnderTest> {
     },
     async close() {
       await browser.close();
-      await sandbox.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await discard();
     },
   };
 }

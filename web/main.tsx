@@ -1,7 +1,7 @@
 import React from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { Movantra } from '../src/app/Movantra';
-import { pointServerAt } from '../src/app/settings';
+import { pointServerAt, settings } from '../src/app/settings';
 import { installNativeModules } from '../src/native';
 import { webNativeModules } from '../src/native/web';
 import { webConfig } from '../src/native/web/configState';
@@ -11,7 +11,7 @@ import { networkBridge } from '../src/native/web/NetworkBridge';
 // The browser app talks to the server it was served from, unless the build names another.
 const origin = process.env.MOVANTRA_SERVER || window.location.origin;
 pointServerAt(origin);
-webConfig.scheme = new URL(origin).protocol === 'https:' ? 'https' : 'http';
+webConfig.scheme = settings.server.scheme;
 
 installNativeModules({
   ...webNativeModules,

@@ -6,11 +6,15 @@ export const AppConfig = {
   get server_host() {
     return settings.server.host;
   },
-  server_url: '/mpos/MVTRequestAndResponse',
+  get server_url() {
+    return settings.server.path;
+  },
   get server_port() {
     return settings.server.port;
   },
-  server_timeout: 60,
+  get server_timeout() {
+    return settings.server.timeout;
+  },
   rsa_publickey_down_redo: 4,
   get merchant_payment_server() {
     return `${settings.merchantPaymentHost}/pospymf/do_auth?shop=`;

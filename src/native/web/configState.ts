@@ -2,7 +2,8 @@ import type { NetworkConfigRecord } from '../contracts';
 
 /**
  * What the browser's configuration module was told: the server endpoint, the session id and the
- * public key. The network bridge, `encode` and the Android payment keypad read it from here.
+ * public key. The network bridge reads the endpoint, `encode` and the Android payment keypad the
+ * key; the session id and key version are kept as told, for the native modules that need them.
  */
 export type WebConfigState = {
   server: NetworkConfigRecord | null;
