@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openApp, type AppUnderTest } from './harness';
+import type { AppUnderTest } from './harness';
 import {
   Op,
   Texts,
   dismissHelpOverlay,
   expectHome,
   expectLoginPage,
-  leaveGuide,
   loginAs,
   DEMO_USER,
+  openAppAtLogin,
 } from './journeys/account';
 import { setNewPassword } from './journeys/password';
 import { secretsInClear } from './journeys/secrets';
@@ -20,9 +20,7 @@ const NEW_PASSWORD = 'Reset2024go';
 describe('reset of a forgotten login password', () => {
   let app: AppUnderTest;
   before(async () => {
-    app = await openApp();
-    await leaveGuide(app.page);
-    await expectLoginPage(app.page);
+    app = await openAppAtLogin();
   });
   after(async () => {
     await app?.close();

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openApp, type AppUnderTest } from './harness';
+import type { AppUnderTest } from './harness';
 import {
   Texts,
   dismissHelpOverlay,
   expectHome,
   expectLoginPage,
-  leaveGuide,
   loginAs,
   MUST_CHANGE_USER,
+  openAppAtLogin,
 } from './journeys/account';
 import { setNewPassword } from './journeys/password';
 import { secretsInClear } from './journeys/secrets';
@@ -19,9 +19,7 @@ const NEW_PASSWORD = 'Fresh2024ok';
 describe('a login that needs a new password first', () => {
   let app: AppUnderTest;
   before(async () => {
-    app = await openApp();
-    await leaveGuide(app.page);
-    await expectLoginPage(app.page);
+    app = await openAppAtLogin();
   });
   after(async () => {
     await app?.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openApp, type AppUnderTest } from './harness';
-import { Op, Texts, expectLoginPage, leaveGuide, loginAs } from './journeys/account';
+import type { AppUnderTest } from './harness';
+import { Op, Texts, expectLoginPage, loginAs, openAppAtLogin } from './journeys/account';
 import { secretsInClear } from './journeys/secrets';
 import { byTestId, byText, notShown } from './journeys/screen';
 
@@ -10,9 +10,7 @@ const NEW_USER = { mobile: '13700137000', password: 'Movan2024' } as const;
 describe('registration of a new number', () => {
   let app: AppUnderTest;
   before(async () => {
-    app = await openApp();
-    await leaveGuide(app.page);
-    await expectLoginPage(app.page);
+    app = await openAppAtLogin();
   });
   after(async () => {
     await app?.close();

@@ -33,5 +33,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Images stay files: inlined into the script they would delay the first frame.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // React Native packages mark modules 'use client' for server rendering, which this app has none of.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.id?.includes('node_modules')) return;
+        warn(warning);
+      },
+    },
   },
 });

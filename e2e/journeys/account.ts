@@ -92,12 +92,23 @@ export async function expectLoginPage(page: Page): Promise<void> {
   await byTestId(page, 'login.submit').waitFor();
 }
 
-/** A fresh app taken past the guide and logged in as the demo user, with the home in front. */
-export async function openAppLoggedIn(): Promise<AppUnderTest> {
+/** A fresh app taken past the guide, with the login page in front (nobody is logged in). */
+export async function openAppAtLogin(): Promise<AppUnderTest> {
   const app = await openApp();
   try {
     await leaveGuide(app.page);
     await expectLoginPage(app.page);
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+/** A fresh app taken past the guide and logged in as the demo user, with the home in front. */
+export async function openAppLoggedIn(): Promise<AppUnderTest> {
+  const app = await openAppAtLogin();
+  try {
     assert.equal((await loginAs(app, DEMO_USER.mobile, DEMO_USER.password)).retCode, '0000');
     await dismissHelpOverlay(app.page);
     await expectHome(app.page);
