@@ -192,19 +192,19 @@ describe('faults', () => {
 });
 
 describe('key rotation', () => {
-  it('Given a rotated key, when a request uses the old key version, then it is refused with the new version; the new key works', async () => {
+  it('Given a rotated key, then the key before it still works once per request and the reply names the new version; older or unknown versions are refused', async () => {
     const c = client();
     await c.login(user.mobile, user.password);
+    const rotate = async () =>
+      ((await (await c.dev('POST', '/sandbox/rotate-key')).json()) as { keyVersion: string }).keyVersion;
     const old = await c.publicKey();
-    const rotated = (await (await c.dev('POST', '/sandbox/rotate-key')).json()) as { keyVersion: string };
-    expect(rotated.keyVersion).toBe(String(Number(old.keyVersion) + 1));
+    expect(await rotate()).toBe(String(Number(old.keyVersion) + 1));
     const current = await c.publicKey();
-    expect(current.keyVersion).toBe(rotated.keyVersion);
     expect(current.pem).not.toBe(old.pem);
 
-    const deleteWith = (pem: string, keyVersion: string) =>
+    const deleteWith = (cardSeq: string, pem: string, keyVersion: string) =>
       c.call('USER_DEL_BIND_CARD', {
-        CardSeq: '99',
+        CardSeq: cardSeq,
         keyVersion,
         payPWD: encryptChunked(loginDigest(user.payPassword), pem),
       });
@@ -216,28 +216,34 @@ describe('key rotation', () => {
         keyVersion,
       });
 
-    expect(await bindWith(old.pem, old.keyVersion)).toMatchObject({
-      retCode: '001100KV',
-      retMsg: KeyMessages.outdated,
+    const withCurrent = await deleteWith('0001', current.pem, current.keyVersion);
+    expect(withCurrent).toMatchObject({ retCode: '0000' });
+    expect(withCurrent).not.toHaveProperty('keyVersion');
+    expect(await deleteWith('0002', old.pem, old.keyVersion)).toMatchObject({
+      retCode: '0000',
       keyVersion: current.keyVersion,
     });
+
     expect(await bindWith(current.pem, old.keyVersion)).toMatchObject({ retCode: '001100DE' });
-    expect(await bindWith(current.pem, '42')).toMatchObject({
-      retCode: '001100KV',
-      keyVersion: current.keyVersion,
-    });
     expect(await bindWith(old.pem, current.keyVersion)).toMatchObject({
       retCode: '001100DE',
       retMsg: KeyMessages.undecryptable,
     });
-    expect(await deleteWith(old.pem, old.keyVersion)).toMatchObject({
+    expect(await bindWith(current.pem, '42')).toMatchObject({
       retCode: '001100KV',
+      retMsg: KeyMessages.unknownVersion,
       keyVersion: current.keyVersion,
     });
-    expect(await bindWith(current.pem, current.keyVersion)).toMatchObject({
-      retCode: '0000',
-      MerName: merchants[2].name,
+
+    const newest = await rotate();
+    expect(await bindWith(old.pem, old.keyVersion)).toMatchObject({
+      retCode: '001100KV',
+      retMsg: KeyMessages.outdated,
+      keyVersion: newest,
     });
+    const bound = await bindWith((await c.publicKey()).pem, newest);
+    expect(bound).toMatchObject({ retCode: '0000', MerName: merchants[2].name });
+    expect(bound).not.toHaveProperty('keyVersion');
   });
 
   it('Given a long text, then it is split into several blocks and still decrypts', async () => {

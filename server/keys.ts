@@ -102,27 +102,31 @@ function decryptWith(pem: string, cipherText: string): string | null {
   }
 }
 
+/** A decrypted field, and the current key version when it was made with the one before. */
+export type Decrypted = { plain: string; renewedKeyVersion: string | null };
+
 /**
- * The plaintext of a cipher text made with the key of `keyVersion`. Refuses, with the current
- * version in the reply, when that version is not the current one: a cipher text that still
- * decrypts with an older pair is reported as made with an outdated key; anything else that does
- * not decrypt as broken.
+ * The plaintext of a cipher text made with the key of `keyVersion`. The key in force and the one
+ * it replaced are accepted, so a client caught by a rotation succeeds once and learns the new
+ * version from the reply; an older or unknown version is refused with the current version, and a
+ * cipher text that does not decrypt with the named key as broken.
  */
-export function decryptField(db: Database.Database, cipherText: string, keyVersion: string): string {
+export function decryptField(db: Database.Database, cipherText: string, keyVersion: string): Decrypted {
   const current = latestRow(db) as KeyRow;
-  const withVersion = { keyVersion: String(current.version) };
   const version = /^\d{1,9}$/.test(keyVersion) ? Number(keyVersion) : NaN;
-  if (version === current.version) {
-    const plain = decryptWith(current.private_pem, cipherText);
-    if (plain === null) throw new Refusal(RetCode.decryptFailed, KeyMessages.undecryptable);
-    return plain;
+  const previous =
+    version === current.version - 1
+      ? (db.prepare('SELECT private_pem FROM rsa_keys WHERE version = ?').get(version) as
+          { private_pem: string } | undefined)
+      : undefined;
+  const pem = version === current.version ? current.private_pem : previous?.private_pem;
+  if (pem === undefined) {
+    const known = db.prepare('SELECT 1 FROM rsa_keys WHERE version = ?').get(version) !== undefined;
+    throw new Refusal(RetCode.keyOutdated, known ? KeyMessages.outdated : KeyMessages.unknownVersion, {
+      keyVersion: String(current.version),
+    });
   }
-  const old = Number.isNaN(version)
-    ? undefined
-    : (db.prepare('SELECT private_pem FROM rsa_keys WHERE version = ?').get(version) as
-        { private_pem: string } | undefined);
-  if (!old) throw new Refusal(RetCode.keyOutdated, KeyMessages.unknownVersion, withVersion);
-  if (decryptWith(old.private_pem, cipherText) === null)
-    throw new Refusal(RetCode.decryptFailed, KeyMessages.undecryptable);
-  throw new Refusal(RetCode.keyOutdated, KeyMessages.outdated, withVersion);
+  const plain = decryptWith(pem, cipherText);
+  if (plain === null) throw new Refusal(RetCode.decryptFailed, KeyMessages.undecryptable);
+  return { plain, renewedKeyVersion: previous ? String(current.version) : null };
 }

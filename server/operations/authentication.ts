@@ -1,8 +1,7 @@
-import { decryptField } from '../keys';
 import { refuse } from '../refusal';
 import { cardDigits, cardInfoElements, isIdNumber, isMobile, maskCard } from './checks';
 import { boundMerchant, boundMerchants, matchBin, type MerchantRow } from './records';
-import { field, sessionUser, type Operation, type OperationContext } from './types';
+import { decryptedField, field, sessionUser, type Operation, type OperationContext } from './types';
 
 // Credit-card authentication of a merchant's settlement person: the card is submitted in an
 // encrypted card information text and then shows in the merchant's list with its state.
@@ -54,7 +53,7 @@ const submitAuth: Operation = {
   session: true,
   required: ['MerNo', 'CardInfo', 'keyVersion'],
   run(ctx) {
-    const info = cardInfoElements(decryptField(ctx.db, field(ctx, 'CardInfo'), field(ctx, 'keyVersion')));
+    const info = cardInfoElements(decryptedField(ctx, 'CardInfo'));
     const merchant = boundMerchant(ctx.db, sessionUser(ctx).userId, field(ctx, 'MerNo'));
     const value = (name: string) => info.get(name) ?? '';
     if (value('UserName') !== merchant.settle_name) throw refuse(AuthMessages.notSettlePerson);

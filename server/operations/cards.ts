@@ -1,4 +1,3 @@
-import { decryptField } from '../keys';
 import { hashSecret, verifySecret } from '../passwords';
 import { refuse } from '../refusal';
 import { consumeCode } from '../smsCodes';
@@ -12,7 +11,7 @@ import {
   requireMobile,
 } from './checks';
 import { matchBin, userById, type UserRow } from './records';
-import { field, sessionUser, type Operation, type OperationContext } from './types';
+import { decryptedField, field, sessionUser, type Operation, type OperationContext } from './types';
 
 export const CardMessages = {
   unknownBin: '暂不支持该银行卡,请更换',
@@ -54,8 +53,7 @@ export function userCard(ctx: OperationContext, userId: number, seq: number): Ca
 }
 
 /** The plaintext of the request's `payPWD`; read first, so that an outdated key is reported before anything else. */
-export const payPasswordDigest = (ctx: OperationContext) =>
-  decryptField(ctx.db, field(ctx, 'payPWD'), field(ctx, 'keyVersion'));
+export const payPasswordDigest = (ctx: OperationContext) => decryptedField(ctx, 'payPWD');
 
 /** Checks a payment password digest against the user's payment password. */
 export function verifyPayPassword(user: UserRow, digest: string): void {
@@ -128,7 +126,7 @@ const bindCard: Operation = {
   session: true,
   required: ['CardInfo', 'authCode', 'authCodeNo', 'keyVersion'],
   run(ctx) {
-    const info = cardInfoElements(decryptField(ctx.db, field(ctx, 'CardInfo'), field(ctx, 'keyVersion')));
+    const info = cardInfoElements(decryptedField(ctx, 'CardInfo'));
     const user = userById(ctx.db, sessionUser(ctx).userId);
     const value = (name: string) => info.get(name) ?? '';
     const digits = cardDigits(value('CardNo'));

@@ -37,7 +37,9 @@ export const DispatchMessages = {
   success: '交易成功',
 } as const;
 
-export type DispatchEnv = Omit<OperationContext, 'fields' | 'user'> & { sessionIdleMs: number };
+export type DispatchEnv = Omit<OperationContext, 'fields' | 'user' | 'renewedKeyVersion'> & {
+  sessionIdleMs: number;
+};
 
 const failure = (retCode: string, retMsg: string, fields: ReplyRecord = {}): ReplyRecord => ({
   retCode,
@@ -76,11 +78,17 @@ export function dispatch(fields: RequestFields, env: DispatchEnv): ReplyRecord {
     now: env.now,
     baseUrl: env.baseUrl,
     onSmsCode: env.onSmsCode,
+    renewedKeyVersion: null,
   };
   try {
     // A refusal rolls back whatever the operation wrote before it.
     const reply = db.transaction(() => operation.run(ctx))();
-    return { retCode: RetCode.success, retMsg: reply.retMsg ?? DispatchMessages.success, ...reply.fields };
+    return {
+      retCode: RetCode.success,
+      retMsg: reply.retMsg ?? DispatchMessages.success,
+      ...reply.fields,
+      ...(ctx.renewedKeyVersion ? { keyVersion: ctx.renewedKeyVersion } : {}),
+    };
   } catch (error) {
     if (error instanceof Refusal) return failure(error.retCode, error.retMsg, error.fields);
     throw error;

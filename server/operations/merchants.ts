@@ -1,11 +1,10 @@
 import type Database from 'better-sqlite3';
 import { dateText, dateTimeText } from '../dates';
-import { decryptField } from '../keys';
 import { verifySecret } from '../passwords';
 import { refuse } from '../refusal';
 import { amountFen, datePeriod, pageCount } from './checks';
 import { boundMerchant, boundMerchants, tradeNumber, userById, type MerchantRow } from './records';
-import { field, sessionUser, type Operation, type OperationContext } from './types';
+import { decryptedField, field, sessionUser, type Operation, type OperationContext } from './types';
 
 export const MerchantMessages = {
   badCredentials: '商户号、登录名或密码错误',
@@ -70,7 +69,7 @@ const bindMerchant: Operation = {
   required: ['MerID', 'loginName', 'loginPassword', 'keyVersion'],
   run(ctx) {
     const userId = sessionUser(ctx).userId;
-    const digest = decryptField(ctx.db, field(ctx, 'loginPassword'), field(ctx, 'keyVersion'));
+    const digest = decryptedField(ctx, 'loginPassword');
     const merchant = ctx.db.prepare('SELECT * FROM merchants WHERE mer_id = ?').get(field(ctx, 'MerID')) as
       MerchantRow | undefined;
     if (
@@ -135,7 +134,7 @@ const withdraw: Operation = {
   required: ['MerID', 'tradeAmount', 'loginName', 'payPWD', 'keyVersion'],
   run(ctx) {
     const { db, now } = ctx;
-    const digest = decryptField(db, field(ctx, 'payPWD'), field(ctx, 'keyVersion'));
+    const digest = decryptedField(ctx, 'payPWD');
     const merchant = boundMerchant(db, sessionUser(ctx).userId, field(ctx, 'MerID'));
     const amount = amountFen(field(ctx, 'tradeAmount'), MerchantMessages.badAmount);
     if (amount < MIN_WITHDRAW_FEN) throw refuse(MerchantMessages.belowMinimum);

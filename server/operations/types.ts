@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { decryptField } from '../keys';
 import type { SessionUser } from '../sessions';
 import type { ReplyRecord, RequestFields } from '../wire';
 
@@ -13,6 +14,8 @@ export type OperationContext = {
   baseUrl: string;
   /** Announces a new SMS code (printed in sandbox mode). */
   onSmsCode(mobile: string, code: string): void;
+  /** Set when a field was encrypted with the key before the current one: the reply names the current version. */
+  renewedKeyVersion: string | null;
 };
 
 export type Operation = {
@@ -33,4 +36,11 @@ export const field = (ctx: OperationContext, name: string) => ctx.fields.get(nam
 export function sessionUser(ctx: OperationContext): SessionUser {
   if (!ctx.user) throw new Error('operation needs a session but none was checked');
   return ctx.user;
+}
+
+/** The plaintext of an encrypted request field, made with the key of the request's `keyVersion`. */
+export function decryptedField(ctx: OperationContext, name: string): string {
+  const { plain, renewedKeyVersion } = decryptField(ctx.db, field(ctx, name), field(ctx, 'keyVersion'));
+  if (renewedKeyVersion) ctx.renewedKeyVersion = renewedKeyVersion;
+  return plain;
 }
