@@ -38,9 +38,10 @@ export class AboutUs extends BasePage<BasePageProps, AboutState> {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', backgroundColor: '#ffffff' },
+  // The logo keeps its size in points on every screen.
   logo: {
-    width: ScreenScale.scaleSize(120),
-    height: ScreenScale.scaleSize(120),
+    width: 120,
+    height: 120,
     marginTop: ScreenScale.scaleSize(60),
     borderRadius: ScreenScale.scaleSize(24),
   },

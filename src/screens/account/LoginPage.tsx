@@ -368,9 +368,10 @@ const styles = StyleSheet.create({
     paddingBottom: ScreenScale.scaleSize(32),
   },
   logoBlock: { alignItems: 'center', marginBottom: ScreenScale.scaleSize(40) },
+  // The logo keeps its size in points on every screen.
   logo: {
-    width: ScreenScale.scaleSize(72),
-    height: ScreenScale.scaleSize(72),
+    width: 72,
+    height: 72,
     borderRadius: ScreenScale.scaleSize(16),
   },
   productName: {
