@@ -2,107 +2,12 @@
 // Phones and Jest: Metro packs an asset only for a require() with a literal path.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ImageSourcePropType } from 'react-native';
+import { lookUpImage, type ImageName, type ImageTable } from './imageRegistry';
 
-/** Width and height in pixels of each asset. */
-const sizes = {
-  main: [75, 75],
-  main_on: [75, 75],
-  merchants: [75, 75],
-  merchants_on: [75, 75],
-  service: [75, 75],
-  service_on: [75, 75],
-  profile: [75, 75],
-  profile_on: [75, 75],
-  header_left: [24, 41],
-  right_direction_arrow: [24, 42],
-  icon_left: [24, 42],
-  loginback: [750, 1334],
-  login_icon: [216, 216],
-  login_phone: [60, 60],
-  login_pwd: [60, 60],
-  eye_open: [66, 66],
-  eye_close: [66, 66],
-  login_pwd_no: [66, 66],
-  login_pwd_yes: [66, 66],
-  kiro_checkbox_selected: [48, 48],
-  kiro_checkbox_unselected: [48, 48],
-  image_success: [240, 240],
-  failure: [240, 240],
-  successImage: [240, 240],
-  credictCardSuccess: [300, 300],
-  stock_alert_success: [72, 72],
-  guide1: [750, 1334],
-  guide2: [750, 1334],
-  guide3: [750, 1334],
-  logo_red: [360, 360],
-  yue: [120, 120],
-  velmorachaxun: [120, 120],
-  kefu: [120, 120],
-  m_d0: [120, 120],
-  emiaofu: [120, 120],
-  shouyin: [120, 120],
-  saoyisao: [105, 105],
-  velmorashoukuan: [105, 105],
-  shoukuanma: [105, 105],
-  banner_d0: [750, 300],
-  banner_velmora: [750, 300],
-  news_high: [48, 48],
-  realname_auth_normal: [105, 105],
-  realname_auth_high: [105, 105],
-  zhengjianleixing_normal: [105, 105],
-  zhengjianleixing_high: [105, 105],
-  phone_bind_normal: [105, 105],
-  phone_bind_high: [105, 105],
-  velmoraguanli_normal: [105, 105],
-  velmoraguanli_high: [105, 105],
-  realname_guide: [750, 200],
-  realname: [750, 220],
-  shuaka_guide: [240, 240],
-  shuaka: [600, 220],
-  bankcardquery: [240, 240],
-  trade_guide: [240, 240],
-  trade: [600, 220],
-  qiehuan: [480, 200],
-  qiehuan_guide: [200, 200],
-  service_banner1: [750, 260],
-  service_banner4: [750, 260],
-  service_banner5: [750, 260],
-  shouyinguanggao: [674, 567],
-  headericon: [180, 180],
-  header_back: [750, 140],
-  xiaoxi: [66, 66],
-  zhangdan: [66, 66],
-  bankcard: [66, 66],
-  guanli: [66, 66],
-  shezhi: [66, 66],
-  prompt_image: [390, 390],
-  empty: [390, 390],
-  search: [48, 48],
-  merchantAdd: [60, 60],
-  'merchant-select': [54, 54],
-  'merchant-unselect': [54, 54],
-  normal: [90, 90],
-  bitian: [24, 24],
-  tishiicon: [42, 42],
-  zhifubao: [120, 120],
-  weixin: [120, 120],
-  yinhangka_orange: [120, 120],
-  m_yimiaofu: [120, 120],
-  yuechaxun: [120, 120],
-  qidai_on: [120, 120],
-  photo_add: [480, 300],
-  yinlian: [90, 60],
-  backCard_1: [690, 240],
-  backCard_2: [690, 240],
-  backCard_3: [690, 240],
-  rl_bank_blue_logo: [90, 90],
-  bankList_selected: [48, 48],
-} as const;
-
-export type ImageName = keyof typeof sizes;
+export { imageAspect, isImageName, type ImageName } from './imageRegistry';
 
 /** Every asset by name. */
-export const images: { readonly [name in ImageName]: ImageSourcePropType } = {
+export const images: ImageTable = {
   main: require('../../assets/images/main.png'),
   main_on: require('../../assets/images/main_on.png'),
   merchants: require('../../assets/images/merchants.png'),
@@ -199,19 +104,7 @@ export const images: { readonly [name in ImageName]: ImageSourcePropType } = {
 
 const transparent: ImageSourcePropType = require('../../assets/images/transparent.png');
 
-export function isImageName(name: string): name is ImageName {
-  return Object.prototype.hasOwnProperty.call(sizes, name);
-}
-
 /** The image of an asset name; an unknown name gets the `fallback` asset, or else a transparent image. */
 export function imageSource(name: string, fallback?: ImageName): ImageSourcePropType {
-  if (isImageName(name)) return images[name];
-  return fallback === undefined ? transparent : images[fallback];
-}
-
-/** Width over height of an asset, to size an image to the screen width; 1 for an unknown name. */
-export function imageAspect(name: string): number {
-  if (!isImageName(name)) return 1;
-  const [width, height] = sizes[name];
-  return width / height;
+  return lookUpImage(images, transparent, name, fallback);
 }

@@ -1,30 +1,12 @@
 import React, { type ComponentRef, type ComponentType, type Ref } from 'react';
+import { findNodeHandle, requireNativeComponent, type HostComponent } from 'react-native';
 import {
-  findNodeHandle,
-  requireNativeComponent,
-  type HostComponent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+  viewsByName,
+  type PavexioViewLayoutProps as NativeProps,
+  type PavexioViewName,
+} from './pavexioViewNames';
 
-/** The card-reader SDK's native view classes, registered by these names. */
-export const pavexioViewNames = [
-  'PavexioCollectView',
-  'PavexioBalanceView',
-  'PavexioOrderFormView',
-  'PavexioDebitKaView',
-  'PavexioInfoView',
-  'PavexioDeviceView',
-  'PavexioServiceChargeBackView',
-  'PavexioAuthView',
-  'PavexioCreditAuthView',
-  'PavexioBingDeviceView',
-  'PavexioUploadIDView',
-] as const;
-
-export type PavexioViewName = (typeof pavexioViewNames)[number];
-
-type NativeProps = { style?: StyleProp<ViewStyle>; backEventBlock?: () => void };
+export { pavexioViewNames, type PavexioViewName } from './pavexioViewNames';
 
 /** What a hosted view's ref holds: the native view, whose tag the SDK is given. */
 export type PavexioViewHandle = ComponentRef<HostComponent<NativeProps>>;
@@ -53,9 +35,7 @@ function wrapper(name: PavexioViewName): ComponentType<PavexioViewProps> {
 }
 
 /** Thin wrappers forwarding the layout style and `backEventBlock` to the native classes. */
-export const PavexioViews = Object.fromEntries(
-  pavexioViewNames.map((name) => [name, wrapper(name)]),
-) as Record<PavexioViewName, ComponentType<PavexioViewProps>>;
+export const PavexioViews = viewsByName(wrapper);
 
 /** The hosted view's tag as the decimal text the SDK takes; "" while the view is not mounted. */
 export function viewTagOf(view: PavexioViewHandle | null): string {

@@ -6,37 +6,19 @@ import React, {
   type ComponentType,
   type Ref,
 } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { viewsByName, type PavexioViewLayoutProps, type PavexioViewName } from './pavexioViewNames';
 import { CollectForm, hostColors, LineList, PrimaryButton } from './web/hostUi';
 import { velMoraHostedViews, velMoraUser } from './web/velMora';
 import { velMoraAccounts } from './web/velMoraAccounts';
 import { velMoraScreen, type VelMoraFunction } from './web/velMoraScreens';
 
-/** The card-reader SDK's view classes; in the browser each draws a screen of the stand-in. */
-export const pavexioViewNames = [
-  'PavexioCollectView',
-  'PavexioBalanceView',
-  'PavexioOrderFormView',
-  'PavexioDebitKaView',
-  'PavexioInfoView',
-  'PavexioDeviceView',
-  'PavexioServiceChargeBackView',
-  'PavexioAuthView',
-  'PavexioCreditAuthView',
-  'PavexioBingDeviceView',
-  'PavexioUploadIDView',
-] as const;
-
-export type PavexioViewName = (typeof pavexioViewNames)[number];
+export { pavexioViewNames, type PavexioViewName } from './pavexioViewNames';
 
 /** What a hosted view's ref holds: the tag the view was given when it was mounted. */
 export type PavexioViewHandle = { readonly viewTag: string };
 
-export type PavexioViewProps = {
-  style?: StyleProp<ViewStyle>;
-  backEventBlock?: () => void;
-  ref?: Ref<PavexioViewHandle>;
-};
+export type PavexioViewProps = PavexioViewLayoutProps & { ref?: Ref<PavexioViewHandle> };
 
 const FUNCTIONS: Record<PavexioViewName, VelMoraFunction> = {
   PavexioCollectView: 'collect',
@@ -113,9 +95,7 @@ function wrapper(name: PavexioViewName): ComponentType<PavexioViewProps> {
 }
 
 /** Browser views of the stand-in: "返回" answers shouldBackPrevious, "完成" completes the screen and answers shouldBackTop. */
-export const PavexioViews = Object.fromEntries(
-  pavexioViewNames.map((name) => [name, wrapper(name)]),
-) as Record<PavexioViewName, ComponentType<PavexioViewProps>>;
+export const PavexioViews = viewsByName(wrapper);
 
 /** The hosted view's tag as decimal text; "" while the view is not mounted. */
 export function viewTagOf(view: PavexioViewHandle | null): string {

@@ -7,8 +7,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-
-const TICK_MS = 1000;
+import { TickingSlot } from './tickingSlot';
 
 export type CountdownStart = () => void;
 
@@ -37,14 +36,7 @@ type CountdownButtonState = {
 };
 
 // One ticking timer for every CountdownButton: a new count stops any other button's ticking.
-const tickingSlot: { timer?: ReturnType<typeof setInterval>; owner?: CountdownButton } = {};
-
-function releaseSlot(owner: CountdownButton): void {
-  if (tickingSlot.owner !== owner) return;
-  clearInterval(tickingSlot.timer);
-  tickingSlot.timer = undefined;
-  tickingSlot.owner = undefined;
-}
+const tickingSlot = new TickingSlot();
 
 /** Asks for an SMS code through its owner and counts down the seconds before the next one. */
 export class CountdownButton extends React.Component<CountdownButtonProps, CountdownButtonState> {
@@ -62,13 +54,13 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    releaseSlot(this);
+    tickingSlot.release(this);
   }
 
   /** Stops the ticking; the label stays as it is. Owners call it when their page closes. */
   countDownTimerStop(): void {
     this.update({ isFinish: true });
-    releaseSlot(this);
+    tickingSlot.release(this);
   }
 
   private update(change: Partial<CountdownButtonState>): void {
@@ -80,9 +72,7 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
     const seconds = Number.parseInt(this.props.timeLeft, 10);
     if (!this.mounted || this.count.isShow || !(seconds > 0)) return;
     this.update({ isShow: true, timeLeft: seconds });
-    if (tickingSlot.timer !== undefined) clearInterval(tickingSlot.timer);
-    tickingSlot.owner = this;
-    tickingSlot.timer = setInterval(this.tick, TICK_MS);
+    tickingSlot.start(this, this.tick);
   };
 
   private tick = () => {
@@ -93,7 +83,7 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
       return;
     }
     this.update(left === undefined ? { isShow: false } : { isShow: false, timeLeft: left });
-    releaseSlot(this);
+    tickingSlot.release(this);
   };
 
   private onPress = () => {

@@ -10,13 +10,12 @@ import {
 } from 'react-native';
 import { Util } from '../util/Util';
 import { ScreenScale } from './ScreenScale';
+import { TickingSlot } from './tickingSlot';
 
 const texts = {
   idle: '获取验证码',
   mobileCheck: '预留手机号为11位有效数字',
 } as const;
-
-const TICK_MS = 1000;
 
 export type SmsCountdownButtonProps = {
   /** Length of a count in seconds, as text ("60"). */
@@ -39,14 +38,7 @@ type SmsCountdownButtonState = {
 };
 
 // One ticking timer for every SmsCountdownButton: a new count stops any other button's ticking.
-const tickingSlot: { timer?: ReturnType<typeof setInterval>; owner?: SmsCountdownButton } = {};
-
-function releaseSlot(owner: SmsCountdownButton): void {
-  if (tickingSlot.owner !== owner) return;
-  clearInterval(tickingSlot.timer);
-  tickingSlot.timer = undefined;
-  tickingSlot.owner = undefined;
-}
+const tickingSlot = new TickingSlot();
 
 /** Counts down the seconds before another SMS code may be asked for, starting at the tap. */
 export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps, SmsCountdownButtonState> {
@@ -64,12 +56,12 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
 
   override componentWillUnmount(): void {
     this.mounted = false;
-    releaseSlot(this);
+    tickingSlot.release(this);
   }
 
   /** Stops the ticking and makes the button usable again. */
   countDownTimerStop(): void {
-    releaseSlot(this);
+    tickingSlot.release(this);
     this.show(0);
   }
 
@@ -83,16 +75,14 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
     const seconds = Number.parseInt(this.props.timeLeft, 10);
     if (!(seconds > 0)) return false;
     this.show(seconds);
-    if (tickingSlot.timer !== undefined) clearInterval(tickingSlot.timer);
-    tickingSlot.owner = this;
-    tickingSlot.timer = setInterval(this.tick, TICK_MS);
+    tickingSlot.start(this, this.tick);
     return true;
   }
 
   private tick = () => {
     const left = this.seconds - 1;
     this.show(Math.max(left, 0));
-    if (left <= 0) releaseSlot(this);
+    if (left <= 0) tickingSlot.release(this);
   };
 
   private onPress = () => {

@@ -1,26 +1,20 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
-import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { FormField, FormRow } from './FormRow';
 import { PrimaryButton } from './PrimaryButton';
+import { checkRegistered, registerAnswer } from './registerCheck';
 
 const texts = {
   mobileLabel: '手机号',
   mobilePlaceholder: '请输入11位手机号码',
   next: '下一步',
-  checking: '正在验证手机号是否已注册...',
   unregistered: '该手机号未注册',
   resetTitle: '重置密码',
 } as const;
-
-const RegisterState = { free: '0', taken: '1' } as const;
 
 type FindPwdState = { mobilePhone: string };
 
@@ -35,17 +29,15 @@ export class FindPwdPage extends BasePage<BasePageProps, FindPwdState> {
     const { mobilePhone } = this.state;
     if (!FormCheck.checkLoginName(mobilePhone)) return;
     this.checkedNumber = mobilePhone;
-    ProgressOverlay.show(texts.checking);
-    ServerApi.checkIsExist(mobilePhone, this);
+    checkRegistered(mobilePhone, this);
   };
 
   override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
     super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.checkIsExist) return;
-    const state = text(reply.State);
-    if (state === RegisterState.free) {
+    const answer = registerAnswer(requestId, reply);
+    if (answer === 'free') {
       this.onResponseFail(requestId, texts.unregistered);
-    } else if (state === RegisterState.taken) {
+    } else if (answer === 'taken') {
       this.pushPage('ChangeLoginPwd', {
         title: texts.resetTitle,
         mobilePhone: this.checkedNumber,

@@ -1,10 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../app/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
-import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -12,6 +8,7 @@ import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
 import { FormField, FormRow } from './FormRow';
 import { PrimaryButton } from './PrimaryButton';
+import { checkRegistered, registerAnswer } from './registerCheck';
 
 const texts = {
   mobileLabel: '手机号',
@@ -21,13 +18,10 @@ const texts = {
   agreeThen: '同意后进行下一步操作',
   next: '下一步',
   agreeFirst: '请同意用户协议',
-  checking: '正在验证手机号是否已注册...',
   registered: '该手机号已注册',
   agreementTitle: '用户协议',
   registTitle: '注册',
 } as const;
-
-const RegisterState = { free: '0', taken: '1' } as const;
 
 type RegistState = {
   registNumber: string;
@@ -61,17 +55,15 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState> {
       return;
     }
     this.checkedNumber = registNumber;
-    ProgressOverlay.show(texts.checking);
-    ServerApi.checkIsExist(registNumber, this);
+    checkRegistered(registNumber, this);
   };
 
   override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
     super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.checkIsExist) return;
-    const state = text(reply.State);
-    if (state === RegisterState.free) {
+    const answer = registerAnswer(requestId, reply);
+    if (answer === 'free') {
       this.pushPage('UserRegistRnVercode', { title: texts.registTitle, registNumber: this.checkedNumber });
-    } else if (state === RegisterState.taken) {
+    } else if (answer === 'taken') {
       this.onResponseFail(requestId, texts.registered);
     }
   }
