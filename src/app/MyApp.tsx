@@ -137,6 +137,8 @@ function HomeTab() {
         tabBarInactiveTintColor: TINT_NORMAL,
         tabBarStyle: styles.tabBar,
         tabBarLabelStyle: styles.tabLabel,
+        // Labels stay under their icons in a wide or landscape window too.
+        tabBarLabelPosition: 'below-icon',
       }}
     >
       {tabs.map((tab, index) => (

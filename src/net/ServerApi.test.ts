@@ -302,7 +302,7 @@ const rows: Row[] = [
   ],
   [
     'bindMerchant',
-    () => ServerApi.bindMerchant(2, 898001, 'boss', 'C'),
+    () => ServerApi.bindMerchant(898001, 2, 'boss', 'C'),
     '27',
     {
       POSPfunCode: 'USER_BIND_MER',

@@ -346,8 +346,8 @@ export const ServerApi = {
   },
 
   bindMerchant(
-    merKeyVersion: TextValue,
     merId: TextValue,
+    merKeyVersion: TextValue,
     loginName: TextValue,
     loginPassword: TextValue,
     callbacks?: RequestCallbacks,
