@@ -107,7 +107,7 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState> {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
+  body: { flex: 1, paddingTop: ScreenScale.scaleSize(12), backgroundColor: '#ffffff' },
   card: { backgroundColor: '#ffffff' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
   agreementRow: {
