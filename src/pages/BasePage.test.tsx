@@ -46,7 +46,9 @@ describe('page parameters and the title bar', () => {
     const { navigator } = recordingNavigator();
     const route = { key: 'k', name: 'WebView', params: { pageParams: { title: 'route' } } };
     expect(pageWith({ navigation: navigator, route }).pageParams).toEqual({ title: 'route' });
-    expect(pageWith({ navigation: navigator, route, pageParams: { title: 'prop' } }).pageParams).toEqual({ title: 'prop' });
+    expect(pageWith({ navigation: navigator, route, pageParams: { title: 'prop' } }).pageParams).toEqual({
+      title: 'prop',
+    });
   });
 
   it('goes back with the title bar back button', async () => {
@@ -62,7 +64,10 @@ describe('navigation operations', () => {
   it('opens a tab name as a new tab bar with that tab selected', () => {
     const { navigator, actions } = recordingNavigator();
     pageWith({ navigation: navigator }).pushPage('Home', { a: 1 });
-    expect(actions[0]).toMatchObject({ type: 'PUSH', payload: { name: 'HomeTab', params: { screen: 'Home' } } });
+    expect(actions[0]).toMatchObject({
+      type: 'PUSH',
+      payload: { name: 'HomeTab', params: { screen: 'Home' } },
+    });
     expect(actions[0].payload?.params).toMatchObject({ header: null, pageParams: { a: 1 } });
   });
 
@@ -80,13 +85,20 @@ describe('navigation operations', () => {
     const { navigator, actions } = recordingNavigator();
     const resume = jest.fn();
     pageWith({ navigation: navigator }).relogin(2, resume);
-    expect(actions[0].payload).toMatchObject({ name: 'LoginPage', params: { pageParams: { fromType: 2, loginSuccCallback: resume } } });
+    expect(actions[0].payload).toMatchObject({
+      name: 'LoginPage',
+      params: { pageParams: { fromType: 2, loginSuccCallback: resume } },
+    });
   });
 
   it('sets the params of a route by its key, then goes back', () => {
     const { navigator, actions } = recordingNavigator();
     pageWith({ navigation: navigator }).updateRoutParam('route-7', { refresh: true });
-    expect(actions[0]).toMatchObject({ type: 'SET_PARAMS', source: 'route-7', payload: { params: { refresh: true } } });
+    expect(actions[0]).toMatchObject({
+      type: 'SET_PARAMS',
+      source: 'route-7',
+      payload: { params: { refresh: true } },
+    });
     expect(actions[1]).toMatchObject({ type: 'POP' });
   });
 });
@@ -129,6 +141,26 @@ describe('the back key', () => {
     await back.press();
     expect(app.currentRoute()).toBe('LoginPage');
     expect(app.native.toasts).toEqual(['再按一次退出应用']);
+  });
+});
+
+describe('pages drawn inside another page', () => {
+  it.each([
+    ['a page opened as a route closes itself', true, true, ['POP']],
+    ['a page drawn inside another leaves the key to its holder', false, false, []],
+  ])('%s', async (_name, routed, handled, dispatched) => {
+    const back = captureBackKey();
+    const { navigator, actions } = recordingNavigator();
+    const page = pageWith(
+      routed
+        ? { navigation: navigator, route: { key: 'r-1', name: 'AboutUs' } }
+        : { navigation: navigator, pageParams: {} },
+    );
+    page.componentDidMount();
+    expect(await back.press()).toBe(handled);
+    expect(actions.map((action) => action.type)).toEqual(dispatched);
+    page.componentWillUnmount();
+    expect(await back.press()).toBe(false);
   });
 });
 

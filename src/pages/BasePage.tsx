@@ -72,8 +72,9 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object>
     return this.props.route?.name ?? '';
   }
 
+  /** A page drawn inside another page leaves the back key to the page that holds it. */
   override componentDidMount(): void {
-    this.removeBackHandler = BackKey.add(() => this.onBackKey());
+    if (this.props.route) this.removeBackHandler = BackKey.add(() => this.onBackKey());
   }
 
   override componentWillUnmount(): void {
