@@ -1,29 +1,13 @@
-import React, { Suspense } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { imageSource } from './images';
+import { lazyPage, type PageComponent } from './lazyPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { AppEvents, MerchantPayload, emitEvent } from './events';
 import { WorkHomeNew } from '../screens/home/WorkHomeNew';
-
-type PageComponent = React.ComponentType<object>;
-type PageModule = Record<string, unknown>;
-
-/** A screen loaded on demand, so only the start path is in the first script. */
-function lazyPage(load: () => Promise<PageModule>, exportName: string): PageComponent {
-  const Lazy = React.lazy(async () => ({ default: (await load())[exportName] as PageComponent }));
-  function LazyPage(props: object) {
-    return (
-      <Suspense fallback={<View style={styles.loading} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  LazyPage.displayName = `Lazy(${exportName})`;
-  return LazyPage;
-}
 
 const account = {
   GuidePage: lazyPage(() => import('../screens/account/GuidePage'), 'GuidePage'),
@@ -35,7 +19,10 @@ const account = {
   UserRegistRn: lazyPage(() => import('../screens/account/UserRegistRn'), 'UserRegistRn'),
   FindPwdPage: lazyPage(() => import('../screens/account/FindPwdPage'), 'FindPwdPage'),
   UserAgreement: lazyPage(() => import('../screens/account/UserAgreement'), 'UserAgreement'),
-  UserRegistRnVercode: lazyPage(() => import('../screens/account/UserRegistRnVercode'), 'UserRegistRnVercode'),
+  UserRegistRnVercode: lazyPage(
+    () => import('../screens/account/UserRegistRnVercode'),
+    'UserRegistRnVercode',
+  ),
 };
 
 const home = {
@@ -160,7 +147,8 @@ function HomeTab() {
             tabPress: (event) => {
               event.preventDefault();
               navigation.navigate(tab.name);
-              if (index === MERCHANT_TAB_INDEX) emitEvent(AppEvents.merchantQueryInfo, MerchantPayload.queryBindMerchants);
+              if (index === MERCHANT_TAB_INDEX)
+                emitEvent(AppEvents.merchantQueryInfo, MerchantPayload.queryBindMerchants);
             },
           })}
         />
@@ -185,7 +173,6 @@ export function MyApp() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#eeeeee' },
   tabBar: { height: 60 },
   tabLabel: { fontSize: 11 },
   tabIcon: { width: 25, height: 25 },
