@@ -132,7 +132,11 @@ export const AppStorage = {
     store().loadRecord(StoreKeys.helpMerchant, callback);
   },
 
-  /** Members "0", "1", …, each a prefix, "-:" and one push message as JSON. */
+  /**
+   * Members "0", "1", …, each a prefix, "-:" and one push message as JSON. The push receiver
+   * writes this record itself, in the store's own form under the key "pushInfo":
+   * `{"v":1,"record":{…}}`; anything else under that key reads as no record.
+   */
   savePushInfo(index: Readonly<Record<string, string>>): void {
     store().save(StoreKeys.pushInfo, index);
   },
