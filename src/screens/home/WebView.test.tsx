@@ -18,6 +18,7 @@ async function openWebView(pageParams: Record<string, unknown>) {
 beforeEach(async () => {
   await resetStore();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('WebView', () => {
   it('Given a URL and a script, When the screen opens, Then "正在初始化" shows and the page loads with cookies, no inset adjustment and the script', async () => {
@@ -47,6 +48,8 @@ describe('WebView', () => {
   );
 
   it('Given the page is still loading, When the user goes back, Then the overlay closes with the page', async () => {
+    // The screen transition runs on the fake clock, so the page is surely gone when it is checked.
+    jest.useFakeTimers();
     const { native, currentRoute } = await openWebView({ title: '基金', weburl: PAGE });
     expect(native.progress.visible).toBe(true);
     await fireEvent.press(screen.getByTestId('titleBar.back'));
