@@ -114,19 +114,18 @@ export type Decrypted = { plain: string; renewedKeyVersion: string | null };
 export function decryptField(db: Database.Database, cipherText: string, keyVersion: string): Decrypted {
   const current = latestRow(db) as KeyRow;
   const version = /^\d{1,9}$/.test(keyVersion) ? Number(keyVersion) : NaN;
-  const previous =
-    version === current.version - 1
-      ? (db.prepare('SELECT private_pem FROM rsa_keys WHERE version = ?').get(version) as
-          { private_pem: string } | undefined)
-      : undefined;
-  const pem = version === current.version ? current.private_pem : previous?.private_pem;
-  if (pem === undefined) {
-    const known = db.prepare('SELECT 1 FROM rsa_keys WHERE version = ?').get(version) !== undefined;
-    throw new Refusal(RetCode.keyOutdated, known ? KeyMessages.outdated : KeyMessages.unknownVersion, {
+  const named =
+    version === current.version
+      ? current
+      : (db.prepare('SELECT version, private_pem FROM rsa_keys WHERE version = ?').get(version) as
+          Pick<KeyRow, 'version' | 'private_pem'> | undefined);
+  const renewed = named !== undefined && named.version === current.version - 1;
+  if (named === undefined || (named !== current && !renewed)) {
+    throw new Refusal(RetCode.keyOutdated, named ? KeyMessages.outdated : KeyMessages.unknownVersion, {
       keyVersion: String(current.version),
     });
   }
-  const plain = decryptWith(pem, cipherText);
+  const plain = decryptWith(named.private_pem, cipherText);
   if (plain === null) throw new Refusal(RetCode.decryptFailed, KeyMessages.undecryptable);
-  return { plain, renewedKeyVersion: previous ? String(current.version) : null };
+  return { plain, renewedKeyVersion: renewed ? String(current.version) : null };
 }
