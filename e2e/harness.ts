@@ -61,7 +61,7 @@ export async function openApp(): Promise<AppUnderTest> {
   const sandbox = await startSandbox({
     dbPath: path.join(dataDir, 'sandbox.db'),
     port: 0,
-    staticDir: path.join(root, 'dist', 'web'),
+    staticDir: process.env.MOVANTRA_WEB_DIR || path.join(root, 'dist', 'web'),
     quiet: true,
   });
   const discard = async () => {

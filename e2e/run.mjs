@@ -1,4 +1,4 @@
-// Browser journeys: build the browser app once, then run every e2e/*.e2e.ts with node's test
+// Browser journeys: build the browser app once (into MOVANTRA_WEB_DIR when set), then run every e2e/*.e2e.ts with node's test
 // runner (each journey file starts its own sandbox on a fresh database and its own Chromium).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -14,10 +14,14 @@ const build = spawnSync(bin('vite'), ['build', '--config', 'web/vite.config.mts'
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const files = readdirSync(path.join(root, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .sort()
-  .map((name) => path.join('e2e', name));
+// `npm run test:e2e -- e2e/merchant.e2e.ts` runs only the journeys named.
+const named = process.argv.slice(2);
+const files = named.length
+  ? named
+  : readdirSync(path.join(root, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .sort()
+      .map((name) => path.join('e2e', name));
 const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
   cwd: root,
   stdio: 'inherit',

@@ -1,6 +1,6 @@
 // Draws the app's artwork as PNG files in assets/images/ and writes the registry that maps every
-// asset name to its file: src/app/images.ts (static requires, for Metro and Jest) and
-// src/app/images.web.ts (ES imports, for Vite), over src/app/imageRegistry.ts with the names,
+// asset name to its file: src/config/images.ts (static requires, for Metro and Jest) and
+// src/config/images.web.ts (ES imports, for Vite), over src/config/imageRegistry.ts with the names,
 // sizes and lookups they share. All come from one table, so they cannot drift.
 // Run: node scripts/make-images.mjs
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -1125,9 +1125,9 @@ function writeRegistries(names, sizes) {
   const ident = (name) => `${name.replace(/[^\w$]/g, '_')}Png`;
   const idents = new Set([...names, fallbackFile].map(ident));
   if (idents.size !== names.length + 1) throw new Error('two asset names map to one import name');
-  writeFileSync(path.join(root, 'src', 'app', 'imageRegistry.ts'), sharedSource(names, sizes));
+  writeFileSync(path.join(root, 'src', 'config', 'imageRegistry.ts'), sharedSource(names, sizes));
   writeFileSync(
-    path.join(root, 'src', 'app', 'images.ts'),
+    path.join(root, 'src', 'config', 'images.ts'),
     registrySource(names, {
       head: [
         header.trimEnd(),
@@ -1139,7 +1139,7 @@ function writeRegistries(names, sizes) {
     }),
   );
   writeFileSync(
-    path.join(root, 'src', 'app', 'images.web.ts'),
+    path.join(root, 'src', 'config', 'images.web.ts'),
     registrySource(names, {
       head: [
         '/// <reference types="vite/client" />',

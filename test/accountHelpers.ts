@@ -4,7 +4,7 @@ import { createHash } from 'crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import type { AppEventName } from '../src/app/events';
+import type { AppEventName } from '../src/config/events';
 import { BackKey, type BackKeyHandler } from '../src/pages/backKey';
 import { AppStorage } from '../src/store/AppStorage';
 import { LocalStore, type StoreRecord } from '../src/store/LocalStore';

@@ -1,5 +1,5 @@
 import { AlertDialog } from '../src/native/AlertDialog';
-import { AppPlatform } from '../src/native/AppPlatform';
+import { AppPlatform } from '../src/config/AppPlatform';
 import { Native, resetNativeModules } from '../src/native';
 import { ProgressOverlay } from '../src/native/ProgressOverlay';
 import { hashPassword } from '../src/net/hashPassword';

@@ -1,9 +1,9 @@
 // Helpers of the home-area screen tests: a clean store, a started home with the usual server
 // answers, the events the home hears, and what the current route was opened with.
 import { act } from '@testing-library/react-native';
-import { AppEvents, emitEvent } from '../src/app/events';
+import { AppEvents, emitEvent } from '../src/config/events';
 import { navigationRef } from '../src/app/MyApp';
-import type { PlatformOS } from '../src/native/AppPlatform';
+import type { PlatformOS } from '../src/config/AppPlatform';
 import type { SessionMap } from '../src/native/contracts';
 import { AppStorage } from '../src/store/AppStorage';
 import type { StoreRecord } from '../src/store/LocalStore';

@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { Movantra } from '../src/app/Movantra';
 import { navigationRef } from '../src/app/MyApp';
-import { AppPlatform, type PlatformOS } from '../src/native/AppPlatform';
+import { AppPlatform, type PlatformOS } from '../src/config/AppPlatform';
 import { resetNativeModules } from '../src/native';
 import type { SessionMap } from '../src/native/contracts';
 import { PageId } from '../src/pages/PageId';

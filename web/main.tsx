@@ -1,7 +1,7 @@
 import React from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { Movantra } from '../src/app/Movantra';
-import { pointServerAt, settings } from '../src/app/settings';
+import { pointServerAt, settings } from '../src/config/settings';
 import { installNativeModules } from '../src/native';
 import { webNativeModules } from '../src/native/web';
 import { webConfig } from '../src/native/web/configState';

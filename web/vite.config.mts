@@ -5,7 +5,18 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
-const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
 
 // Build-time settings the browser app may override: MOVANTRA_PLATFORM picks the platform branch
 // ('android' by default), MOVANTRA_SERVER the server origin (the page's own origin by default).
@@ -28,7 +39,8 @@ export default defineConfig({
   },
   optimizeDeps: { rolldownOptions: { resolve: { extensions } } },
   build: {
-    outDir: path.join(root, 'dist', 'web'),
+    // MOVANTRA_WEB_DIR builds elsewhere, so two checkouts' journeys can run side by side.
+    outDir: process.env.MOVANTRA_WEB_DIR || path.join(root, 'dist', 'web'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     // Images stay files: inlined into the script they would delay the first frame.

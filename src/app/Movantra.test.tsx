@@ -25,8 +25,18 @@ describe('start-up', () => {
     const { native } = await renderApp();
     expect(native.configCalls).toHaveLength(1);
     const record = native.configCalls[0];
-    expect(Object.keys(record)).toEqual(['server_host', 'server_url', 'server_port', 'server_timeout', 'mcc_value']);
-    expect(record).toMatchObject({ server_url: '/mpos/MVTRequestAndResponse', server_port: '7200', server_timeout: 60 });
+    expect(Object.keys(record)).toEqual([
+      'server_host',
+      'server_url',
+      'server_port',
+      'server_timeout',
+      'mcc_value',
+    ]);
+    expect(record).toMatchObject({
+      server_url: '/mpos/MVTRequestAndResponse',
+      server_port: '7200',
+      server_timeout: 60,
+    });
     expect(record.mcc_value.startsWith('{"mccValue":[{"mccName":"餐饮","mccCode":"01"}')).toBe(true);
   });
 
@@ -38,7 +48,10 @@ describe('start-up', () => {
   });
 
   it('shows the guide again after an update of the application version', async () => {
-    const app = await renderApp({ guideSeen: false, before: () => AppStorage.saveGuideVersion('guide0.9.0') });
+    const app = await renderApp({
+      guideSeen: false,
+      before: () => AppStorage.saveGuideVersion('guide0.9.0'),
+    });
     expect(app.currentRoute()).toBe('GuidePage');
   });
 
@@ -78,7 +91,11 @@ describe('login-state check at start', () => {
     const app = await renderApp({
       bridge,
       before: () => {
-        AppStorage.saveLoginData({ ...UserManager.getInstance().toMap(), mobileId: '13800138000', SessionID: 'S-9' });
+        AppStorage.saveLoginData({
+          ...UserManager.getInstance().toMap(),
+          mobileId: '13800138000',
+          SessionID: 'S-9',
+        });
         const store = Native.secureStore();
         const getItem = store.getItem.bind(store);
         store.getItem = (key) =>
@@ -106,7 +123,9 @@ describe('launch by a push message', () => {
     await renderApp({ remoteNotification: message });
     await LocalStore.settled();
     expect(await read((cb) => AppStorage.getHomeNotice(cb))).toEqual({ notice: message });
-    expect(await read((cb) => AppStorage.getReceiveMessageList('13800138000', cb))).toEqual({ messages: [message] });
+    expect(await read((cb) => AppStorage.getReceiveMessageList('13800138000', cb))).toEqual({
+      messages: [message],
+    });
   });
 
   it('ignores a message without a type', async () => {

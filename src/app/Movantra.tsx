@@ -6,11 +6,11 @@ import { Native } from '../native';
 import { AppStorage } from '../store/AppStorage';
 import { UserManager } from '../store/UserManager';
 import { Util } from '../util/Util';
-import { AppConfig } from './AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import { GestureRoot } from './GestureRoot';
-import { AppEvents, HomePayload, emitEvent, removeAllEventSubscribers } from './events';
+import { AppEvents, HomePayload, emitEvent, removeAllEventSubscribers } from '../config/events';
 import { jsonToString } from './jsonToString';
-import { merchantCategories } from './merchantCategories';
+import { merchantCategories } from '../config/merchantCategories';
 import { MyApp, navigationRef } from './MyApp';
 import { PageId } from '../pages/PageId';
 

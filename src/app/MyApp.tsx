@@ -3,34 +3,29 @@ import { Image, StyleSheet } from 'react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { imageSource } from './images';
-import { lazyPage, type PageComponent } from './lazyPage';
-import { PlaceholderPage } from './PlaceholderPage';
-import { AppEvents, MerchantPayload, emitEvent } from './events';
+import { imageSource } from '../config/images';
+import { AppEvents, MerchantPayload, emitEvent } from '../config/events';
+import { lazyPage } from '../pages/lazyPage';
+import type { PageComponent, PageLoader, StackRoute, TabRoute } from '../pages/routeParams';
+import { accountRoutes } from '../screens/account/routes';
+import { cardsRoutes } from '../screens/cards/routes';
+import { homeRoutes, homeTabs } from '../screens/home/routes';
+import { merchantRoutes, merchantTabs } from '../screens/merchant/routes';
+import { settlementRoutes } from '../screens/settlement/routes';
 import { WorkHomeNew } from '../screens/home/WorkHomeNew';
 
-const account = {
-  GuidePage: lazyPage(() => import('../screens/account/GuidePage'), 'GuidePage'),
-  LoginPage: lazyPage(() => import('../screens/account/LoginPage'), 'LoginPage'),
-  SettingPage: lazyPage(() => import('../screens/account/SettingPage'), 'SettingPage'),
-  ChangeLoginPwd: lazyPage(() => import('../screens/account/ChangeLoginPwd'), 'ChangeLoginPwd'),
-  ModifySuccess: lazyPage(() => import('../screens/account/ModifySuccess'), 'ModifySuccess'),
-  AboutUs: lazyPage(() => import('../screens/account/AboutUs'), 'AboutUs'),
-  UserRegistRn: lazyPage(() => import('../screens/account/UserRegistRn'), 'UserRegistRn'),
-  FindPwdPage: lazyPage(() => import('../screens/account/FindPwdPage'), 'FindPwdPage'),
-  UserAgreement: lazyPage(() => import('../screens/account/UserAgreement'), 'UserAgreement'),
-  UserRegistRnVercode: lazyPage(
-    () => import('../screens/account/UserRegistRnVercode'),
-    'UserRegistRnVercode',
-  ),
-};
+const loaders = {
+  ...accountRoutes,
+  ...homeRoutes,
+  ...merchantRoutes,
+  ...settlementRoutes,
+  ...cardsRoutes,
+} satisfies Record<Exclude<StackRoute, 'HomeTab' | 'WorkHomeNew'>, PageLoader>;
 
-const home = {
-  WebView: lazyPage(() => import('../screens/home/WebView'), 'WebView'),
-  VelMoraManager: lazyPage(() => import('../screens/home/VelMoraManager'), 'VelMoraManager'),
-  HandBrush: lazyPage(() => import('../screens/home/HandBrush'), 'HandBrush'),
-  Profile: lazyPage(() => import('../screens/home/ProfileTab'), 'ProfileTab'),
-};
+const onDemand = <K extends string>(table: Record<K, PageLoader>) =>
+  Object.fromEntries(
+    Object.entries<PageLoader>(table).map(([name, load]) => [name, lazyPage(load, name)]),
+  ) as Record<K, PageComponent>;
 
 /** Every route of the stack, in table order; `HomeTab` is the initial one. */
 export const routeNames = [
@@ -76,15 +71,10 @@ export const routeNames = [
   'ScanQrPayType',
   'WorkHomeNew',
   'TradingReceipts',
-] as const;
+] as const satisfies readonly StackRoute[];
 
-export type RouteName = (typeof routeNames)[number];
-
-const pages: Partial<Record<RouteName, PageComponent>> = {
-  ...account,
-  WebView: home.WebView,
-  VelMoraManager: home.VelMoraManager,
-  HandBrush: home.HandBrush,
+const pages: Record<Exclude<StackRoute, 'HomeTab'>, PageComponent> = {
+  ...onDemand(loaders),
   WorkHomeNew: WorkHomeNew as PageComponent,
 };
 
@@ -95,11 +85,9 @@ export const tabs = [
   { name: 'Profile', label: '我的', icon: 'profile', selectedIcon: 'profile_on' },
 ] as const;
 
-const tabPages: Record<(typeof tabs)[number]['name'], PageComponent> = {
+const tabPages: Record<TabRoute, PageComponent> = {
   Home: WorkHomeNew as PageComponent,
-  Merchant: PlaceholderPage as PageComponent,
-  Service: PlaceholderPage as PageComponent,
-  Profile: home.Profile,
+  ...onDemand({ ...merchantTabs, ...homeTabs }),
 };
 
 const TINT_SELECTED = '#e23838';
@@ -162,11 +150,7 @@ export function MyApp() {
   return (
     <Stack.Navigator initialRouteName="HomeTab" screenOptions={{ headerShown: false, gestureEnabled: false }}>
       {routeNames.map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={name === 'HomeTab' ? HomeTab : (pages[name] ?? (PlaceholderPage as PageComponent))}
-        />
+        <Stack.Screen key={name} name={name} component={name === 'HomeTab' ? HomeTab : pages[name]} />
       ))}
     </Stack.Navigator>
   );

@@ -1,5 +1,5 @@
 import { jsonToString } from './jsonToString';
-import { merchantCategories } from './merchantCategories';
+import { merchantCategories } from '../config/merchantCategories';
 
 describe('jsonToString', () => {
   it.each([
@@ -20,6 +20,8 @@ describe('jsonToString', () => {
     expect(text.endsWith('{"mccName":"默认","mccCode":"99"}]}')).toBe(true);
     expect(JSON.parse(text)).toEqual(merchantCategories);
     expect(merchantCategories.mccValue).toHaveLength(17);
-    expect(merchantCategories.mccValue.every((row) => Object.keys(row).join() === 'mccName,mccCode')).toBe(true);
+    expect(merchantCategories.mccValue.every((row) => Object.keys(row).join() === 'mccName,mccCode')).toBe(
+      true,
+    );
   });
 });

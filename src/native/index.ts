@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 import type { NativeModuleMap, NativeModuleName } from './contracts';
-import { AppPlatform } from './AppPlatform';
+import { AppPlatform } from '../config/AppPlatform';
 
 const installed: Partial<NativeModuleMap> = {};
 

@@ -1,6 +1,6 @@
 import { createHash } from 'crypto';
 import { resetNativeModules } from '../native';
-import { AppPlatform } from '../native/AppPlatform';
+import { AppPlatform } from '../config/AppPlatform';
 import type { RequestRecord } from '../native/contracts';
 import { UserManager } from '../store/UserManager';
 import { fakeCipher, installFakeNative, type FakeNative } from '../../test/fakeNative';

@@ -1,21 +1,19 @@
 import { Native } from '../native';
 import type { NetResult, RequestRecord } from '../native/contracts';
-import { AppPlatform } from '../native/AppPlatform';
+import { AppPlatform } from '../config/AppPlatform';
 import { ProgressOverlay } from '../native/ProgressOverlay';
 import { UserManager } from '../store/UserManager';
 import { ErrorReporter } from '../util/ErrorReporter';
 import { SESSIONLESS_REQUESTS } from './RequestId';
 import { parseReply, text } from './reply';
 import type { RequestCallbacks } from './types';
+import { LoginFromType } from '../config/loginFromType';
 
 /** Shown when the bridge hands over data that is not a readable reply. */
 export const UNREADABLE_REPLY_MSG = '服务器返回数据异常,请稍后重试';
 
 const SESSION_EXPIRED = '001100GN';
 const RESUME_DELAY_MS = 200;
-
-const FROM_NO_SESSION = 1;
-const FROM_SESSION_EXPIRED = 2;
 
 /** The handle of the repeat after a re-login; one slot for all requests, nothing cancels it. */
 const resumeSlot: { timer?: ReturnType<typeof setTimeout> } = {};
@@ -50,7 +48,7 @@ export function prepareData(record: RequestRecord, next: (record: RequestRecord)
 export function request(requestId: string, record: RequestRecord, callbacks?: RequestCallbacks): void {
   prepareData(record, (prepared) => {
     if (!SESSIONLESS_REQUESTS.has(requestId) && (!prepared.mobileId || !prepared.SessionID)) {
-      if (callbacks) relogin(FROM_NO_SESSION, requestId, prepared, callbacks);
+      if (callbacks) relogin(LoginFromType.noSession, requestId, prepared, callbacks);
       return;
     }
     Native.network().request(requestId, prepared, (result) => {
@@ -74,7 +72,7 @@ function deliver(
       const reply = parseReply(result.data);
       if (!reply) callbacks.onResponseFail(result.requestId, UNREADABLE_REPLY_MSG);
       else if (text(reply.retCode) === SESSION_EXPIRED)
-        relogin(FROM_SESSION_EXPIRED, requestId, prepared, callbacks);
+        relogin(LoginFromType.expired, requestId, prepared, callbacks);
       else callbacks.onResponseFails(result.requestId, reply);
     } else {
       callbacks.onResponseFail(result.requestId, result.msg ?? '');

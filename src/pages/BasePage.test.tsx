@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react-native';
 import { captureBackKey, finishTransitions } from '../../test/accountHelpers';
 import { installFakeNative } from '../../test/fakeNative';
 import { renderApp, resetStore } from '../../test/renderApp';
-import { AppPlatform } from '../native/AppPlatform';
+import { AppPlatform } from '../config/AppPlatform';
 import { resetNativeModules } from '../native';
 import { BackKey } from './backKey';
 import { BasePage, type BasePageProps, type PageNavigator } from './BasePage';
@@ -63,12 +63,12 @@ describe('page parameters and the title bar', () => {
 describe('navigation operations', () => {
   it('opens a tab name as a new tab bar with that tab selected', () => {
     const { navigator, actions } = recordingNavigator();
-    pageWith({ navigation: navigator }).pushPage('Home', { a: 1 });
+    pageWith({ navigation: navigator }).pushPage('Home', { title: '主页' });
     expect(actions[0]).toMatchObject({
       type: 'PUSH',
       payload: { name: 'HomeTab', params: { screen: 'Home' } },
     });
-    expect(actions[0].payload?.params).toMatchObject({ header: null, pageParams: { a: 1 } });
+    expect(actions[0].payload?.params).toMatchObject({ header: null, pageParams: { title: '主页' } });
   });
 
   it('numbers every opened page and opens nothing without a navigation handle', () => {

@@ -2,12 +2,13 @@ import React from 'react';
 import { InteractionManager, Keyboard, StyleSheet, View } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { AlertDialog } from '../native/AlertDialog';
-import { AppPlatform } from '../native/AppPlatform';
+import { AppPlatform } from '../config/AppPlatform';
 import { ProgressOverlay } from '../native/ProgressOverlay';
 import type { RequestCallbacks, ResponseEnvelope } from '../net/types';
 import { Util } from '../util/Util';
 import { BackKey } from './backKey';
 import { PageId } from './PageId';
+import { TAB_ROUTES, type BaseParams, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
 import { TitleBar } from './TitleBar';
 
 /** The record an opener passes to a page; each screen reads its own fields. */
@@ -21,7 +22,11 @@ export type PageNavigator = {
   addListener?(event: 'focus' | 'blur', callback: () => void): () => void;
 };
 
-export type PageRoute = { key: string; name: string; params?: Partial<NavigationParams> & Record<string, unknown> };
+export type PageRoute = {
+  key: string;
+  name: string;
+  params?: Partial<NavigationParams> & Record<string, unknown>;
+};
 
 export type BasePageProps = {
   navigation?: PageNavigator;
@@ -30,8 +35,6 @@ export type BasePageProps = {
   pageParams?: PageParams;
 };
 
-/** The tabs of the tab bar: naming one opens the tab bar with that tab selected. */
-export const TAB_ROUTES = ['Home', 'Merchant', 'Service', 'Profile'] as const;
 const ROOT_ROUTES = ['Profile', 'Service', 'Merchant', 'Home', 'LoginPage', 'HomeTab'];
 const EXIT_WINDOW_MS = 2000;
 const texts = { exitHint: '再按一次退出应用', ok: '确定' } as const;
@@ -42,9 +45,10 @@ function present(value: unknown): boolean {
 
 /**
  * Every screen is a BasePage: navigation, page parameters, the optional title bar, the back key
- * and the default handling of request results. Screens override `renderContent` and what they need.
+ * and the default handling of request results. Screens override `renderContent` and what they need;
+ * a screen names its route as R to read that route's parameters typed.
  */
-export class BasePage<P extends BasePageProps = BasePageProps, S = object>
+export class BasePage<P extends BasePageProps = BasePageProps, S = object, R extends RouteName = never>
   extends React.Component<P, S>
   implements RequestCallbacks
 {
@@ -55,15 +59,15 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object>
     return this.props.navigation;
   }
 
-  get pageParams(): PageParams | undefined {
+  get pageParams(): RouteParams<R> | undefined {
     const own = this.props.pageParams;
-    if (present(own)) return own;
-    if (this.pageNavigator) return this.props.route?.params?.pageParams;
-    return own;
+    if (present(own)) return own as RouteParams<R>;
+    if (this.pageNavigator) return this.props.route?.params?.pageParams as RouteParams<R> | undefined;
+    return own as RouteParams<R> | undefined;
   }
 
   get isShowTitleBar(): boolean {
-    const params = this.pageParams;
+    const params: BaseParams | undefined = this.pageParams;
     return params !== undefined && params !== null && params.isShowTitleBar !== false;
   }
 
@@ -98,10 +102,14 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object>
     return true;
   }
 
-  pushPage(routeName: string, pageParams?: PageParams): void {
+  pushPage<T extends RouteName>(routeName: T, ...[pageParams]: ParamsArg<T>): void {
     const navigator = this.pageNavigator;
     if (!navigator) return;
-    const params: NavigationParams = { header: null, pageId: PageId.createUUID(), pageParams };
+    const params: NavigationParams = {
+      header: null,
+      pageId: PageId.createUUID(),
+      pageParams: pageParams ?? undefined,
+    };
     if ((TAB_ROUTES as readonly string[]).includes(routeName)) {
       navigator.dispatch(StackActions.push('HomeTab', { ...params, screen: routeName, params }));
     } else {
@@ -110,8 +118,8 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object>
   }
 
   /** Opens the route over the current page, which stays below it. */
-  replace(routeName: string, pageParams?: PageParams): void {
-    this.pushPage(routeName, pageParams);
+  replace<T extends RouteName>(routeName: T, ...pageParams: ParamsArg<T>): void {
+    this.pushPage(routeName, ...pageParams);
   }
 
   popPage(): void {
@@ -173,14 +181,14 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object>
   }
 
   override render(): React.ReactNode {
-    const params = this.pageParams;
+    const params: BaseParams | undefined = this.pageParams;
     return (
       <View style={styles.page} testID={this.pageTestID}>
         {this.isShowTitleBar ? (
           <TitleBar
-            title={typeof params?.title === 'string' ? params.title : ''}
-            navigationIcon={typeof params?.navigationIcon === 'string' ? params.navigationIcon : undefined}
-            rightText={typeof params?.rightText === 'string' ? params.rightText : undefined}
+            title={params?.title ?? ''}
+            navigationIcon={params?.navigationIcon}
+            rightText={params?.rightText}
             onNavigationListener={() => this.navigationListener()}
             rightTextClickListener={() => this.navigationRightListen()}
           />

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { imageAspect, imageSource } from '../app/images';
-import { AppPlatform } from '../native/AppPlatform';
+import { imageAspect, imageSource } from '../config/images';
+import { AppPlatform } from '../config/AppPlatform';
 import { ScreenScale } from './ScreenScale';
 
 export type MaskPageModel = 'main' | 'merchant';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppPlatform } from '../native/AppPlatform';
+import { AppPlatform } from '../config/AppPlatform';
 import { resetNativeModules } from '../native';
 import { installFakeNative } from '../../test/fakeNative';
 import { SmsCountdownButton, type SmsCountdownButtonProps } from './SmsCountdownButton';

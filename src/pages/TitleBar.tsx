@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { imageSource } from '../app/images';
-import { AppPlatform } from '../native/AppPlatform';
+import { imageSource } from '../config/images';
+import { AppPlatform } from '../config/AppPlatform';
 import { ScreenScale } from './ScreenScale';
 
 const texts = { back: '返回' } as const;

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 
 // The fixed keys of the local store. The session and user-id records carry the session id, a
 // bearer secret, so the store keeps them in the platform's secure storage.

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
-import { AppEvents, removeAllEventSubscribers, subscribeEvent } from '../app/events';
-import { AppPlatform } from '../native/AppPlatform';
+import { AppEvents, removeAllEventSubscribers, subscribeEvent } from '../config/events';
+import { AppPlatform } from '../config/AppPlatform';
 import { installNativeModules, resetNativeModules } from '../native';
 import { installFakeNative, type FakeNative } from '../../test/fakeNative';
 import { compareVersions, Util } from './Util';

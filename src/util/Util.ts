@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
-import { AppConfig } from '../app/AppConfig';
-import { AppEvents, emitEvent } from '../app/events';
+import { AppConfig } from '../config/AppConfig';
+import { AppEvents, emitEvent } from '../config/events';
 import { AlertDialog } from '../native/AlertDialog';
 import { Native } from '../native';
 import type { ReplyRecord, ReplyValue, ResponseEnvelope } from '../net/types';

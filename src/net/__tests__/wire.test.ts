@@ -4,7 +4,7 @@
 import { base64 } from '@scure/base';
 import { startSandbox, type Sandbox } from '../../../server/index';
 import { installNativeModules, resetNativeModules } from '../../native';
-import { AppPlatform } from '../../native/AppPlatform';
+import { AppPlatform } from '../../config/AppPlatform';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { webConfig } from '../../native/web/configState';
 import { networkBridge } from '../../native/web/NetworkBridge';

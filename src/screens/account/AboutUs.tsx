@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { imageSource } from '../../app/images';
-import { settings } from '../../app/settings';
+import { imageSource } from '../../config/images';
+import { settings } from '../../config/settings';
 import { Native } from '../../native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppEvents, HomePayload } from '../../app/events';
-import { imageSource } from '../../app/images';
+import { AppEvents, HomePayload } from '../../config/events';
+import { imageSource } from '../../config/images';
 import { navigationRef } from '../../app/MyApp';
 import {
   advance,

@@ -12,8 +12,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { AppEvents, HomePayload, emitEvent } from '../../app/events';
-import { imageSource } from '../../app/images';
+import { AppEvents, HomePayload, emitEvent } from '../../config/events';
+import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppEvents, HomePayload } from '../../app/events';
+import { AppEvents, HomePayload } from '../../config/events';
 import { navigationRef } from '../../app/MyApp';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';

@@ -9,12 +9,12 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { AppConfig } from '../../app/AppConfig';
-import { AppEvents, HomePayload, emitEvent } from '../../app/events';
-import { imageSource } from '../../app/images';
+import { AppConfig } from '../../config/AppConfig';
+import { AppEvents, HomePayload, emitEvent } from '../../config/events';
+import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
-import { AppPlatform } from '../../native/AppPlatform';
+import { AppPlatform } from '../../config/AppPlatform';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import type { FaceCaptureResult } from '../../native/contracts';
 import { RequestId } from '../../net/RequestId';
@@ -28,7 +28,7 @@ import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
 import { ActionSheet } from './ActionSheet';
-import { LoginFromType } from './loginFromType';
+import { LoginFromType } from '../../config/loginFromType';
 
 const texts = {
   productName: 'Movantra',

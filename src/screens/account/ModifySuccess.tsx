@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { AppEvents, HomePayload, emitEvent } from '../../app/events';
-import { imageSource } from '../../app/images';
+import { AppEvents, HomePayload, emitEvent } from '../../config/events';
+import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { LoginFromType } from './loginFromType';
+import { LoginFromType } from '../../config/loginFromType';
 import { PrimaryButton } from './PrimaryButton';
 
 const texts = { back: '返回' } as const;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppEvents, HomePayload } from '../../app/events';
+import { AppEvents, HomePayload } from '../../config/events';
 import { navigationRef } from '../../app/MyApp';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { UserManager } from '../../store/UserManager';
 import {
   advance,

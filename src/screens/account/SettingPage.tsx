@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { AppConfig } from '../../app/AppConfig';
-import { imageSource } from '../../app/images';
+import { AppConfig } from '../../config/AppConfig';
+import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { imageSource } from '../../app/images';
+import { imageSource } from '../../config/images';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { RequestId } from '../../net/RequestId';
 import { ServerApi, hashPassword } from '../../net/ServerApi';
@@ -11,7 +11,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { SmsCountdownButton } from '../../pages/SmsCountdownButton';
 import { FormCheck } from '../../util/FormCheck';
 import { FormField, FormRow, Hairline } from './FormRow';
-import { LoginFromType } from './loginFromType';
+import { LoginFromType } from '../../config/loginFromType';
 import { PrimaryButton } from './PrimaryButton';
 
 const texts = {

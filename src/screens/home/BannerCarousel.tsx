@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
-import { imageSource } from '../../app/images';
+import { imageSource } from '../../config/images';
 import { ScreenScale } from '../../pages/ScreenScale';
 
 export type BannerCarouselProps = {

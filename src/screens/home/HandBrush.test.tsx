@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { AppEvents, subscribeEvent } from '../../app/events';
+import { AppEvents, subscribeEvent } from '../../config/events';
 import { navigationRef } from '../../app/MyApp';
 import { pavexioViewNames, type PavexioViewName } from '../../native/PavexioViews';
-import { imageSource } from '../../app/images';
+import { imageSource } from '../../config/images';
 import { UserManager } from '../../store/UserManager';
 import { currentPageParams, emitHome, resetStore, startHome } from '../../../test/homeHelpers';
 import type { FakeNative } from '../../../test/fakeNative';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppEvents, HomePayload, emitEvent } from '../../app/events';
+import { AppEvents, HomePayload, emitEvent } from '../../config/events';
 import { Native } from '../../native';
 import {
   PavexioViews,
@@ -13,6 +13,7 @@ import type { VelMoraBackResponse } from '../../native/contracts';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
+import { LoginFromType } from '../../config/loginFromType';
 
 type HandBrushState = { registerClassName: string };
 
@@ -27,7 +28,6 @@ const COLLECT_VIEW: PavexioViewName = 'PavexioCollectView';
 
 /** Space the hosted view leaves below it. */
 const RESERVED_HEIGHT = 64;
-const RELOGIN_FROM_HOSTED_VIEW = 1;
 
 function isPavexioViewName(name: string): name is PavexioViewName {
   return (pavexioViewNames as readonly string[]).includes(name);
@@ -80,7 +80,7 @@ export class HandBrush extends BasePage<BasePageProps, HandBrushState> {
         this.popPage();
         break;
       case 'shouldReLogin':
-        this.relogin(RELOGIN_FROM_HOSTED_VIEW);
+        this.relogin(LoginFromType.noSession);
         break;
       default:
         break;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { imageAspect, imageSource } from '../../app/images';
+import { imageAspect, imageSource } from '../../config/images';
 import { Native } from '../../native';
-import { AppPlatform } from '../../native/AppPlatform';
+import { AppPlatform } from '../../config/AppPlatform';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';

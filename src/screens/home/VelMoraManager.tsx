@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { imageSource } from '../../app/images';
+import { imageSource } from '../../config/images';
 import type { PavexioViewName } from '../../native/PavexioViews';
 import { BasePage } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';

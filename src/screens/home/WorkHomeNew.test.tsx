@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { base64 } from '@scure/base';
-import { imageSource } from '../../app/images';
-import { settings } from '../../app/settings';
+import { imageSource } from '../../config/images';
+import { settings } from '../../config/settings';
 import type { VelMoraFlowResult } from '../../native/contracts';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { AppEvents, HomePayload, removeAllSubscribers, subscribeEvent } from '../../app/events';
-import { imageAspect, imageSource } from '../../app/images';
-import { settings } from '../../app/settings';
+import { AppEvents, HomePayload, removeAllSubscribers, subscribeEvent } from '../../config/events';
+import { imageAspect, imageSource } from '../../config/images';
+import { settings } from '../../config/settings';
 import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
-import { AppPlatform } from '../../native/AppPlatform';
+import { AppPlatform } from '../../config/AppPlatform';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import type { PavexioViewName } from '../../native/PavexioViews';
 import type { VelMoraFlowResult, VelMoraUserInfo } from '../../native/contracts';

@@ -9,9 +9,10 @@ function Page({ label }: { label?: string }) {
 
 /** A module load the test settles by hand. */
 function deferredLoad() {
-  const calls: { resolve: (module: Record<string, unknown>) => void; reject: (error: Error) => void }[] = [];
+  const calls: { resolve: (page: React.ComponentType<object>) => void; reject: (error: Error) => void }[] =
+    [];
   const load = jest.fn(
-    () => new Promise<Record<string, unknown>>((resolve, reject) => calls.push({ resolve, reject })),
+    () => new Promise<React.ComponentType<object>>((resolve, reject) => calls.push({ resolve, reject })),
   );
   return { load, calls };
 }
@@ -24,7 +25,7 @@ describe('lazyPage', () => {
     const LazyPage = lazyPage(load, 'Page') as React.ComponentType<{ label: string }>;
     const first = await render(<LazyPage label="第一" />);
     expect(screen.queryByTestId('page')).toBeNull();
-    calls[0].resolve({ Page });
+    calls[0].resolve(Page as React.ComponentType<object>);
     await flush();
     expect(screen.getByTestId('page')).toHaveTextContent('第一');
     await first.unmount();
@@ -45,7 +46,7 @@ describe('lazyPage', () => {
 
     await render(<LazyPage />);
     expect(load).toHaveBeenCalledTimes(2);
-    calls[1].resolve({ Page });
+    calls[1].resolve(Page as React.ComponentType<object>);
     await flush();
     expect(screen.getByTestId('page')).toBeTruthy();
   });
@@ -59,7 +60,7 @@ describe('lazyPage', () => {
         <LazyPage label="乙" />
       </>,
     );
-    calls[0].resolve({ Page });
+    calls[0].resolve(Page as React.ComponentType<object>);
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('page').map((node) => node.props.children)).toEqual(['甲', '乙']);

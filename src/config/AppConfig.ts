@@ -1,4 +1,4 @@
-import { AppPlatform } from '../native/AppPlatform';
+import { AppPlatform } from './AppPlatform';
 import { settings } from './settings';
 
 /** Compiled-in constants, read by key; keys in their declared order. */

@@ -1,21 +1,19 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-
-export type PageComponent = React.ComponentType<object>;
-type PageModule = Record<string, unknown>;
+import type { PageComponent, PageLoader } from './routeParams';
 
 /**
  * A screen loaded on demand, so only the start path is in the first script. Until its module has
  * arrived the page shows an empty grey body; the screen then renders in an ordinary update, so a
  * screen pushed during a transition is drawn once instead of being retried on every frame.
  */
-export function lazyPage(load: () => Promise<PageModule>, exportName: string): PageComponent {
+export function lazyPage(load: PageLoader, name: string): PageComponent {
   let loaded: PageComponent | undefined;
   let loading: Promise<PageComponent> | undefined;
   // A module that failed to arrive (the network dropped) is asked for again the next time.
   const loadPage = () =>
     (loading ??= load().then(
-      (module) => (loaded = module[exportName] as PageComponent),
+      (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
         throw error;
@@ -38,7 +36,7 @@ export function lazyPage(load: () => Promise<PageModule>, exportName: string): P
     }, [Page]);
     return Page ? <Page {...props} /> : <View style={styles.loading} />;
   }
-  LazyPage.displayName = `Lazy(${exportName})`;
+  LazyPage.displayName = `Lazy(${name})`;
   return LazyPage;
 }
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BasePage } from '../pages/BasePage';
+import { BasePage } from './BasePage';
 
 /** A route whose screen is not in the app yet: its title bar and the route's name. */
 export class PlaceholderPage extends BasePage {
