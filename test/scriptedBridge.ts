@@ -66,6 +66,12 @@ export class ScriptedBridge implements NetworkBridge {
     return this;
   }
 
+  /** The standing answer for this `POSPfunCode` unless the test has already given one. */
+  otherwise(code: string, responder: ScriptedResponder): this {
+    if (!this.standing.has(code)) this.standing.set(code, responder);
+    return this;
+  }
+
   /** One-shot answers for this `POSPfunCode`, used in order before the standing answer. */
   queue(code: string, ...responders: ScriptedResponder[]): this {
     this.queued.set(code, [...(this.queued.get(code) ?? []), ...responders]);
