@@ -9,8 +9,8 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton } from '../../pages/CountdownButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
-import { FormField, FormRow, Hairline } from './FormRow';
-import { PrimaryButton } from './PrimaryButton';
+import { FormField, FormRow, Hairline } from '../../pages/FormRow';
+import { PrimaryButton } from '../../pages/PrimaryButton';
 
 const texts = {
   pwdLabel: '新密码',

@@ -4,8 +4,8 @@ import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
-import { FormField, FormRow } from './FormRow';
-import { PrimaryButton } from './PrimaryButton';
+import { FormField, FormRow } from '../../pages/FormRow';
+import { PrimaryButton } from '../../pages/PrimaryButton';
 import { checkRegistered, registerAnswer } from './registerCheck';
 
 const texts = {

@@ -27,7 +27,7 @@ import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
-import { ActionSheet } from './ActionSheet';
+import { ActionSheet } from '../../pages/ActionSheet';
 import { LoginFromType } from '../../config/loginFromType';
 
 const texts = {

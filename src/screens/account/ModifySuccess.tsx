@@ -5,7 +5,7 @@ import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { LoginFromType } from '../../config/loginFromType';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../../pages/PrimaryButton';
 
 const texts = { back: '返回' } as const;
 

@@ -8,7 +8,7 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../../pages/PrimaryButton';
 
 const texts = {
   loginPwd: '修改登录密码',

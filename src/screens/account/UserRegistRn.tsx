@@ -6,8 +6,8 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
-import { FormField, FormRow } from './FormRow';
-import { PrimaryButton } from './PrimaryButton';
+import { FormField, FormRow } from '../../pages/FormRow';
+import { PrimaryButton } from '../../pages/PrimaryButton';
 import { checkRegistered, registerAnswer } from './registerCheck';
 
 const texts = {

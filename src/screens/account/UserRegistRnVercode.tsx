@@ -10,9 +10,9 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { SmsCountdownButton } from '../../pages/SmsCountdownButton';
 import { FormCheck } from '../../util/FormCheck';
-import { FormField, FormRow, Hairline } from './FormRow';
+import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { LoginFromType } from '../../config/loginFromType';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../../pages/PrimaryButton';
 
 const texts = {
   codeLabel: '验证码',

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { ScreenScale } from '../../pages/ScreenScale';
+import { ScreenScale } from './ScreenScale';
 
 type FormRowProps = { label: string; children: React.ReactNode };
 
@@ -41,7 +41,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: ScreenScale.scaleSize(16),
     backgroundColor: '#ffffff',
   },
-  label: { width: ScreenScale.scaleSize(80), flexShrink: 0, fontSize: ScreenScale.setSpText(16), color: '#333333' },
+  label: {
+    width: ScreenScale.scaleSize(80),
+    flexShrink: 0,
+    fontSize: ScreenScale.setSpText(16),
+    color: '#333333',
+  },
   field: {
     flex: 1,
     // A browser input has a wide intrinsic width; without this it pushes the row's button out.

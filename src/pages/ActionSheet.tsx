@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { ScreenScale } from '../../pages/ScreenScale';
+import { ScreenScale } from './ScreenScale';
 
 type ActionSheetProps = {
   visible: boolean;

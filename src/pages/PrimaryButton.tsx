@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
-import { ScreenScale } from '../../pages/ScreenScale';
+import { ScreenScale } from './ScreenScale';
 
 type PrimaryButtonProps = {
   title: string;
