@@ -1,0 +1,28 @@
+import { strict as assert } from 'node:assert';
+import type { Page } from 'playwright-core';
+
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+type AxeViolation = { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] };
+
+/** The critical and serious accessibility violations axe-core finds on the page as it stands. */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
+    return (await axe.run(document)).violations;
+  });
+  return violations.filter((violation) => violation.impact === 'critical' || violation.impact === 'serious');
+}
+
+/** Fails with each violation's rule, help text and elements when the page has a critical or serious one. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const found = await seriousViolations(page);
+  const report = found.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.help} — ${JSON.stringify(violation.nodes.map((node) => node.target))}`,
+  );
+  assert.deepEqual(report, [], `accessibility violations on ${where}`);
+}
