@@ -6,6 +6,7 @@ import { installNativeModules } from '../src/native';
 import { webNativeModules } from '../src/native/web';
 import { webConfig } from '../src/native/web/configState';
 import { NativeHost } from '../src/native/web/NativeHost';
+import { keepHiddenScreensInert } from '../src/native/web/inertHidden';
 import { networkBridge } from '../src/native/web/NetworkBridge';
 
 // The browser app talks to the server it was served from, unless the build names another.
@@ -32,5 +33,6 @@ function BrowserApp() {
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
+keepHiddenScreensInert();
 AppRegistry.registerComponent('Movantra', () => BrowserApp);
 AppRegistry.runApplication('Movantra', { rootTag: document.getElementById('root') });

@@ -135,6 +135,8 @@ export class BannerCarousel extends React.Component<BannerCarouselProps, BannerC
           onScroll={this.onScroll}
           onLayout={this.onLayout}
           scrollEventThrottle={16}
+          // A keyboard user can reach the scroller and move through the banners with the arrow keys.
+          focusable
           testID={testID ? `${testID}.scroller` : undefined}
         >
           {this.pages.map((name, page) => (
