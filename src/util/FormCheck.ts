@@ -91,7 +91,7 @@ export const FormCheck = {
 
   checkID: (text: unknown, show?: boolean) => FormCheck.check(text, PATTERNS.id, FormCheckTexts.id, show),
 
-  /** A card expiry typed as MM/YY that is at least next month. */
+  /** A card expiry typed as MM/YY that is at least next month, both read on the local calendar. */
   checkExpiryDate(value: unknown, show?: boolean): boolean {
     if (!Util.isNotNull(value)) return fail(FormCheckTexts.expiryEmpty, show);
     const parts = inputText(value).split('/');
@@ -105,7 +105,7 @@ export const FormCheck = {
     const thisYear = now.getFullYear() % 100;
     const year = leadingNumber(yearText);
     if (!(year >= thisYear)) return fail(FormCheckTexts.expiryYear, show);
-    if (year === thisYear && month <= now.getUTCMonth() + 1)
+    if (year === thisYear && month <= now.getMonth() + 1)
       return fail(FormCheckTexts.expiryNextMonth, show);
     return true;
   },
