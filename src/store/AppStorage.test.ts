@@ -324,3 +324,29 @@ describe('AppStorage received messages', () => {
     ]);
   });
 });
+
+describe('AppStorage typed records', () => {
+  it.each<[string, () => void, { keyVersion: string; publicKey: string } | null]>([
+    ['a stored key', () => AppStorage.saveRSAPublicKey('3', 'PEM'), { keyVersion: '3', publicKey: 'PEM' }],
+    ['nothing stored', () => undefined, null],
+    ['a record with an empty key', () => AppStorage.saveRSAPublicKey('3', ''), null],
+    [
+      'a record whose members are not texts',
+      () => LocalStore.shared().save(StoreKeys.rsaPublicKey, { keyVersion: 3, publicKey: { pem: 'x' } }),
+      null,
+    ],
+    [
+      'a record with a key but a version that is no text',
+      () => LocalStore.shared().save(StoreKeys.rsaPublicKey, { keyVersion: null, publicKey: 'PEM' }),
+      { keyVersion: '', publicKey: 'PEM' },
+    ],
+    ['a text in place of the record', () => LocalStore.shared().save(StoreKeys.rsaPublicKey, 'PEM'), null],
+  ])(
+    'given %s, when the public key is loaded, then it reads as a typed record or null',
+    async (_case, given, expected) => {
+      given();
+
+      await expect(AppStorage.loadRSAPublicKey()).resolves.toEqual(expected);
+    },
+  );
+});

@@ -1,5 +1,6 @@
 import type { SessionMap } from '../native/contracts';
 import { Util } from '../util/Util';
+import { textOnly } from '../util/values';
 import { LocalStore, type LoadCallback, type StoreRecord, type StoreValue } from './LocalStore';
 import { StoreKeys } from './storeKeys';
 
@@ -7,6 +8,9 @@ export { StoreKeys } from './storeKeys';
 
 /** A push message as it came; `mobileId` and `pushId` name its user and its identity. */
 export type StoredPushMessage = Readonly<Record<string, unknown>>;
+
+/** The server's RSA public key (the whole PEM block) and its version. */
+export type RsaKeyRecord = { keyVersion: string; publicKey: string };
 
 const FIRST_IN_FLAG = 'no';
 
@@ -76,6 +80,16 @@ export const AppStorage = {
   },
   getRSAPublicKey(callback: LoadCallback<StoreRecord>): void {
     store().loadRecord(StoreKeys.rsaPublicKey, callback);
+  },
+  /** The stored key as a typed record; null when none is stored or its key is empty. */
+  loadRSAPublicKey(): Promise<RsaKeyRecord | null> {
+    return new Promise((resolve) =>
+      store().loadRecord(StoreKeys.rsaPublicKey, (found, record) => {
+        if (!found) return resolve(null);
+        const publicKey = textOnly(record.publicKey);
+        resolve(Util.isNotNull(publicKey) ? { keyVersion: textOnly(record.keyVersion), publicKey } : null);
+      }),
+    );
   },
   removeRSAPublicKey(): void {
     store().clearMapForKey(StoreKeys.rsaPublicKey);

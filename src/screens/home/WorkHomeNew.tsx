@@ -10,6 +10,7 @@ import { ProgressOverlay } from '../../native/ProgressOverlay';
 import type { PavexioViewName } from '../../native/PavexioViews';
 import type { VelMoraFlowResult, VelMoraUserInfo } from '../../native/contracts';
 import { RequestId } from '../../net/RequestId';
+import { PublicKey } from '../../net/PublicKey';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
 import type { ResponseEnvelope } from '../../net/types';
@@ -20,11 +21,9 @@ import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { BannerCarousel } from './BannerCarousel';
-import { readRsaKeyText } from './rsaKeyText';
 
 const texts = {
   loginStateProgress: '获取登录状态',
-  rsaFailed: '获取安全证书失败,请重试',
   realnameFirst: '请先进行实名认证',
   idcardFirst: '请继续完成当前操作',
   bindDeviceFirst: '请先进行绑定设备',
@@ -461,29 +460,9 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState> {
     return STATUS_BUTTONS.map((_, index) => index !== enabled);
   }
 
+  /** The stored key, or a fresh download, into the session and the configuration module. */
   queryRSAPublicKey(): void {
-    AppStorage.getRSAPublicKey((found, record) => {
-      const keyVersion = found && isRecord(record) ? textOf(record.keyVersion) : '';
-      const publicKey = found && isRecord(record) ? textOf(record.publicKey) : '';
-      if (Util.isNotNull(publicKey)) this.useRSAKey(keyVersion, publicKey);
-      else ServerApi.getRSA(this);
-    });
-  }
-
-  private useRSAKey(keyVersion: string, publicKey: string): void {
-    UserManager.getInstance().setRSAInfo(keyVersion, publicKey);
-    if (AppPlatform.OS === 'android') Native.config().configRSA(keyVersion, publicKey, () => undefined);
-  }
-
-  private onRSAReply(reply: ResponseEnvelope): void {
-    if (text(reply.retCode) !== '0000') return;
-    const key = readRsaKeyText(text(reply.TEXT));
-    if (!key || !Util.isNotNull(key.publicKey)) {
-      Util.showToast(texts.rsaFailed);
-      return;
-    }
-    this.useRSAKey(key.keyVersion, key.publicKey);
-    AppStorage.saveRSAPublicKey(key.keyVersion, key.publicKey);
+    void PublicKey.ensure();
   }
 
   override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
@@ -491,8 +470,6 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState> {
     if (requestId === RequestId.checkLoginState) {
       if (text(reply.loginState) === '0') this.refreshHome();
       else this.relogin();
-    } else if (requestId === RequestId.getRSA) {
-      this.onRSAReply(reply);
     }
   }
 
