@@ -1,6 +1,6 @@
 import { constants, createHash, publicEncrypt } from 'node:crypto';
 import { XMLParser } from 'fast-xml-parser';
-import { Defaults } from './defaults';
+import { saltedDigest } from '../test/saltedDigest';
 import { ENDPOINT_PATH, startSandbox, type Sandbox, type SandboxOptions } from './index';
 
 // What server tests use to talk to a sandbox: request documents, reply parsing, the client's
@@ -72,10 +72,8 @@ export function encryptChunked(plain: string, publicKeyPem: string): string {
   return Buffer.concat(blocks).toString('base64');
 }
 
-export const loginDigest = (password: string, salt: string = Defaults.passwordSalt) =>
-  createHash('sha256')
-    .update(salt + password, 'utf8')
-    .digest('hex');
+/** The client's login and payment password digest, for a sandbox with the default salt unless given. */
+export const loginDigest = saltedDigest;
 
 export const sha1Base64 = (password: string) => createHash('sha1').update(password, 'utf8').digest('base64');
 

@@ -1,6 +1,5 @@
-// Helpers for the account screen tests: the fake clock, the back key, broadcast events, the stored
-// records and the server's password digest, computed here independently of the app's own code.
-import { createHash } from 'crypto';
+// Helpers for the account screen tests: the fake clock, the back key, broadcast events and the
+// stored records.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
@@ -9,33 +8,12 @@ import { BackKey, type BackKeyHandler } from '../src/pages/backKey';
 import { AppStorage } from '../src/store/AppStorage';
 import { LocalStore, type StoreRecord } from '../src/store/LocalStore';
 import type { FakeNative } from './fakeNative';
-import { DEMO_SESSION, renderApp, type RenderAppOptions } from './renderApp';
-import { ScriptedBridge, answer } from './scriptedBridge';
 
 /** A fresh install: no timer left over from an earlier test, no stored record. */
 export async function freshStart(): Promise<void> {
   jest.clearAllTimers();
   LocalStore.restart();
   await AsyncStorage.clear();
-}
-
-/**
- * The app started with a logged-in session (unless the options say otherwise) whose start-up
- * requests are answered quietly: the login state check says "logged in" and a stored public key
- * spares the key download. A test's own queued answers come first.
- */
-export async function startApp(options: RenderAppOptions = {}) {
-  AppStorage.saveRSAPublicKey('3', 'TEST-PUBLIC-KEY');
-  const bridge = options.bridge ?? new ScriptedBridge();
-  bridge.on('USER_LOGIN_STATE', answer.reply({ retCode: '0000', retMsg: '成功', loginState: '0' }));
-  return renderApp({ session: DEMO_SESSION, ...options, bridge });
-}
-
-export type App = Awaited<ReturnType<typeof startApp>>;
-
-/** What the server expects in `loginPWD` for a typed password. */
-export function saltedDigest(pwd: string): string {
-  return createHash('sha256').update(`QORVASELK${pwd}`, 'utf8').digest('hex');
 }
 
 /** Runs the fake clock forward (timers, immediates, transitions), then lets promises settle. */

@@ -30,6 +30,8 @@ export const cards = {
 
 export const replies = {
   success: () => ok(),
+  /** `checkLoginState`: "0" means the session is still logged in. */
+  loginState: (loginState = '0') => ok({ loginState }),
   login: (fields: ReplyRecord = {}) =>
     ok({
       SessionID: 'S-LOGIN-1',

@@ -7,6 +7,8 @@ import { replies, testRsaKey } from './fixtures';
 import { DEMO_SESSION, renderApp } from './renderApp';
 import { answer, ScriptedBridge } from './scriptedBridge';
 
+export { DEMO_SESSION, resetStore, settle } from './renderApp';
+
 /** The application version the fake device reports. */
 export const APP_VERSION = '1.0.0';
 
@@ -34,7 +36,7 @@ export type StartAppOptions = {
 export async function startApp(options: StartAppOptions = {}) {
   const helpVersion = options.helpVersion === undefined ? APP_VERSION : options.helpVersion;
   const bridge = (options.bridge ?? new ScriptedBridge())
-    .otherwise('USER_LOGIN_STATE', answer.reply({ retCode: '0000', retMsg: '成功', loginState: '0' }))
+    .otherwise('USER_LOGIN_STATE', answer.reply(replies.loginState()))
     .otherwise('USER_QUERY_TEXT', answer.reply(replies.rsaKey()));
   const session = options.session === undefined ? DEMO_SESSION : (options.session ?? undefined);
   return renderApp({

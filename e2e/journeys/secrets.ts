@@ -1,16 +1,8 @@
-import { createHash } from 'node:crypto';
 import type { AppUnderTest } from '../harness';
-import { Defaults } from '../../server/defaults';
+import { saltedDigest } from '../../test/saltedDigest';
 
 /** What the app keeps in the browser, as texts: one entry per stored item, named by where it lives. */
 export type ClientState = { where: string; text: string }[];
-
-/** The salted login-password digest the client sends: SHA-256 hex of salt + password. */
-export function saltedDigest(password: string): string {
-  return createHash('sha256')
-    .update(Defaults.passwordSalt + password, 'utf8')
-    .digest('hex');
-}
 
 // Runs in the page: every localStorage and sessionStorage item, and every value of every object
 // store of every IndexedDB database, as text. Keys are kept out of JSON (a CryptoKey has no

@@ -1,7 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 import { fireEvent } from '@testing-library/react-native';
-import { renderApp, resetStore, settle } from '../../test/renderApp';
-import { ScriptedBridge, answer } from '../../test/scriptedBridge';
+import { resetStore, settle, startApp } from '../../test/startApp';
 import { Native } from '../native';
 import { AppStorage } from '../store/AppStorage';
 import { LocalStore } from '../store/LocalStore';
@@ -22,7 +21,7 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('hands the server settings and the category table to the configuration module first', async () => {
-    const { native } = await renderApp();
+    const { native } = await startApp({ session: null });
     expect(native.configCalls).toHaveLength(1);
     const record = native.configCalls[0];
     expect(Object.keys(record)).toEqual([
@@ -42,13 +41,14 @@ describe('start-up', () => {
 
   // Without a session the home's login-state check (run on "quickLogin") opens the login page.
   it('shows the guide over the tab bar on first launch and sends no quickLogin', async () => {
-    const app = await renderApp({ guideSeen: false });
+    const app = await startApp({ session: null, guideSeen: false });
     expect(app.currentRoute()).toBe('GuidePage');
     expect(app.screen.queryByTestId('LoginPage')).toBeNull();
   });
 
   it('shows the guide again after an update of the application version', async () => {
-    const app = await renderApp({
+    const app = await startApp({
+      session: null,
       guideSeen: false,
       before: () => AppStorage.saveGuideVersion('guide0.9.0'),
     });
@@ -56,7 +56,7 @@ describe('start-up', () => {
   });
 
   it('sends quickLogin when the guide of this version was seen, which without a session leads to the login page', async () => {
-    const app = await renderApp();
+    const app = await startApp({ session: null });
     expect(app.currentRoute()).toBe('LoginPage');
     expect(app.bridge.sent.map((sent) => sent.record.POSPfunCode)).not.toContain('USER_LOGIN_STATE');
   });
@@ -66,7 +66,8 @@ describe('start-up', () => {
     ['an empty mobileId', { mobileId: '', SessionID: 'S-1' }, false],
     ['a whole session', { mobileId: '13800138000', SessionID: 'S-1', cardCount: '2' }, true],
   ])('restores a stored session with %s', async (_name, stored, restored) => {
-    const { native } = await renderApp({
+    const { native } = await startApp({
+      session: null,
       before: () => AppStorage.saveLoginData({ ...UserManager.getInstance().toMap(), ...stored }),
     });
     await settle();
@@ -85,11 +86,9 @@ describe('start-up', () => {
 
 describe('login-state check at start', () => {
   it('waits for a stored session that the secret store answers late, and checks with it', async () => {
-    const bridge = new ScriptedBridge();
-    bridge.on('USER_LOGIN_STATE', answer.reply({ retCode: '0000', retMsg: '成功', loginState: '0' }));
     let release: () => void = () => undefined;
-    const app = await renderApp({
-      bridge,
+    const app = await startApp({
+      session: null,
       before: () => {
         AppStorage.saveLoginData({
           ...UserManager.getInstance().toMap(),
@@ -105,10 +104,10 @@ describe('login-state check at start', () => {
         LocalStore.restart();
       },
     });
-    expect(bridge.sent.map((sent) => sent.record.POSPfunCode)).not.toContain('USER_LOGIN_STATE');
+    expect(app.bridge.sentCodes).not.toContain('USER_LOGIN_STATE');
     release();
     await settle();
-    const check = bridge.sent.find((sent) => sent.record.POSPfunCode === 'USER_LOGIN_STATE');
+    const check = app.bridge.sent.find((sent) => sent.record.POSPfunCode === 'USER_LOGIN_STATE');
     expect(check?.record).toMatchObject({ mobileId: '13800138000', SessionID: 'S-9' });
     expect(app.currentRoute()).toBe('Home');
   });
@@ -120,7 +119,7 @@ describe('launch by a push message', () => {
 
   it('stores a message with a type as the home notice and in the user message list', async () => {
     const message = { msgType: 'pay', mobileId: '13800138000', pushId: 'P1', content: '到账100元' };
-    await renderApp({ remoteNotification: message });
+    await startApp({ session: null, remoteNotification: message });
     await LocalStore.settled();
     expect(await read((cb) => AppStorage.getHomeNotice(cb))).toEqual({ notice: message });
     expect(await read((cb) => AppStorage.getReceiveMessageList('13800138000', cb))).toEqual({
@@ -129,7 +128,10 @@ describe('launch by a push message', () => {
   });
 
   it('ignores a message without a type', async () => {
-    await renderApp({ remoteNotification: { mobileId: '13800138000', pushId: 'P2', content: 'x' } });
+    await startApp({
+      session: null,
+      remoteNotification: { mobileId: '13800138000', pushId: 'P2', content: 'x' },
+    });
     await LocalStore.settled();
     expect(await read((cb) => AppStorage.getHomeNotice(cb))).toBeNull();
     expect(await read((cb) => AppStorage.getReceiveMessageList('13800138000', cb))).toBeNull();
@@ -145,7 +147,7 @@ describe('route table and tabs', () => {
 
   it('shows the four tabs and sends queryBindMerchants on every press of the merchant tab', async () => {
     const merchantEvents = recordEvents('merchantqueryinfo');
-    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    const app = await startApp();
     for (const label of ['主页', '商户通', '服务', '我的']) expect(app.screen.getByText(label)).toBeTruthy();
     await fireEvent.press(app.screen.getByTestId('tab.Merchant'));
     await settle();

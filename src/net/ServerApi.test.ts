@@ -1,9 +1,9 @@
-import { createHash } from 'crypto';
 import { resetNativeModules } from '../native';
 import { AppPlatform } from '../config/AppPlatform';
 import type { RequestRecord } from '../native/contracts';
 import { UserManager } from '../store/UserManager';
 import { fakeCipher, installFakeNative, type FakeNative } from '../../test/fakeNative';
+import { saltedDigest } from '../../test/saltedDigest';
 import { ScriptedBridge } from '../../test/scriptedBridge';
 import { hashPassword, ServerApi } from './ServerApi';
 
@@ -527,8 +527,7 @@ describe('hashPassword', () => {
   it.each(['abc123', '123456', '', '密码'])(
     'hashes %j as lower-case hex SHA-256 of the salt and the password',
     (pwd) => {
-      const expected = createHash('sha256').update(`QORVASELK${pwd}`, 'utf8').digest('hex');
-      expect(hashPassword(pwd)).toBe(expected);
+      expect(hashPassword(pwd)).toBe(saltedDigest(pwd));
       expect(hashPassword(pwd)).toMatch(/^[0-9a-f]{64}$/);
     },
   );

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react-native';
 import { captureBackKey, finishTransitions } from '../../test/accountHelpers';
 import { installFakeNative } from '../../test/fakeNative';
-import { renderApp, resetStore } from '../../test/renderApp';
+import { resetStore, startApp } from '../../test/startApp';
 import { AppPlatform } from '../config/AppPlatform';
 import { resetNativeModules } from '../native';
 import { BackKey } from './backKey';
@@ -33,7 +33,7 @@ describe('page parameters and the title bar', () => {
     ['no params show none', undefined, false, undefined],
     ['a title and a right text show both', { title: '商户列表', rightText: '刷新' }, true, '商户列表'],
   ])('%s', async (_name, pageParams, shown, title) => {
-    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    const app = await startApp();
     await app.open('MerchantsHome', pageParams);
     const page = app.screen.getByTestId('MerchantsHome');
     const bars = app.screen.queryAllByTestId('titleBar.title').filter((bar) => isInside(bar, page));
@@ -52,7 +52,7 @@ describe('page parameters and the title bar', () => {
   });
 
   it('goes back with the title bar back button', async () => {
-    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    const app = await startApp();
     await app.open('MerchantsHome', { title: '商户' });
     await fireEvent.press(app.screen.getAllByTestId('titleBar.back').at(-1)!);
     await finishTransitions(app.settle);
@@ -119,7 +119,7 @@ describe('the back key', () => {
   ])('on Home, two presses %d ms apart exit: %s', async (gap, exits, toasts) => {
     const back = captureBackKey();
     const exit = jest.spyOn(BackKey, 'exitApp').mockImplementation(() => undefined);
-    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    const app = await startApp();
     freezeClock();
     app.native.toasts.length = 0;
     await back.press();
@@ -131,7 +131,7 @@ describe('the back key', () => {
 
   it('closes a page that is not a root route, and asks to leave on the login page', async () => {
     const back = captureBackKey();
-    const app = await renderApp({ session: { mobileId: '13800138000', SessionID: 'S-1' } });
+    const app = await startApp();
     await app.open('AboutUs', { title: '关于我们' });
     await back.press();
     await finishTransitions(app.settle);

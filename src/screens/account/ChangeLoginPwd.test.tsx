@@ -2,15 +2,9 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AppEvents, HomePayload } from '../../config/events';
 import { imageSource } from '../../config/images';
 import { navigationRef } from '../../app/MyApp';
-import {
-  advance,
-  finishTransitions,
-  recordEvents,
-  freshStart,
-  saltedDigest,
-  startApp,
-  type App,
-} from '../../../test/accountHelpers';
+import { advance, finishTransitions, recordEvents, freshStart } from '../../../test/accountHelpers';
+import { saltedDigest } from '../../../test/saltedDigest';
+import { startApp, type StartedApp } from '../../../test/startApp';
 import { replies } from '../../../test/fixtures';
 import { answer } from '../../../test/scriptedBridge';
 
@@ -30,7 +24,7 @@ function codeLabel(): string {
 }
 
 describe('FindPwdPage', () => {
-  async function openFindPwd(): Promise<App> {
+  async function openFindPwd(): Promise<StartedApp> {
     const app = await startApp();
     await app.open('FindPwdPage', { title: '忘记密码' });
     return app;
@@ -72,7 +66,7 @@ describe('FindPwdPage', () => {
 });
 
 describe('ChangeLoginPwd', () => {
-  async function openChange(): Promise<App> {
+  async function openChange(): Promise<StartedApp> {
     const app = await startApp();
     app.bridge.on('USER_GET_AUTHCODE', answer.reply(replies.verificationCode('31')));
     app.bridge.on('USER_CHG_LOGINPWD', answer.reply(replies.success()));

@@ -9,11 +9,10 @@ import {
   recordEvents,
   finishTransitions,
   freshStart,
-  saltedDigest,
-  startApp,
   storedLoginData,
-  type App,
 } from '../../../test/accountHelpers';
+import { saltedDigest } from '../../../test/saltedDigest';
+import { startApp, type StartedApp } from '../../../test/startApp';
 import { DEMO_MOBILE, replies } from '../../../test/fixtures';
 import { ScriptedBridge, answer } from '../../../test/scriptedBridge';
 
@@ -32,7 +31,7 @@ async function typeLogin(mobile: string, pwd: string): Promise<void> {
   await fireEvent.changeText(screen.getByTestId('login.password'), pwd);
 }
 
-async function loginWithPassword(app: App, mobile = NUMBER, pwd = PASSWORD): Promise<void> {
+async function loginWithPassword(app: StartedApp, mobile = NUMBER, pwd = PASSWORD): Promise<void> {
   await typeLogin(mobile, pwd);
   await press('login.submit');
   await app.settle();
@@ -293,7 +292,7 @@ describe('the reason the page was opened', () => {
 });
 
 describe('face login (Android)', () => {
-  async function askForFace(app: App, mobile = NUMBER): Promise<void> {
+  async function askForFace(app: StartedApp, mobile = NUMBER): Promise<void> {
     await fireEvent.changeText(screen.getByTestId('login.mobile'), mobile);
     await press('login.more');
     expect(within(screen.getByTestId('login.sheet.0')).getByText('刷脸登录')).toBeTruthy();
@@ -338,7 +337,7 @@ describe('face login (Android)', () => {
   });
 
   describe('in face mode', () => {
-    async function faceMode(): Promise<App> {
+    async function faceMode(): Promise<StartedApp> {
       const app = await startApp();
       app.bridge.on('USER_FACE_LOGIN_STATE', answer.reply({ retCode: '0000', retMsg: '成功', state: '2' }));
       app.bridge.on('USER_LOGIN', answer.reply(replies.login()));

@@ -10,13 +10,11 @@ import {
   recordEvents,
   finishTransitions,
   freshStart,
-  startApp,
   storedGuideVersion,
   storedLoginData,
-  type App,
 } from '../../../test/accountHelpers';
+import { DEMO_SESSION, startApp, type StartedApp } from '../../../test/startApp';
 import { DEMO_MOBILE, replies } from '../../../test/fixtures';
-import { DEMO_SESSION } from '../../../test/renderApp';
 import { answer } from '../../../test/scriptedBridge';
 
 jest.useFakeTimers();
@@ -31,7 +29,7 @@ function stackRoutes(): string[] {
 }
 
 describe('SettingPage', () => {
-  async function openSettings(platform: 'android' | 'ios' = 'android'): Promise<App> {
+  async function openSettings(platform: 'android' | 'ios' = 'android'): Promise<StartedApp> {
     const app = await startApp({ platform });
     await app.open('SettingPage', { title: '系统设置' });
     return app;
@@ -120,7 +118,7 @@ describe('SettingPage', () => {
 });
 
 describe('GuidePage', () => {
-  async function openGuide(): Promise<App & { back: ReturnType<typeof captureBackKey> }> {
+  async function openGuide(): Promise<StartedApp & { back: ReturnType<typeof captureBackKey> }> {
     const back = captureBackKey();
     const app = await startApp({ guideSeen: false });
     expect(app.currentRoute()).toBe('GuidePage');

@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { base64 } from '@scure/base';
-import { advance, freshStart, saltedDigest, startApp, type App } from '../../../test/accountHelpers';
+import { advance, freshStart } from '../../../test/accountHelpers';
+import { saltedDigest } from '../../../test/saltedDigest';
+import { startApp, type StartedApp } from '../../../test/startApp';
 import { replies } from '../../../test/fixtures';
 import { answer } from '../../../test/scriptedBridge';
 
@@ -17,7 +19,7 @@ async function press(testID: string): Promise<void> {
 }
 
 describe('UserRegistRn', () => {
-  async function openRegist(platform: 'android' | 'ios' = 'android'): Promise<App> {
+  async function openRegist(platform: 'android' | 'ios' = 'android'): Promise<StartedApp> {
     const app = await startApp({ platform });
     await app.open('UserRegistRn', { title: '注册' });
     await fireEvent.changeText(screen.getByTestId('regist.mobile'), NUMBER);
@@ -84,7 +86,7 @@ describe('UserRegistRn', () => {
 });
 
 describe('UserRegistRnVercode', () => {
-  async function openCodePage(): Promise<App> {
+  async function openCodePage(): Promise<StartedApp> {
     const app = await startApp();
     app.bridge.on('USER_GET_AUTHCODE', answer.reply(replies.verificationCode('77')));
     app.bridge.on('USER_REGISTER', answer.reply(replies.success()));

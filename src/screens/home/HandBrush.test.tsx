@@ -5,13 +5,13 @@ import { navigationRef } from '../../app/MyApp';
 import { pavexioViewNames, type PavexioViewName } from '../../native/PavexioViews';
 import { imageSource } from '../../config/images';
 import { UserManager } from '../../store/UserManager';
-import { currentPageParams, emitHome, resetStore, startHome } from '../../../test/homeHelpers';
+import { currentPageParams, emitHome } from '../../../test/homeHelpers';
 import type { FakeNative } from '../../../test/fakeNative';
-import { DEMO_SESSION, settle } from '../../../test/renderApp';
+import { DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
 
 /** Starts on iOS and opens the host with a view class over the home. */
 async function openHost(registerClassName: string) {
-  const app = await startHome({ platform: 'ios' });
+  const app = await startApp({ platform: 'ios' });
   await app.open('HandBrush', { isShowTitleBar: false, registerClassName });
   return app;
 }
@@ -106,7 +106,7 @@ describe('HandBrush', () => {
   );
 
   it('Given the ID upload on iOS, When its view closes after the upload, Then the home status row moves on by itself', async () => {
-    const { native, currentRoute } = await startHome({ platform: 'ios' });
+    const { native, currentRoute } = await startApp({ platform: 'ios' });
     native.setVelMoraStatus('WAIT_UPLOAD');
     await emitHome('querySuccess');
     await fireEvent.press(screen.getByTestId('home.status.idcard'));
@@ -123,7 +123,7 @@ describe('HandBrush', () => {
   });
 
   it('Given the collection view on iOS, When it closes, Then the home checks the service charge rather than the status', async () => {
-    const { native } = await startHome({ platform: 'ios' });
+    const { native } = await startApp({ platform: 'ios' });
     native.setVelMoraStatus('TRUE');
     await emitHome('querySuccess');
     await fireEvent.press(screen.getByTestId('home.top.velmorashoukuan'));

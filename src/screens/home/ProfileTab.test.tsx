@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { UserManager } from '../../store/UserManager';
-import { currentPageParams, resetStore, startHome } from '../../../test/homeHelpers';
-import { DEMO_SESSION, settle } from '../../../test/renderApp';
+import { currentPageParams } from '../../../test/homeHelpers';
+import { DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
 
 async function openProfile(platform: 'android' | 'ios' = 'android', session = DEMO_SESSION) {
-  const app = await startHome({ platform, session });
+  const app = await startApp({ platform, session });
   await fireEvent.press(screen.getByTestId('tab.Profile'));
   await settle();
   return app;

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { currentPageParams, resetStore, startHome } from '../../../test/homeHelpers';
-import { settle } from '../../../test/renderApp';
+import { currentPageParams } from '../../../test/homeHelpers';
+import { resetStore, settle, startApp } from '../../../test/startApp';
 
 beforeEach(async () => {
   await resetStore();
@@ -8,7 +8,7 @@ beforeEach(async () => {
 
 describe('VelMoraManager', () => {
   it('Given the management screen, Then it shows its title and the four rows in order', async () => {
-    const { open } = await startHome({ platform: 'ios' });
+    const { open } = await startApp({ platform: 'ios' });
     await open('VelMoraManager', { title: 'VelMora管理' });
     expect(screen.getByTestId('titleBar.title')).toHaveTextContent('VelMora管理');
     ['收款卡管理', '刷卡器管理', '认证信息', '奖励返还记录'].forEach((label, index) =>
@@ -24,7 +24,7 @@ describe('VelMoraManager', () => {
   ])(
     'When row %i is tapped, Then HandBrush hosts %s without a title bar',
     async (index, registerClassName) => {
-      const { open, currentRoute } = await startHome({ platform: 'ios' });
+      const { open, currentRoute } = await startApp({ platform: 'ios' });
       await open('VelMoraManager', { title: 'VelMora管理' });
       await fireEvent.press(screen.getByTestId(`velmoraManager.row.${index}`));
       await settle();

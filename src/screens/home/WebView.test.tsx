@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { finishTransitions } from '../../../test/accountHelpers';
-import { resetStore, startHome } from '../../../test/homeHelpers';
-import { settle } from '../../../test/renderApp';
+import { resetStore, settle, startApp } from '../../../test/startApp';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual<typeof import('../../../test/mockWebView')>('../../../test/mockWebView').webViewMock(),
@@ -10,7 +9,7 @@ jest.mock('react-native-webview', () =>
 const PAGE = 'http://127.0.0.1:7200/pages/fund.html';
 
 async function openWebView(pageParams: Record<string, unknown>) {
-  const app = await startHome();
+  const app = await startApp();
   await app.open('WebView', pageParams);
   return app;
 }

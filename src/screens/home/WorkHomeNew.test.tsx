@@ -7,28 +7,13 @@ import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import type { FakeNative, FlowOperation } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
-import {
-  APP_VERSION,
-  currentPageParams,
-  emitHome,
-  readStored,
-  resetStore,
-  startHome,
-} from '../../../test/homeHelpers';
-import { DEMO_SESSION, settle } from '../../../test/renderApp';
+import { currentPageParams, emitHome, readStored } from '../../../test/homeHelpers';
+import { APP_VERSION, DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual<typeof import('../../../test/mockWebView')>('../../../test/mockWebView').webViewMock(),
 );
-
-const loginState = (state: string) => answer.reply({ retCode: '0000', retMsg: '成功', loginState: state });
-
-function homeBridge(state = '0'): ScriptedBridge {
-  return new ScriptedBridge()
-    .on('USER_LOGIN_STATE', loginState(state))
-    .on('USER_QUERY_TEXT', answer.reply(replies.rsaKey()));
-}
 
 /** The card-reader SDK operations called since `from`. */
 const sdkCalls = (native: FakeNative, from = 0) =>
@@ -63,7 +48,7 @@ describe('home events', () => {
   ])(
     'Given the home, When "%s" is sent, Then the SDK sees %j and the server %j',
     async (payload, sdk, server) => {
-      const { native, bridge } = await startHome();
+      const { native, bridge } = await startApp();
       const calls = native.velMoraCalls.length;
       const sent = bridge.sent.length;
       await emitHome(payload);
@@ -73,7 +58,7 @@ describe('home events', () => {
   );
 
   it('Given the home, When it is created again, Then the new listener replaces the old one', async () => {
-    const { bridge, open } = await startHome();
+    const { bridge, open } = await startApp();
     await open('WorkHomeNew');
     const sent = bridge.sent.length;
     await emitHome('quickLogin');
@@ -83,7 +68,7 @@ describe('home events', () => {
 
 describe('login-state check', () => {
   it('Given loginState "0", When the app starts, Then the overlay "获取登录状态" shows and closes and the home refreshes', async () => {
-    const { native, bridge } = await startHome();
+    const { native, bridge } = await startApp();
     expect(bridge.sentCodes).toEqual(['USER_LOGIN_STATE']);
     expect(native.progress.shows).toContain('获取登录状态');
     expect(native.progress.visible).toBe(false);
@@ -94,15 +79,17 @@ describe('login-state check', () => {
   });
 
   it('Given another loginState, When the app starts, Then the login page opens with neither fromType nor callback', async () => {
-    const { native, currentRoute } = await startHome({ bridge: homeBridge('1') });
+    const { native, currentRoute } = await startApp({
+      bridge: new ScriptedBridge().on('USER_LOGIN_STATE', answer.reply(replies.loginState('1'))),
+    });
     expect(currentRoute()).toBe('LoginPage');
     expect(currentPageParams()).toEqual({ fromType: undefined, loginSuccCallback: undefined });
     expect(sdkCalls(native)).not.toContain('startVelMoraLogin');
   });
 
   it('Given a failure reply, When the check answers, Then its message shows and nothing refreshes', async () => {
-    const bridge = homeBridge().on('USER_LOGIN_STATE', answer.reply(replies.failure('系统繁忙')));
-    const { native, currentRoute } = await startHome({ bridge });
+    const bridge = new ScriptedBridge().on('USER_LOGIN_STATE', answer.reply(replies.failure('系统繁忙')));
+    const { native, currentRoute } = await startApp({ bridge });
     expect(native.alerts.map((alert) => alert.message)).toEqual(['系统繁忙']);
     expect(sdkCalls(native)).toEqual([]);
     expect(currentRoute()).toBe('Home');
@@ -110,7 +97,7 @@ describe('login-state check', () => {
 
   it('Given no session, When the app starts, Then the pipeline sends the user to log in and repeats the check afterwards', async () => {
     jest.useFakeTimers();
-    const { native, bridge, currentRoute } = await startHome({ session: null });
+    const { native, bridge, currentRoute } = await startApp({ session: null });
     expect(currentRoute()).toBe('LoginPage');
     expect(currentPageParams()?.fromType).toBe(1);
     expect(bridge.sentCodes).not.toContain('USER_LOGIN_STATE');
@@ -162,7 +149,7 @@ describe('status row', () => {
   ])(
     'Given the status "%s", Then the row shows %j and only button %i responds',
     async (status, images, enabled) => {
-      const { native } = await startHome();
+      const { native } = await startApp();
       await showStatus(native, status);
       buttons.forEach((button, index) => {
         expect(screen.getByTestId(`home.status.${button}.image`).props.source).toEqual(
@@ -175,7 +162,7 @@ describe('status row', () => {
   );
 
   it('Given a shown status, When the SDK login answers another code, Then its message is a toast and the status stays', async () => {
-    const { native } = await startHome();
+    const { native } = await startApp();
     await showStatus(native, 'WAIT_BIND');
     native.velMoraLogin = { retCode: '9999', retMsg: '商户登录失败' };
     await emitHome('querySuccess');
@@ -184,7 +171,7 @@ describe('status row', () => {
   });
 
   it('Given a shown status, When the SDK login answers no record, Then nothing changes', async () => {
-    const { native } = await startHome();
+    const { native } = await startApp();
     await showStatus(native, 'WAIT_BIND');
     native.velMoraLogin = undefined;
     await emitHome('querySuccess');
@@ -195,7 +182,7 @@ describe('status row', () => {
 
 describe('notice and grid', () => {
   it('Given a stored notice, When the home refreshes, Then its content shows and a tap opens the notice page', async () => {
-    const { currentRoute } = await startHome({
+    const { currentRoute } = await startApp({
       notice: { msgType: '1', pushId: 'p1', content: '今晚系统升级' },
     });
     expect(screen.getByText('今晚系统升级')).toBeTruthy();
@@ -205,7 +192,7 @@ describe('notice and grid', () => {
   });
 
   it('Given no stored notice, Then the notice line is hidden', async () => {
-    await startHome();
+    await startApp();
     expect(screen.queryByTestId('home.notice')).toBeNull();
   });
 
@@ -216,13 +203,13 @@ describe('notice and grid', () => {
     ['D0', false],
     ['', false],
   ])('Given openServices "%s", Then the AI cashier item shows: %s', async (openServices, shown) => {
-    await startHome({ session: { ...DEMO_SESSION, openServices } });
+    await startApp({ session: { ...DEMO_SESSION, openServices } });
     for (const id of [0, 1, 2, 3, 4]) expect(screen.getByTestId(`home.grid.${id}`)).toBeTruthy();
     expect(screen.queryByTestId('home.grid.5') !== null).toBe(shown);
   });
 
   it('Given the home, Then the header captions, the grid titles and the banner show', async () => {
-    await startHome({ session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' } });
+    await startApp({ session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' } });
     for (const title of [
       '扫一扫',
       'VelMora收款',
@@ -247,7 +234,7 @@ describe('help overlay', () => {
   ])(
     'Given %s, When the home refreshes, Then the overlay shows and the version is stored only after the second tap',
     async (_case, helpVersion) => {
-      await startHome({ helpVersion });
+      await startApp({ helpVersion });
       expect(screen.getByTestId('maskGuide')).toBeTruthy();
 
       await press('maskGuide');
@@ -264,7 +251,7 @@ describe('help overlay', () => {
   );
 
   it('Given the current help version is stored, When the home refreshes, Then no overlay shows', async () => {
-    await startHome();
+    await startApp();
     expect(screen.queryByTestId('maskGuide')).toBeNull();
   });
 });
@@ -282,7 +269,7 @@ describe('card-reader functions that check the status first', () => {
   ])(
     'Given the SDK status "%s", When "VelMora收款" is tapped, Then %s opens',
     async (status, operation, toast) => {
-      const { native } = await startHome();
+      const { native } = await startApp();
       native.setVelMoraStatus(status);
       const from = native.velMoraCalls.length;
       await press('home.top.velmorashoukuan');
@@ -299,7 +286,7 @@ describe('card-reader functions that check the status first', () => {
   ])(
     'Given "AUDIT_REJECT" with reason "%s", When "上传证件" is tapped, Then the alert says "%s" and "确定" opens the ID upload',
     async (reason, message) => {
-      const { native } = await startHome();
+      const { native } = await startApp();
       await showStatus(native, 'AUDIT_REJECT');
       native.velMoraInfo = { ...native.velMoraInfo, infoAuthReason: reason };
       await press('home.status.idcard');
@@ -313,7 +300,7 @@ describe('card-reader functions that check the status first', () => {
   );
 
   it('Given "AUDIT_REJECT", When the alert is cancelled, Then nothing opens', async () => {
-    const { native } = await startHome();
+    const { native } = await startApp();
     await showStatus(native, 'AUDIT_REJECT');
     await press('home.status.idcard');
     const from = native.velMoraCalls.length;
@@ -322,7 +309,7 @@ describe('card-reader functions that check the status first', () => {
   });
 
   it('Given the SDK query fails, When "VelMora收款" is tapped, Then the exception alert shows and nothing opens', async () => {
-    const { native } = await startHome();
+    const { native } = await startApp();
     native.velMoraInfoError = new Error('sdk down');
     await press('home.top.velmorashoukuan');
     expect(native.alerts[0]).toMatchObject({ title: '异常提示', message: '发生了错误,我们将尽快修正' });
@@ -423,7 +410,7 @@ describe('flow results on Android', () => {
   ])(
     'Given %s (status %s), When %s is tapped and %s answers %j, Then the SDK sees %j after it and the route is %s',
     async (_action, status, testID, operation, result, after, route) => {
-      const { native, currentRoute } = await startHome();
+      const { native, currentRoute } = await startApp();
       await showStatus(native, status);
       native.flowResults[operation].push(result);
       await press(testID);
@@ -443,7 +430,7 @@ describe('flow results on Android', () => {
   ])(
     'Given isServiceCharge %s, status %s and amount %d, When the charge is checked, Then the status is refreshed: %s',
     async (isServiceCharge, serviceChargeStatus, serviceChargeAmount, refreshed) => {
-      const { native } = await startHome();
+      const { native } = await startApp();
       native.velMoraInfo = {
         ...native.velMoraInfo,
         isServiceCharge,
@@ -470,7 +457,7 @@ describe('card-reader functions on iOS', () => {
   ])(
     'Given the status %s, When %s is tapped, Then HandBrush hosts %s and no SDK flow runs',
     async (status, testID, registerClassName) => {
-      const { native, currentRoute } = await startHome({ platform: 'ios' });
+      const { native, currentRoute } = await startApp({ platform: 'ios' });
       await showStatus(native, status);
       await press(testID);
       expect(currentRoute()).toBe('HandBrush');
@@ -486,7 +473,7 @@ describe('card-reader functions on iOS', () => {
   );
 
   it('Given all steps done, When "VelMora管理" is tapped, Then the management screen opens', async () => {
-    const { native, currentRoute } = await startHome({ platform: 'ios' });
+    const { native, currentRoute } = await startApp({ platform: 'ios' });
     await showStatus(native, 'TRUE');
     await press('home.status.manager');
     expect(currentRoute()).toBe('VelMoraManager');
@@ -508,7 +495,7 @@ describe('top buttons and grid', () => {
     ],
     ['home.grid.5', '1010001007', 'AlCashier', { title: 'AI收银台' }],
   ])('When %s is tapped, Then trace %s is recorded and %s opens', async (testID, traceId, route, params) => {
-    const { native, currentRoute } = await startHome({
+    const { native, currentRoute } = await startApp({
       session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' },
     });
     await press(testID);
@@ -518,7 +505,7 @@ describe('top buttons and grid', () => {
   });
 
   it('When "基金" is tapped, Then its trace is recorded and the fund page opens with its script', async () => {
-    const { native, currentRoute } = await startHome();
+    const { native, currentRoute } = await startApp();
     await press('home.grid.4');
     expect(native.traces).toEqual([{ id: '1010001004', attributes: null }]);
     expect(currentRoute()).toBe('WebView');
@@ -533,7 +520,7 @@ describe('top buttons and grid', () => {
   ])(
     'Given all steps done, When %s is tapped, Then trace %s is recorded and %s opens',
     async (testID, traceId, operation) => {
-      const { native } = await startHome();
+      const { native } = await startApp();
       native.setVelMoraStatus('TRUE');
       await press(testID);
       expect(native.traces).toEqual([{ id: traceId, attributes: null }]);
@@ -542,7 +529,7 @@ describe('top buttons and grid', () => {
   );
 
   it('Given the INIT status, When "余额查询" is tapped, Then the real-name flow opens instead and no balance trace is recorded', async () => {
-    const { native } = await startHome();
+    const { native } = await startApp();
     await press('home.grid.0');
     expect(native.traces).toEqual([]);
     expect(sdkCalls(native)).toContain('userVerify');
@@ -559,7 +546,12 @@ describe('RSA public key', () => {
   ])(
     'Given a stored key on %s, When the home is created, Then getRSA is skipped and the key is used (%i native configs)',
     async (platform, configs) => {
-      const { native, bridge } = await startHome({ platform });
+      // A version the download would not give, so the stored record is seen to be the one used.
+      const { native, bridge } = await startApp({
+        platform,
+        storedKey: false,
+        before: () => AppStorage.saveRSAPublicKey('2', testRsaKey().publicKeyPem),
+      });
       expect(bridge.sentCodes).not.toContain('USER_QUERY_TEXT');
       expect(UserManager.getInstance().keyVersion).toBe('2');
       expect(UserManager.getInstance().publicKey).toBe(testRsaKey().publicKeyPem);
@@ -573,7 +565,7 @@ describe('RSA public key', () => {
   ])(
     'Given no stored key on %s, When getRSA answers a PEM text, Then version and key are read, stored and used',
     async (platform, configs) => {
-      const { native, bridge } = await startHome({ platform, storedKey: false });
+      const { native, bridge } = await startApp({ platform, storedKey: false });
       expect(bridge.lastSent('USER_QUERY_TEXT')?.txtType).toBe('US_RSA_PUBKEY');
       const expected = { keyVersion: '3', publicKey: testRsaKey().publicKeyPem };
       expect(UserManager.getInstance()).toMatchObject(expected);
@@ -588,11 +580,11 @@ describe('RSA public key', () => {
   ])(
     'Given a key text %s, When getRSA answers, Then "获取安全证书失败,请重试" shows and nothing is stored',
     async (_case, TEXT) => {
-      const bridge = homeBridge().on(
+      const bridge = new ScriptedBridge().on(
         'USER_QUERY_TEXT',
         answer.reply({ retCode: '0000', retMsg: '成功', TEXT }),
       );
-      const { native } = await startHome({ storedKey: false, bridge });
+      const { native } = await startApp({ storedKey: false, bridge });
       expect(native.toasts).toEqual(['获取安全证书失败,请重试']);
       expect(await readStored((callback) => AppStorage.getRSAPublicKey(callback))).toBeNull();
       expect(UserManager.getInstance().publicKey).toBe('');
@@ -601,8 +593,11 @@ describe('RSA public key', () => {
   );
 
   it('Given getRSA fails, When it answers, Then the message shows and nothing is stored', async () => {
-    const bridge = homeBridge().on('USER_QUERY_TEXT', answer.reply(replies.failure('证书服务不可用')));
-    const { native } = await startHome({ storedKey: false, bridge });
+    const bridge = new ScriptedBridge().on(
+      'USER_QUERY_TEXT',
+      answer.reply(replies.failure('证书服务不可用')),
+    );
+    const { native } = await startApp({ storedKey: false, bridge });
     expect(native.alerts.map((alert) => alert.message)).toEqual(['证书服务不可用']);
     expect(await readStored((callback) => AppStorage.getRSAPublicKey(callback))).toBeNull();
   });
