@@ -7,7 +7,7 @@ import { ErrorReporter } from '../util/ErrorReporter';
 import { installFakeNative, type FakeNative } from '../../test/fakeNative';
 import { cards, replies } from '../../test/fixtures';
 import { answer, ScriptedBridge } from '../../test/scriptedBridge';
-import { UNREADABLE_REPLY_MSG } from './pipeline';
+import { PUBLIC_PARAMS_FAILED_MSG, UNREADABLE_REPLY_MSG } from './pipeline';
 import { RequestId, SESSIONLESS_REQUESTS } from './RequestId';
 import { ServerApi } from './ServerApi';
 import type { RequestCallbacks, ResponseEnvelope } from './types';
@@ -124,16 +124,28 @@ describe('common fields', () => {
     });
   });
 
-  it('Given the public parameters fail, when a request is made, then nothing is sent and nothing is called', async () => {
+  it.each([
+    ['a session', SESSION.SessionID, RequestId.getBindCardList],
+    ['no session', '', RequestId.getBindCardList],
+    ['no session, for a session-free operation', '', RequestId.getVerificationCode],
+  ])(
+    'Given the public parameters fail and %s, when a request is made, then nothing is sent and it ends in onResponseFail once',
+    async (_name, sessionId, id) => {
+      bridge.failPublicParams();
+      user().SessionID = sessionId;
+      const { calls, callbacks } = recorder();
+      ServerApi.request(id, { POSPfunCode: 'X' }, callbacks);
+      await flush();
+      expect(bridge.sent).toEqual([]);
+      expect(calls).toEqual([{ kind: 'fail', requestId: id, msg: PUBLIC_PARAMS_FAILED_MSG }]);
+    },
+  );
+
+  it('Given the public parameters fail, when a request without callbacks is made, then nothing is sent', async () => {
     bridge.failPublicParams();
-    const { calls, callbacks } = recorder();
-    ServerApi.getBindCardList(callbacks);
-    user().SessionID = '';
-    ServerApi.getBindCardList(callbacks);
+    ServerApi.checkLoginState();
     await flush();
     expect(bridge.sent).toEqual([]);
-    expect(calls).toEqual([]);
-    expect(native.progress.shows).toEqual([]);
   });
 });
 

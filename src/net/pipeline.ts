@@ -5,24 +5,27 @@ import { ProgressOverlay } from '../native/ProgressOverlay';
 import { UserManager } from '../store/UserManager';
 import { ErrorReporter } from '../util/ErrorReporter';
 import { SESSIONLESS_REQUESTS } from './RequestId';
-import { parseReply, text } from './reply';
+import { parseReply, SESSION_EXPIRED_CODE, text } from './reply';
 import type { RequestCallbacks } from './types';
 import { LoginFromType } from '../config/loginFromType';
 
 /** Shown when the bridge hands over data that is not a readable reply. */
 export const UNREADABLE_REPLY_MSG = '服务器返回数据异常,请稍后重试';
 
-const SESSION_EXPIRED = '001100GN';
-const RESUME_DELAY_MS = 200;
+/** Shown when the device parameters every request carries could not be read. */
+export const PUBLIC_PARAMS_FAILED_MSG = '获取设备信息失败,请稍后重试';
 
-/** The handle of the repeat after a re-login; one slot for all requests, nothing cancels it. */
-const resumeSlot: { timer?: ReturnType<typeof setTimeout> } = {};
+const RESUME_DELAY_MS = 200;
 
 /**
  * Adds the fields every request carries to `record` itself, then continues with it. A failed
- * public-parameter look-up stops the request without a word.
+ * public-parameter look-up sends nothing and calls `failed` instead.
  */
-export function prepareData(record: RequestRecord, next: (record: RequestRecord) => void): void {
+export function prepareData(
+  record: RequestRecord,
+  next: (record: RequestRecord) => void,
+  failed?: () => void,
+): void {
   Native.network()
     .getPublicParams()
     .then(
@@ -41,20 +44,26 @@ export function prepareData(record: RequestRecord, next: (record: RequestRecord)
     )
     .then((prepared) => {
       if (prepared) next(record);
+      else failed?.();
     });
 }
 
 /** Sends one operation and ends in exactly one result callback, or in the re-login path. */
 export function request(requestId: string, record: RequestRecord, callbacks?: RequestCallbacks): void {
-  prepareData(record, (prepared) => {
-    if (!SESSIONLESS_REQUESTS.has(requestId) && (!prepared.mobileId || !prepared.SessionID)) {
-      if (callbacks) relogin(LoginFromType.noSession, requestId, prepared, callbacks);
-      return;
-    }
-    Native.network().request(requestId, prepared, (result) => {
-      if (callbacks) deliver(result, requestId, prepared, callbacks);
-    });
-  });
+  prepareData(
+    record,
+    (prepared) => {
+      if (!SESSIONLESS_REQUESTS.has(requestId) && (!prepared.mobileId || !prepared.SessionID)) {
+        if (callbacks) relogin(LoginFromType.noSession, requestId, prepared, callbacks);
+        return;
+      }
+      Native.network().request(requestId, prepared, (result) => {
+        if (callbacks) deliver(result, requestId, prepared, callbacks);
+      });
+    },
+    // Without the device parameters nothing is sent; the screen still hears of it and closes its overlay.
+    () => callbacks?.onResponseFail(requestId, PUBLIC_PARAMS_FAILED_MSG),
+  );
 }
 
 function deliver(
@@ -71,7 +80,7 @@ function deliver(
     } else if (result.data) {
       const reply = parseReply(result.data);
       if (!reply) callbacks.onResponseFail(result.requestId, UNREADABLE_REPLY_MSG);
-      else if (text(reply.retCode) === SESSION_EXPIRED)
+      else if (text(reply.retCode) === SESSION_EXPIRED_CODE)
         relogin(LoginFromType.expired, requestId, prepared, callbacks);
       else callbacks.onResponseFails(result.requestId, reply);
     } else {
@@ -94,7 +103,7 @@ function relogin(
     callbacks.relogin(fromType, () => {
       const copy = { ...prepared };
       ProgressOverlay.show(shownText);
-      resumeSlot.timer = setTimeout(() => request(requestId, copy, callbacks), RESUME_DELAY_MS);
+      setTimeout(() => request(requestId, copy, callbacks), RESUME_DELAY_MS);
     });
   });
 }

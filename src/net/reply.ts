@@ -1,5 +1,8 @@
 import type { ReplyRecord, ReplyValue, ResponseEnvelope } from './types';
 
+/** The reply code of a session the server no longer knows (expired, or never given). */
+export const SESSION_EXPIRED_CODE = '001100GN';
+
 function isRecord(value: unknown): value is ReplyRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,6 +3,7 @@ import { AppConfig } from '../config/AppConfig';
 import { AppEvents, emitEvent } from '../config/events';
 import { AlertDialog } from '../native/AlertDialog';
 import { Native } from '../native';
+import { SESSION_EXPIRED_CODE } from '../net/reply';
 import type { ReplyRecord, ReplyValue, ResponseEnvelope } from '../net/types';
 
 export const UtilTexts = {
@@ -17,7 +18,6 @@ export const UtilTexts = {
 
 /** Trace event of an exception shown to the user; its one attribute carries the error's message. */
 const EXCEPTION_TRACE_ID = '1010000';
-const SESSION_EXPIRED = '001100GN';
 const LOGIN_FAIL = 'loginFail';
 /** Systems above this version open the app's own settings page; older ones the general page. */
 const APP_SETTINGS_SINCE = '10.0.0';
@@ -171,7 +171,7 @@ export const Util = {
   networkErrorMessage(reply: ResponseEnvelope | null | undefined): void {
     if (Util.isNotNull(reply?.Memo)) {
       Util.showToast(replyText(reply?.Memo));
-    } else if (reply?.retCode === SESSION_EXPIRED) {
+    } else if (reply?.retCode === SESSION_EXPIRED_CODE) {
       Util.showToast(AppConfig.queryLoginUserError);
       emitEvent(AppEvents.networkErrorMessage, LOGIN_FAIL);
     } else {
