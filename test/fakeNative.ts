@@ -1,12 +1,15 @@
 // Recording fakes of every native module but the network bridge (tests install a scripted one).
 // Each fake answers once, synchronously (callbacks) or through a resolved promise, with what the
 // test put into the handle; everything the app passed is recorded for assertions.
+import React from 'react';
+import { View } from 'react-native';
 import { installNativeModules } from '../src/native';
 import type {
   AiCashierResult,
   FaceCaptureResult,
   NativeModuleMap,
   NetworkConfigRecord,
+  QrScannerViewProps,
   SessionMap,
   TraceAttributes,
   VelMoraBackResponse,
@@ -118,6 +121,8 @@ export function installFakeNative(options: FakeNativeOptions = {}) {
     keypadTitles: [] as string[],
     secureStore: new Map<string, string>(),
     updateChecks: 0,
+    /** The QR scanner view on screen, as last drawn; null when none is mounted. */
+    scanner: null as { isActive: boolean; read(text: string): void } | null,
     /** Sets the status both the SDK query and the SDK login answer. */
     setVelMoraStatus(status: VelMoraStatus | string): void {
       handle.velMoraInfo = { ...handle.velMoraInfo, infoAuthStatus: status };
@@ -186,6 +191,20 @@ export function installFakeNative(options: FakeNativeOptions = {}) {
       handle.toasts.push(text);
     },
   };
+
+  // A camera that reads what the test shows it: `handle.scanner.read(text)` while it is active.
+  function FakeQrScannerView({ style, isActive, onCodeRead }: QrScannerViewProps) {
+    React.useEffect(() => {
+      handle.scanner = { isActive, read: (text) => (isActive ? onCodeRead(text) : undefined) };
+    }, [isActive, onCodeRead]);
+    React.useEffect(
+      () => () => {
+        handle.scanner = null;
+      },
+      [],
+    );
+    return React.createElement(View, { style, testID: 'fake.qrScanner' });
+  }
 
   const modules = {
     ConfigConstantAndroid: config,
@@ -321,6 +340,7 @@ export function installFakeNative(options: FakeNativeOptions = {}) {
         handle.updateChecks += 1;
       },
     },
+    QrScanner: { ScannerView: FakeQrScannerView },
   } satisfies FakeModules;
 
   installNativeModules(modules);

@@ -1,5 +1,7 @@
 // Typed contracts of every native module the app calls. Phones register modules of these names;
 // the browser host installs its own implementations (src/native/web); tests install fakes.
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Flat request record: every value a text. */
 export type RequestRecord = Record<string, string>;
@@ -180,6 +182,20 @@ export type AppUpdateModule = {
   sync(): void;
 };
 
+/** What a QR scanner view is given: it shows the back camera over its whole box. */
+export type QrScannerViewProps = {
+  style?: StyleProp<ViewStyle>;
+  /** Whether the camera runs; a scanner that has done its work turns it off. */
+  isActive: boolean;
+  /** Called with the text of every code read, as often as it is read. */
+  onCodeRead(text: string): void;
+};
+
+/** `QrScanner`: the platform's QR-code scanner view (a camera library's code scanner on phones). */
+export type QrScannerModule = {
+  ScannerView: ComponentType<QrScannerViewProps>;
+};
+
 /** Every module the registry knows, by its native name. */
 export type NativeModuleMap = {
   NetworkAndroid: NetworkBridge;
@@ -201,6 +217,7 @@ export type NativeModuleMap = {
   SecureStore: SecureStoreModule;
   DeviceInfo: DeviceInfoModule;
   AppUpdate: AppUpdateModule;
+  QrScanner: QrScannerModule;
 };
 
 export type NativeModuleName = keyof NativeModuleMap;

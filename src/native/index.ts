@@ -39,6 +39,7 @@ export const Native = {
   secureStore: () => lookup('SecureStore'),
   deviceInfo: () => lookup('DeviceInfo'),
   appUpdate: () => lookup('AppUpdate'),
+  qrScanner: () => lookup('QrScanner'),
 };
 
 export type * from './contracts';

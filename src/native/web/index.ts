@@ -6,6 +6,7 @@ import { dialog } from './dialog';
 import { eventTrace } from './eventTrace';
 import { payPwdAndroid, payPwdIos } from './payPwd';
 import { progress } from './progress';
+import { qrScanner } from './qrScanner';
 import { rsaUtility } from './rsaUtility';
 import { secureStore } from './secureStore';
 import { androidToast, iosToast } from './toast';
@@ -32,6 +33,7 @@ const modules = {
   AiCashierViewManager: aiCashier,
   SecureStore: secureStore,
   DeviceInfo: deviceInfo,
+  QrScanner: qrScanner,
 } satisfies Omit<NativeModuleMap, InstalledElsewhere>;
 
 /** The browser's implementation of every native module but those installed elsewhere. */
