@@ -6,6 +6,8 @@ import { View } from 'react-native';
 import { installNativeModules } from '../src/native';
 import type {
   AiCashierResult,
+  CameraPickerOptions,
+  CameraPickerResult,
   FaceCaptureResult,
   NativeModuleMap,
   NetworkConfigRecord,
@@ -54,6 +56,14 @@ type FakeModules = Omit<NativeModuleMap, 'NetworkAndroid' | 'NetWorkModule'>;
 export function fakeCipher(text: string): string {
   return `enc(${text})`;
 }
+
+/** The photo the fake camera takes unless a test queues another answer: the first bytes of a JPEG. */
+export const FAKE_PHOTO = {
+  uri: 'file:///camera/photo.jpg',
+  data: '/9j/4AAQSkZJRg==',
+  width: 640,
+  height: 480,
+};
 
 /** The payment password the fake keypads "type" unless a test queues another answer. */
 export const FAKE_PAY_DIGITS = '123456';
@@ -121,6 +131,10 @@ export function installFakeNative(options: FakeNativeOptions = {}) {
     keypadTitles: [] as string[],
     secureStore: new Map<string, string>(),
     updateChecks: 0,
+    /** The options of every camera launch, in order. */
+    cameraLaunches: [] as CameraPickerOptions[],
+    /** Queued answers of the camera; with none queued it answers FAKE_PHOTO with a numbered location. */
+    cameraAnswers: [] as CameraPickerResult[],
     /** The QR scanner view on screen, as last drawn; null when none is mounted. */
     scanner: null as { isActive: boolean; read(text: string): void } | null,
     /** Sets the status both the SDK query and the SDK login answer. */
@@ -341,6 +355,15 @@ export function installFakeNative(options: FakeNativeOptions = {}) {
       },
     },
     QrScanner: { ScannerView: FakeQrScannerView },
+    ImagePicker: {
+      launchCamera(options, callback) {
+        handle.cameraLaunches.push({ ...options, storageOptions: { ...options.storageOptions } });
+        const queued = handle.cameraAnswers.shift();
+        callback(
+          queued ?? { ...FAKE_PHOTO, uri: `file:///camera/photo-${handle.cameraLaunches.length}.jpg` },
+        );
+      },
+    },
   } satisfies FakeModules;
 
   installNativeModules(modules);

@@ -196,6 +196,36 @@ export type QrScannerModule = {
   ScannerView: ComponentType<QrScannerViewProps>;
 };
 
+/** How the camera picker is launched: its texts, the photo's largest size and JPEG quality. */
+export type CameraPickerOptions = {
+  title: string;
+  cancelButtonTitle: string;
+  takePhotoButtonTitle: string;
+  chooseFromLibraryButtonTitle: string;
+  /** JPEG quality, 0 to 1. */
+  quality: number;
+  maxWidth: number;
+  maxHeight: number;
+  /** `skipBackup`: the photo is kept out of the device's backups. */
+  storageOptions: { skipBackup: boolean };
+};
+
+/** One answer per launch: cancelled, failed, a custom button, or the photo (location and Base64 JPEG). */
+export type CameraPickerResult = {
+  didCancel?: boolean;
+  error?: string;
+  customButton?: string;
+  uri?: string;
+  data?: string;
+  width?: number;
+  height?: number;
+};
+
+/** `ImagePicker`: takes one photo with the camera, scaled to fit the options' size, as JPEG. */
+export type ImagePickerModule = {
+  launchCamera(options: CameraPickerOptions, callback: (result: CameraPickerResult) => void): void;
+};
+
 /** Every module the registry knows, by its native name. */
 export type NativeModuleMap = {
   NetworkAndroid: NetworkBridge;
@@ -218,6 +248,7 @@ export type NativeModuleMap = {
   DeviceInfo: DeviceInfoModule;
   AppUpdate: AppUpdateModule;
   QrScanner: QrScannerModule;
+  ImagePicker: ImagePickerModule;
 };
 
 export type NativeModuleName = keyof NativeModuleMap;

@@ -40,6 +40,7 @@ export const Native = {
   deviceInfo: () => lookup('DeviceInfo'),
   appUpdate: () => lookup('AppUpdate'),
   qrScanner: () => lookup('QrScanner'),
+  imagePicker: () => lookup('ImagePicker'),
 };
 
 export type * from './contracts';

@@ -4,6 +4,7 @@ import { configuration } from './configuration';
 import { deviceInfo } from './deviceInfo';
 import { dialog } from './dialog';
 import { eventTrace } from './eventTrace';
+import { imagePicker } from './imagePicker';
 import { payPwdAndroid, payPwdIos } from './payPwd';
 import { progress } from './progress';
 import { qrScanner } from './qrScanner';
@@ -34,6 +35,7 @@ const modules = {
   SecureStore: secureStore,
   DeviceInfo: deviceInfo,
   QrScanner: qrScanner,
+  ImagePicker: imagePicker,
 } satisfies Omit<NativeModuleMap, InstalledElsewhere>;
 
 /** The browser's implementation of every native module but those installed elsewhere. */

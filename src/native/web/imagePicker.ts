@@ -1,0 +1,40 @@
+import { base64 } from '@scure/base';
+import type { CameraPickerOptions, CameraPickerResult, ImagePickerModule } from '../contracts';
+import { scalePhoto } from './photoScale';
+
+/**
+ * `ImagePicker` in the browser: a file input that asks for the camera (`capture`), which opens the
+ * camera on a device that has one and a file chooser elsewhere. The picture is scaled to the
+ * options' size and encoded as JPEG at their quality before it is handed back, as on a phone.
+ * It must be launched from the user's tap, since browsers open choosers only then.
+ */
+export const imagePicker = {
+  launchCamera(options: CameraPickerOptions, callback: (result: CameraPickerResult) => void) {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    input.setAttribute('data-testid', 'native.imagePicker');
+    let answered = false;
+    const answer = (result: CameraPickerResult) => {
+      if (answered) return;
+      answered = true;
+      input.remove();
+      callback(result);
+    };
+    input.addEventListener('cancel', () => answer({ didCancel: true }));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return answer({ didCancel: true });
+      scalePhoto(file, options.maxWidth, options.maxHeight, options.quality)
+        .then(async (photo) => {
+          const data = base64.encode(new Uint8Array(await photo.blob.arrayBuffer()));
+          answer({ uri: `data:image/jpeg;base64,${data}`, data, width: photo.width, height: photo.height });
+        })
+        .catch((error: unknown) => answer({ error: error instanceof Error ? error.message : String(error) }));
+    });
+    document.body.appendChild(input);
+    input.click();
+  },
+} satisfies ImagePickerModule;
