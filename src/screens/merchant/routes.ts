@@ -5,7 +5,7 @@ export type MerchantParams = {
   MerchantsHome: BaseParams;
   TerminalNumber: BaseParams;
   MerchantWithdraw: BaseParams;
-  MerchantTransquery: BaseParams;
+  MerchantTransquery: BaseParams & { merID: string };
   MerchantAuth: BaseParams;
   CreditCardCert: BaseParams;
   CreditCardQuery: BaseParams;
@@ -21,7 +21,7 @@ export const merchantRoutes: RouteTable<MerchantParams> = {
   MerchantsHome: placeholderRoute,
   TerminalNumber: placeholderRoute,
   MerchantWithdraw: placeholderRoute,
-  MerchantTransquery: placeholderRoute,
+  MerchantTransquery: () => import('./MerchantTransquery').then((m) => m.MerchantTransquery),
   MerchantAuth: placeholderRoute,
   CreditCardCert: placeholderRoute,
   CreditCardQuery: placeholderRoute,

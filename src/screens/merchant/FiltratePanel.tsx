@@ -1,0 +1,292 @@
+import React from 'react';
+import { Modal, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { AppPlatform } from '../../config/AppPlatform';
+import { DatePicker } from '../../pages/DatePicker';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { Util } from '../../util/Util';
+
+const texts = {
+  category: '分类',
+  time: '时间',
+  to: '至',
+  state: '交易状态',
+  confirm: '确定',
+  pickerConfirm: '确认',
+  pickerCancel: '取消',
+  beginDate: '开始日期',
+  endDate: '结束日期',
+  close: '关闭筛选',
+} as const;
+
+/** The categories offered, in their order; "一码付" starts the second row. */
+export const CATEGORY_OPTIONS = [
+  { text: 'POS', code: 'POS' },
+  { text: '微信', code: 'WEX' },
+  { text: '支付宝', code: 'ZFB' },
+  { text: '银联二维码', code: 'YLE' },
+  { text: '一码付', code: 'YMF' },
+  { text: '提现', code: 'TIX' },
+] as const;
+
+export const STATE_OPTIONS = [
+  { text: '全部', code: 'A' },
+  { text: '成功', code: '0' },
+  { text: '失败', code: '9' },
+] as const;
+
+export const ALL_CATEGORIES = 'ALL';
+const FIRST_ROW = 4;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How far back the dates reach from the moment the screen opened. */
+const RANGE_DAYS = 30;
+/** The title bar's height plus the panel's; the dimmed area fills the rest of the window. */
+const PANEL_HEIGHT = 390;
+const TITLE_BAR_HEIGHT = 49;
+const IOS_STATUS_BAND = 20;
+
+export type FiltrateDone = (beginDate: string, endDate: string, tranClass: string, payState: string) => void;
+
+type FiltratePanelProps = {
+  filtrateDone: FiltrateDone;
+  /** When the screen opened: today for the start values, and the origin of the 30-day bound. */
+  openedAt: Date;
+};
+
+type FiltratePanelState = {
+  visible: boolean;
+  beginDate: string;
+  endDate: string;
+  tranClass: string;
+  payState: string;
+};
+
+/**
+ * The filter of the transaction query: category, a date range within the last 30 days and the
+ * state. It keeps its choices while the screen lives, confirmed or not.
+ */
+export class FiltratePanel extends React.Component<FiltratePanelProps, FiltratePanelState> {
+  private readonly today = Util.formateDate(this.props.openedAt);
+
+  override state: FiltratePanelState = {
+    visible: false,
+    beginDate: this.today,
+    endDate: this.today,
+    tranClass: ALL_CATEGORIES,
+    payState: STATE_OPTIONS[0].code,
+  };
+
+  get isVisible(): boolean {
+    return this.state.visible;
+  }
+
+  show(): void {
+    this.setState({ visible: true });
+  }
+
+  hide(): void {
+    this.setState({ visible: false });
+  }
+
+  private get earliest(): Date {
+    return new Date(this.props.openedAt.getTime() - RANGE_DAYS * DAY_MS);
+  }
+
+  private onBeginDate = (date: string) => {
+    // A begin date after the end date takes the end date along, so the range stays in order.
+    this.setState((state) => ({ beginDate: date, endDate: date > state.endDate ? date : state.endDate }));
+  };
+
+  private onEndDate = (date: string) => this.setState({ endDate: date });
+
+  private confirm = () => {
+    const { beginDate, endDate, tranClass, payState } = this.state;
+    this.hide();
+    this.props.filtrateDone(beginDate, endDate, tranClass, payState);
+  };
+
+  private renderOption(
+    group: 'class' | 'state',
+    option: { text: string; code: string },
+    chosen: boolean,
+    onPress: () => void,
+  ) {
+    return (
+      <TouchableOpacity
+        key={option.code}
+        style={[styles.option, chosen && styles.chosen]}
+        onPress={onPress}
+        testID={`filtrate.${group}.${option.code}`}
+        accessibilityRole="radio"
+        accessibilityLabel={option.text}
+        accessibilityState={{ selected: chosen, checked: chosen }}
+      >
+        <Text style={[styles.optionText, chosen && styles.chosenText]}>{option.text}</Text>
+      </TouchableOpacity>
+    );
+  }
+
+  private renderCategories() {
+    const option = (item: (typeof CATEGORY_OPTIONS)[number]) =>
+      this.renderOption('class', item, this.state.tranClass === item.code, () =>
+        this.setState({ tranClass: item.code }),
+      );
+    return (
+      <View accessibilityRole="radiogroup" accessibilityLabel={texts.category}>
+        <View style={styles.options}>{CATEGORY_OPTIONS.slice(0, FIRST_ROW).map(option)}</View>
+        <View style={styles.options}>{CATEGORY_OPTIONS.slice(FIRST_ROW).map(option)}</View>
+      </View>
+    );
+  }
+
+  private renderDates() {
+    const { beginDate, endDate } = this.state;
+    const pickerProps = {
+      confirmBtnText: texts.pickerConfirm,
+      cancelBtnText: texts.pickerCancel,
+      style: styles.dateField,
+      textStyle: styles.dateText,
+    };
+    return (
+      <View style={styles.dates}>
+        <DatePicker
+          {...pickerProps}
+          date={beginDate}
+          minDate={this.earliest}
+          maxDate={endDate}
+          onDateChange={this.onBeginDate}
+          testID="filtrate.begin"
+          accessibilityLabel={texts.beginDate}
+        />
+        <Text style={styles.to}>{texts.to}</Text>
+        <DatePicker
+          {...pickerProps}
+          date={endDate}
+          minDate={beginDate}
+          maxDate={new Date()}
+          onDateChange={this.onEndDate}
+          testID="filtrate.end"
+          accessibilityLabel={texts.endDate}
+        />
+      </View>
+    );
+  }
+
+  override render() {
+    const barHeight = TITLE_BAR_HEIGHT + (AppPlatform.OS === 'ios' ? IOS_STATUS_BAND : 0);
+    return (
+      <Modal
+        visible={this.state.visible}
+        transparent
+        animationType="fade"
+        // The back key does nothing while the panel is open.
+        onRequestClose={() => undefined}
+      >
+        <View style={styles.window} testID="filtrate">
+          <View style={[styles.strip, { height: ScreenScale.scaleSize(barHeight) }]}>
+            <View style={styles.pointer} />
+          </View>
+          <View style={styles.panel}>
+            <Text style={styles.heading}>{texts.category}</Text>
+            {this.renderCategories()}
+            <Text style={styles.heading}>{texts.time}</Text>
+            {this.renderDates()}
+            <Text style={styles.heading}>{texts.state}</Text>
+            <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={texts.state}>
+              {STATE_OPTIONS.map((item) =>
+                this.renderOption('state', item, this.state.payState === item.code, () =>
+                  this.setState({ payState: item.code }),
+                ),
+              )}
+              <TouchableOpacity
+                style={styles.confirm}
+                onPress={this.confirm}
+                testID="filtrate.confirm"
+                accessibilityRole="button"
+                accessibilityLabel={texts.confirm}
+              >
+                <Text style={styles.confirmText}>{texts.confirm}</Text>
+              </TouchableOpacity>
+            </View>
+          </View>
+          <TouchableWithoutFeedback
+            onPress={() => this.hide()}
+            testID="filtrate.dim"
+            accessibilityRole="button"
+            accessibilityLabel={texts.close}
+          >
+            <View
+              style={[
+                styles.dim,
+                { height: Math.max(0, ScreenScale.deviceHeight - ScreenScale.scaleSize(PANEL_HEIGHT)) },
+              ]}
+            />
+          </TouchableWithoutFeedback>
+        </View>
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+  strip: { backgroundColor: 'transparent', justifyContent: 'flex-end', alignItems: 'flex-end' },
+  pointer: {
+    width: ScreenScale.scaleSize(12),
+    height: ScreenScale.scaleSize(12),
+    marginRight: ScreenScale.scaleSize(26),
+    marginBottom: -ScreenScale.scaleSize(6),
+    backgroundColor: '#ffffff',
+    transform: [{ rotate: '45deg' }],
+  },
+  panel: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingBottom: ScreenScale.scaleSize(12),
+  },
+  heading: {
+    marginTop: ScreenScale.scaleSize(14),
+    marginBottom: ScreenScale.scaleSize(4),
+    fontSize: ScreenScale.setSpText(14),
+    color: '#666666',
+  },
+  options: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  option: {
+    minWidth: ScreenScale.scaleSize(72),
+    height: ScreenScale.scaleSize(32),
+    paddingHorizontal: ScreenScale.scaleSize(8),
+    marginRight: ScreenScale.scaleSize(10),
+    marginTop: ScreenScale.scaleSize(8),
+    borderWidth: 1,
+    borderColor: '#dddddd',
+    borderRadius: ScreenScale.scaleSize(4),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chosen: { borderColor: '#e23838' },
+  optionText: { fontSize: ScreenScale.setSpText(13), color: '#333333' },
+  chosenText: { color: '#e23838' },
+  dates: { flexDirection: 'row', alignItems: 'center', marginTop: ScreenScale.scaleSize(8) },
+  dateField: {
+    flex: 1,
+    height: ScreenScale.scaleSize(34),
+    paddingHorizontal: ScreenScale.scaleSize(8),
+    borderWidth: 1,
+    borderColor: '#dddddd',
+    borderRadius: ScreenScale.scaleSize(4),
+  },
+  dateText: { fontSize: ScreenScale.setSpText(14), color: '#333333', textAlign: 'center' },
+  to: { marginHorizontal: ScreenScale.scaleSize(10), fontSize: ScreenScale.setSpText(14), color: '#333333' },
+  confirm: {
+    marginLeft: 'auto',
+    marginTop: ScreenScale.scaleSize(8),
+    width: ScreenScale.scaleSize(72),
+    height: ScreenScale.scaleSize(32),
+    borderRadius: ScreenScale.scaleSize(4),
+    backgroundColor: '#e23838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  confirmText: { fontSize: ScreenScale.setSpText(14), color: '#ffffff' },
+  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+});

@@ -1,0 +1,384 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { captureBackKey } from '../../../test/accountHelpers';
+import { replies } from '../../../test/fixtures';
+import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { resetStore, startApp } from '../../../test/startApp';
+import type { ReplyRecord } from '../../net/types';
+import { groupByDay, stateText, yuanText, type TransRecord } from './MerchantTransquery';
+
+const CODE = 'USER_MER_TRAN_RECORD';
+/** "Today" of every test: 15 March 2026, 10:00 local time. */
+const NOW = new Date(2026, 2, 15, 10, 0, 0);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The day `back` days before today, as YYYYMMDD and as YYYY-MM-DD. */
+function day(back: number): { key: string; text: string } {
+  const d = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - back);
+  const key = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+  return { key, text: `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6)}` };
+}
+
+function record(no: string, back = 0, fields: Partial<TransRecord> = {}): TransRecord {
+  const { key } = day(back);
+  return {
+    kiroTradeNo: no,
+    tradeAmount: '1234',
+    tradeTime: `${key}093000`,
+    tradeDate: key,
+    payState: '0',
+    ...fields,
+  };
+}
+
+const page = (n: number, prefix = 'T', back = 0) =>
+  Array.from({ length: n }, (_, i) => record(`${prefix}${String(i + 1).padStart(3, '0')}`, back));
+const ok = (TransInfo: ReplyRecord[] | ReplyRecord | '') => ({ retCode: '0000', retMsg: '成功', TransInfo });
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await resetStore();
+});
+afterEach(() => jest.useRealTimers());
+
+async function openQuery(bridge: ScriptedBridge, platform: 'android' | 'ios' = 'android') {
+  const app = await startApp({ bridge, platform });
+  await app.open('MerchantTransquery', { title: '交易查询', merID: '88880001', rightText: '筛选' });
+  return app;
+}
+
+const sentQueries = (bridge: ScriptedBridge) =>
+  bridge.sent.filter((s) => s.record.POSPfunCode === CODE).map((s) => s.record);
+
+async function press(testID: string) {
+  await fireEvent.press(screen.getByTestId(testID));
+}
+
+/** Opens the picker, turns the wheel to the day `back` days ago and confirms. */
+async function pickDay(field: 'begin' | 'end', back: number) {
+  await press(`filtrate.${field}`);
+  const d = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() - back);
+  await fireEvent(screen.getByTestId(`filtrate.${field}.wheel`), 'change', {
+    nativeEvent: { timestamp: d.getTime() },
+  });
+  await press(`filtrate.${field}.confirm`);
+}
+
+describe('MerchantTransquery: the first query and the rows', () => {
+  it('Given the screen opens, then it asks for today only, every category and state, from the start, 20 rows', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok('')));
+    const app = await openQuery(bridge);
+    expect(sentQueries(bridge)).toEqual([
+      expect.objectContaining({
+        MerID: '88880001',
+        beginDate: day(0).key,
+        endDate: day(0).key,
+        count: '20',
+        tranClass: 'ALL',
+        payState: 'A',
+        kiroTradeNo: '',
+      }),
+    ]);
+    expect(app.native.progress.shows).toContain('正在查询订单');
+    expect(app.native.progress.visible).toBe(false);
+    expect(screen.getByTestId('titleBar.right')).toHaveTextContent('筛选');
+    expect(screen.getByText('暂无查询结果')).toBeTruthy();
+  });
+
+  it('Given a record as a single element, then its row shows order number, amount, time and state', async () => {
+    const bridge = new ScriptedBridge().on(
+      CODE,
+      answer.reply(
+        ok(record('K20260315000001', 0, { tradeAmount: '100005', tradeTime: `${day(0).key}081502` })),
+      ),
+    );
+    await openQuery(bridge);
+    const row = within(screen.getByTestId('transquery.row.K20260315000001'));
+    expect(row.getByText('订单号: K20260315000001')).toBeTruthy();
+    expect(row.getByText('1000.05元')).toBeTruthy();
+    expect(row.getByText('08:15')).toBeTruthy();
+    expect(row.getByText('成功')).toHaveStyle({ color: '#1a8a2e' });
+    expect(screen.getByTestId(`transquery.section.${day(0).key}`)).toHaveTextContent(day(0).text);
+  });
+});
+
+describe('MerchantTransquery: paging by cursor', () => {
+  it.each([
+    [20, true],
+    [19, false],
+    [0, false],
+  ])('Given a first page of %i records, then 点击加载更多数据 shows: %p', async (n, more) => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok(page(n))));
+    await openQuery(bridge);
+    expect(screen.queryByText('点击加载更多数据') !== null).toBe(more);
+  });
+
+  it('Given a full page, when more is asked, then the query carries the 20th record and the pages join', async () => {
+    const bridge = new ScriptedBridge()
+      .queue(CODE, answer.reply(ok('')), answer.reply(ok(page(20, 'T', 1))))
+      .on(CODE, answer.reply(ok(page(7, 'U'))));
+    const app = await openQuery(bridge);
+    // Two days, so that the second page (today's) is shown in its own section above the first.
+    await press('titleBar.right');
+    await pickDay('begin', 1);
+    await press('filtrate.confirm');
+    await app.settle();
+    bridge.hold();
+    await press('transquery.loadMore');
+    expect(screen.getByText('正在加载更多数据...')).toBeTruthy();
+    bridge.release();
+    await app.settle();
+
+    const [, first, second] = sentQueries(bridge);
+    expect(first.kiroTradeNo).toBe('');
+    expect(second.kiroTradeNo).toBe('T020');
+    expect(second).toMatchObject({ beginDate: day(1).key, endDate: day(0).key });
+    expect(screen.getByTestId('transquery.row.U007')).toBeTruthy();
+    expect(screen.getByTestId('transquery.row.T001')).toBeTruthy();
+    // A page shorter than asked ends the paging.
+    expect(screen.queryByText('点击加载更多数据')).toBeNull();
+    expect(screen.queryByText('正在加载更多数据...')).toBeNull();
+  });
+
+  it('Given a further page that comes back empty, then the cursor stays and paging ends', async () => {
+    const bridge = new ScriptedBridge()
+      .queue(CODE, answer.reply(ok(page(20))), answer.reply(ok('')))
+      .on(CODE, answer.reply(ok(page(20))));
+    const app = await openQuery(bridge);
+    await press('transquery.loadMore');
+    await app.settle();
+    expect(screen.queryByText('点击加载更多数据')).toBeNull();
+    expect(screen.getByTestId('transquery.row.T001')).toBeTruthy();
+    expect(sentQueries(bridge).map((q) => q.kiroTradeNo)).toEqual(['', 'T020']);
+  });
+
+  it.each([
+    ['a refused page', answer.reply(replies.failure('系统繁忙'))],
+    ['a transport failure', answer.transport('网络连接失败')],
+  ])(
+    'Given %s while loading more, then the footer comes back and the next tap asks for the same page',
+    async (_, failure) => {
+      const bridge = new ScriptedBridge()
+        .queue(CODE, answer.reply(ok(page(20))), failure)
+        .on(CODE, answer.reply(ok(page(3, 'V'))));
+      const app = await openQuery(bridge);
+      await press('transquery.loadMore');
+      await app.settle();
+
+      expect(screen.getByText('点击加载更多数据')).toBeTruthy();
+      expect(screen.queryByText('正在加载更多数据...')).toBeNull();
+      expect(screen.getByTestId('transquery.row.T001')).toBeTruthy();
+      await press('transquery.loadMore');
+      await app.settle();
+
+      const cursors = sentQueries(bridge).map((q) => q.kiroTradeNo);
+      expect(cursors).toEqual(['', 'T020', 'T020']);
+      expect(screen.getByTestId('transquery.row.T001')).toBeTruthy();
+      expect(screen.queryByText('点击加载更多数据')).toBeNull();
+    },
+  );
+
+  it('Given a refused refresh, then its message shows and the rows shown stay', async () => {
+    const bridge = new ScriptedBridge()
+      .queue(CODE, answer.reply(ok(page(3))), answer.reply(replies.failure('查询失败', '请稍后再试')))
+      .on(CODE, answer.reply(ok(page(1, 'W'))));
+    const app = await openQuery(bridge);
+    await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+    await app.settle();
+    expect(app.native.toasts).toContain('查询失败');
+    expect(screen.getByTestId('transquery.row.T003')).toBeTruthy();
+    // The user can pull again.
+    await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+    await app.settle();
+    expect(screen.getByTestId('transquery.row.W001')).toBeTruthy();
+    expect(screen.queryByTestId('transquery.row.T003')).toBeNull();
+  });
+
+  it('Given a query under way, when the list is pulled or more is asked, then 正在请求数据 and nothing is sent', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok(page(20))));
+    const app = await openQuery(bridge);
+    bridge.hold();
+    await press('transquery.loadMore');
+    await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+    expect(app.native.toasts).toEqual(['正在请求数据']);
+    expect(sentQueries(bridge)).toHaveLength(2);
+    bridge.release();
+    await app.settle();
+  });
+});
+
+describe('MerchantTransquery: the filter', () => {
+  it('Given a three-day range with records on its first and last day only, then two sections show, the last day first', async () => {
+    const bridge = new ScriptedBridge()
+      .queue(CODE, answer.reply(ok('')))
+      .on(
+        CODE,
+        answer.reply(
+          ok([record('A1', 0), record('OUT', 5), record('C1', 2), record('A2', 0), record('C2', 2)]),
+        ),
+      );
+    const app = await openQuery(bridge);
+    await press('titleBar.right');
+    await pickDay('begin', 2);
+    await press('filtrate.confirm');
+    await app.settle();
+
+    expect(sentQueries(bridge)[1]).toMatchObject({
+      beginDate: day(2).key,
+      endDate: day(0).key,
+      kiroTradeNo: '',
+    });
+    const headers = screen.getAllByTestId(/^transquery\.section\./).map((h) => h.props.testID);
+    expect(headers).toEqual([`transquery.section.${day(0).key}`, `transquery.section.${day(2).key}`]);
+    const rows = screen.getAllByTestId(/^transquery\.row\.[^.]+$/).map((r) => r.props.testID);
+    expect(rows).toEqual([
+      'transquery.row.A1',
+      'transquery.row.A2',
+      'transquery.row.C1',
+      'transquery.row.C2',
+    ]);
+    expect(screen.queryByTestId('transquery.row.OUT')).toBeNull();
+  });
+
+  it.each([
+    ['TIX', '1', '支付中'],
+    ['POS', '1', '已撤消'],
+    ['TIX', '3', '财务已审核'],
+    ['WEX', '3', ''],
+    ['YMF', '6', '已冲正'],
+  ])('Given category %s confirmed, then state code %s reads %p', async (tranClass, payState, shown) => {
+    const bridge = new ScriptedBridge()
+      .queue(CODE, answer.reply(ok('')))
+      .on(CODE, answer.reply(ok(record('S1', 0, { payState }))));
+    const app = await openQuery(bridge);
+    await press('titleBar.right');
+    await press(`filtrate.class.${tranClass}`);
+    await press('filtrate.state.9');
+    await press('filtrate.confirm');
+    await app.settle();
+
+    expect(sentQueries(bridge)[1]).toMatchObject({ tranClass, payState: '9' });
+    const state = screen.getByTestId('transquery.row.S1.state');
+    expect(state.props.children).toBe(shown);
+    expect(state).toHaveStyle({ color: '#d9480f' });
+  });
+
+  it('Given the panel, then the begin date reaches back 30 days, the end date at most today, each bounded by the other', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok('')));
+    await openQuery(bridge);
+    await press('titleBar.right');
+    await press('filtrate.begin');
+    const begin = screen.getByTestId('filtrate.begin.wheel');
+    const thirtyBack = new Date(NOW.getTime() - 30 * 24 * 3600 * 1000);
+    expect(begin.props.minimumDate).toBe(thirtyBack.getTime());
+    expect(begin.props.maximumDate).toBe(new Date(2026, 2, 15).getTime());
+    // The end date can never go before the begin date, today at first.
+    await press('filtrate.begin.cancel');
+    await press('filtrate.end');
+    expect(screen.getByTestId('filtrate.end.wheel').props.minimumDate).toBe(new Date(2026, 2, 15).getTime());
+    expect(screen.getByTestId('filtrate.end.wheel').props.maximumDate).toBe(NOW.getTime());
+    await press('filtrate.end.cancel');
+
+    await pickDay('begin', 8);
+    await pickDay('end', 4);
+    await press('filtrate.begin');
+    expect(screen.getByTestId('filtrate.begin.wheel').props.maximumDate).toBe(
+      new Date(2026, 2, 11).getTime(),
+    );
+    await press('filtrate.begin.cancel');
+    await pickDay('begin', 6);
+    await press('filtrate.end');
+    expect(screen.getByTestId('filtrate.end.wheel').props.minimumDate).toBe(new Date(2026, 2, 9).getTime());
+  });
+
+  it('Given an end date, when a later begin date is turned to, then the begin date stops at the end date', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok('')));
+    const app = await openQuery(bridge);
+    await press('titleBar.right');
+    await pickDay('begin', 9);
+    await pickDay('end', 5);
+    await pickDay('begin', 1);
+    expect(screen.getByTestId('filtrate.begin')).toHaveTextContent(day(5).text);
+    expect(screen.getByTestId('filtrate.end')).toHaveTextContent(day(5).text);
+    await press('filtrate.confirm');
+    await app.settle();
+    expect(sentQueries(bridge)[1]).toMatchObject({ beginDate: day(5).key, endDate: day(5).key });
+  });
+
+  it('Given the panel was left by the dimmed area, then nothing is sent and it opens again with the last choices', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok('')));
+    await openQuery(bridge);
+    await press('titleBar.right');
+    await press('filtrate.class.ZFB');
+    await press('filtrate.dim');
+    expect(screen.queryByTestId('filtrate.confirm')).toBeNull();
+    expect(sentQueries(bridge)).toHaveLength(1);
+
+    await press('titleBar.right');
+    expect(screen.getByTestId('filtrate.class.ZFB').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('filtrate.class.POS').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+    expect(screen.getByTestId('filtrate.state.A').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('Given the panel is open, when the back key is pressed, then the screen and the panel stay', async () => {
+    const backKey = captureBackKey();
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok('')));
+    const app = await openQuery(bridge);
+    await press('titleBar.right');
+    expect(await backKey.press()).toBe(true);
+    await app.settle();
+    expect(app.currentRoute()).toBe('MerchantTransquery');
+    expect(screen.getByTestId('filtrate.confirm')).toBeTruthy();
+  });
+
+  it('Given a query under way, when the filter is confirmed, then 正在请求数据 and the next query uses the new values', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok('')));
+    const app = await openQuery(bridge);
+    await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+    await app.settle();
+    bridge.hold();
+    await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+    await press('titleBar.right');
+    await press('filtrate.class.YLE');
+    await press('filtrate.confirm');
+    expect(app.native.toasts).toEqual(['正在请求数据']);
+    bridge.release();
+    await app.settle();
+
+    await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+    await app.settle();
+    const classes = sentQueries(bridge).map((q) => q.tranClass);
+    expect(classes).toEqual(['ALL', 'ALL', 'ALL', 'YLE']);
+  });
+});
+
+describe('MerchantTransquery helpers', () => {
+  it.each([
+    ['0', '0.00'],
+    ['5', '0.05'],
+    ['100', '1.00'],
+    ['123456789012', '1234567890.12'],
+    ['-250', '-2.50'],
+  ])('Given %s fen, then %s yuan', (fen, yuan) => expect(yuanText(fen)).toBe(yuan));
+
+  it.each([
+    ['TIX', '05', '结果未明'],
+    ['ALL', '', ''],
+    ['ALL', 'x', ''],
+    ['ALL', '7', ''],
+  ])('Given category %s and state %p, then %p', (tranClass, payState, shown) =>
+    expect(stateText(tranClass, payState)).toBe(shown),
+  );
+
+  it('Given a range across the end of a month, then each day of it is a section candidate', () => {
+    const records = [record('M1', 0, { tradeDate: '20260301' }), record('F1', 0, { tradeDate: '20260228' })];
+    expect(groupByDay(records, '2026-02-27', '2026-03-01').map((s) => s.key)).toEqual([
+      '20260301',
+      '20260228',
+    ]);
+    expect(groupByDay(records, '2026-03-01', '2026-03-01').map((s) => s.key)).toEqual(['20260301']);
+  });
+});

@@ -1,0 +1,430 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type SectionListData,
+} from 'react-native';
+import { imageSource } from '../../config/images';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { asList, text } from '../../net/reply';
+import { ServerApi, type MerchantTransactionQuery } from '../../net/ServerApi';
+import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
+import { Util } from '../../util/Util';
+import { ALL_CATEGORIES, FiltratePanel, STATE_OPTIONS } from './FiltratePanel';
+
+const texts = {
+  busy: '正在请求数据',
+  querying: '正在查询订单',
+  loadMore: '点击加载更多数据',
+  loadingMore: '正在加载更多数据...',
+  empty: '暂无查询结果',
+  orderNo: '订单号: ',
+  yuan: '元',
+} as const;
+
+/** Records asked for per page; a page shorter than this is the last. */
+export const PAGE_SIZE = 20;
+const WITHDRAWALS = 'TIX';
+
+const WITHDRAW_STATE_TEXTS: Record<number, string> = {
+  0: '成功',
+  1: '支付中',
+  2: '待确认',
+  3: '财务已审核',
+  4: '财务审核失败',
+  5: '结果未明',
+  6: '受理成功',
+  9: '失败',
+};
+
+const PAYMENT_STATE_TEXTS: Record<number, string> = {
+  0: '成功',
+  1: '已撤消',
+  2: '已确认',
+  4: '已退货',
+  5: '未明待确认',
+  6: '已冲正',
+  9: '失败',
+};
+
+/** Footer under the list: more can be loaded, more is loading, or nothing. */
+export const Foot = { more: 0, loading: 1, none: 2 } as const;
+type FootState = (typeof Foot)[keyof typeof Foot];
+
+export type TransRecord = {
+  kiroTradeNo: string;
+  tradeAmount: string;
+  tradeTime: string;
+  tradeDate: string;
+  payState: string;
+};
+
+type DaySection = { key: string; data: TransRecord[] };
+
+/** The query a reply answers: its range and category decide which records show and how. */
+type SentQuery = { beginDate: string; endDate: string; tranClass: string; pageOffset: number };
+
+type TransqueryState = {
+  beginDate: string;
+  endDate: string;
+  tranClass: string;
+  payState: string;
+  kiroTradeNo: string;
+  pageOffset: number;
+  itemDatas: DaySection[];
+  isRefreshRequest: boolean;
+  showFoot: FootState;
+  /** Category of the query whose records are shown. */
+  shownClass: string;
+};
+
+/** A state code read as a number; a text that is no whole number has no code. */
+function stateCode(payState: string): number | null {
+  return /^\d+$/.test(payState.trim()) ? Number(payState) : null;
+}
+
+export function stateText(tranClass: string, payState: string): string {
+  const code = stateCode(payState);
+  if (code === null) return '';
+  const table = tranClass === WITHDRAWALS ? WITHDRAW_STATE_TEXTS : PAYMENT_STATE_TEXTS;
+  return table[code] ?? '';
+}
+
+/** Fen as yuan with two decimals, on the digits so no rounding can change an amount. */
+export function yuanText(fen: string): string {
+  const match = /^(-?)(\d+)$/.exec(fen.trim());
+  if (!match) {
+    const value = Number(fen) / 100;
+    return Number.isFinite(value) ? value.toFixed(2) : '0.00';
+  }
+  const digits = match[2].replace(/^0+/, '').padStart(3, '0');
+  return `${match[1] && /[1-9]/.test(digits) ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+function dayKey(date: Date): string {
+  return Util.formateQueryDate(date);
+}
+
+/** "YYYYMMDD" as "YYYY-MM-DD". */
+function dayText(key: string): string {
+  return `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6, 8)}`;
+}
+
+/**
+ * The records grouped by day, the last day of the range first, each day's records in the order
+ * received; days without records and records outside the range are left out.
+ */
+export function groupByDay(
+  records: readonly TransRecord[],
+  beginDate: string,
+  endDate: string,
+): DaySection[] {
+  const byDay = new Map<string, TransRecord[]>();
+  for (const record of records) {
+    const day = byDay.get(record.tradeDate);
+    if (day) day.push(record);
+    else byDay.set(record.tradeDate, [record]);
+  }
+  const [y, m, d] = beginDate.split('-').map(Number);
+  const first = new Date(y, m - 1, d);
+  const last = Util.formateQueryDate(endDate);
+  const sections: DaySection[] = [];
+  // Walk by calendar day, so a day without records (or a change of clocks) keeps the count right.
+  for (let i = 0; ; i += 1) {
+    const day = new Date(first.getFullYear(), first.getMonth(), first.getDate() + i);
+    const key = dayKey(day);
+    if (key > last || Number.isNaN(day.getTime())) break;
+    const data = byDay.get(key);
+    if (data) sections.unshift({ key, data });
+  }
+  return sections;
+}
+
+function transRecord(value: ReturnType<typeof asList>[number]): TransRecord {
+  return {
+    kiroTradeNo: text(value.kiroTradeNo),
+    tradeAmount: text(value.tradeAmount),
+    tradeTime: text(value.tradeTime),
+    tradeDate: text(value.tradeDate),
+    payState: text(value.payState),
+  };
+}
+
+/**
+ * The transactions of one enterprise merchant over a range of days, by day with the newest first,
+ * twenty at a time by cursor; the filter panel under "筛选" picks the category, range and state.
+ */
+export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState, 'MerchantTransquery'> {
+  /** Every record received since the last refresh, in the order received. */
+  private collected: TransRecord[] = [];
+  private readonly openedAt = new Date();
+  private readonly panel = React.createRef<FiltratePanel>();
+
+  override state: TransqueryState = {
+    beginDate: Util.formateDate(this.openedAt),
+    endDate: Util.formateDate(this.openedAt),
+    tranClass: ALL_CATEGORIES,
+    payState: STATE_OPTIONS[0].code,
+    kiroTradeNo: '',
+    pageOffset: 1,
+    itemDatas: [],
+    isRefreshRequest: false,
+    showFoot: Foot.none,
+    shownClass: ALL_CATEGORIES,
+  };
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.collected = [];
+    this._onRefresh();
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.collected = [];
+  }
+
+  /** The back key does nothing while the filter panel is open. */
+  override onBackKey(): boolean {
+    if (this.panel.current?.isVisible) return true;
+    return super.onBackKey();
+  }
+
+  override navigationRightListen(): void {
+    this.panel.current?.show();
+  }
+
+  _filtrateDone = (beginDate: string, endDate: string, tranClass: string, payState: string) => {
+    // Stored even while a request is under way: the next query uses them.
+    this.setState({ beginDate, endDate, tranClass, payState }, () => this._onRefresh());
+  };
+
+  _onRefresh = () => {
+    if (this.state.isRefreshRequest) {
+      Util.showToast(texts.busy);
+      return;
+    }
+    this.setState({ isRefreshRequest: true, kiroTradeNo: '', pageOffset: 1 }, () => {
+      ProgressOverlay.show(texts.querying);
+      this.getTranResult();
+    });
+  };
+
+  _loadMore = () => {
+    if (this.state.isRefreshRequest) {
+      Util.showToast(texts.busy);
+      return;
+    }
+    this.setState(
+      (state) => ({ isRefreshRequest: true, showFoot: Foot.loading, pageOffset: state.pageOffset + 1 }),
+      () => this.getTranResult(),
+    );
+  };
+
+  getTranResult(): void {
+    const { beginDate, endDate, tranClass, payState, kiroTradeNo, pageOffset } = this.state;
+    const query: MerchantTransactionQuery = {
+      MerID: this.pageParams?.merID ?? '',
+      beginDate: Util.formateQueryDate(beginDate),
+      endDate: Util.formateQueryDate(endDate),
+      count: String(PAGE_SIZE),
+      tranClass,
+      payState,
+      kiroTradeNo,
+    };
+    const sent: SentQuery = { beginDate, endDate, tranClass, pageOffset };
+    // The reply is handled with the query it answers, not with what the filter holds by then.
+    const callbacks: RequestCallbacks = {
+      onResponseSucc: (_id, reply) => this.parserTradeRecord(reply, sent),
+      onResponseFails: (_id, reply) => this.queryFailed(text(reply.retMsg), sent, false),
+      onResponseFail: (id, msg) => {
+        this.onResponseFail(id, msg);
+        this.queryFailed(msg, sent, true);
+      },
+      relogin: (fromType, resume) => this.relogin(fromType, resume),
+    };
+    ServerApi.queryMerchantTransaction(query, callbacks);
+  }
+
+  parserTradeRecord(reply: ResponseEnvelope, sent: SentQuery): void {
+    ProgressOverlay.close();
+    const page = asList(reply.TransInfo).map(transRecord);
+    this.collected = sent.pageOffset > 1 ? [...this.collected, ...page] : page;
+    const last = page[page.length - 1];
+    this.setState((state) => ({
+      kiroTradeNo: last ? last.kiroTradeNo : state.kiroTradeNo,
+      itemDatas: groupByDay(this.collected, sent.beginDate, sent.endDate),
+      shownClass: sent.tranClass,
+      isRefreshRequest: false,
+      // A page shorter than asked is the last one.
+      showFoot: page.length >= PAGE_SIZE ? Foot.more : Foot.none,
+    }));
+  }
+
+  /**
+   * A refused or failed query leaves what is shown. A failed further page gives the footer back,
+   * asking for that page again on the next tap, so paging never stops at a spinner.
+   */
+  private queryFailed(msg: string, sent: SentQuery, shown: boolean): void {
+    if (!shown) {
+      ProgressOverlay.close();
+      Util.showToast(msg);
+    }
+    if (sent.pageOffset > 1) {
+      this.setState({ isRefreshRequest: false, showFoot: Foot.more, pageOffset: sent.pageOffset - 1 });
+    } else {
+      this.setState({ isRefreshRequest: false });
+    }
+  }
+
+  private renderRow = ({ item }: { item: TransRecord }) => {
+    const code = stateCode(item.payState);
+    return (
+      <View style={styles.row} testID={`transquery.row.${item.kiroTradeNo}`}>
+        <View style={styles.line}>
+          <Text style={styles.orderNo} numberOfLines={1} ellipsizeMode="tail">
+            {`${texts.orderNo}${item.kiroTradeNo}`}
+          </Text>
+          <Text style={styles.amount}>{`${yuanText(item.tradeAmount)}${texts.yuan}`}</Text>
+        </View>
+        <View style={styles.line}>
+          <Text style={styles.time}>{`${item.tradeTime.slice(8, 10)}:${item.tradeTime.slice(10, 12)}`}</Text>
+          <Text
+            style={[styles.state, code === 0 ? styles.success : styles.other]}
+            testID={`transquery.row.${item.kiroTradeNo}.state`}
+          >
+            {stateText(this.state.shownClass, item.payState)}
+          </Text>
+        </View>
+      </View>
+    );
+  };
+
+  private renderSectionHeader = ({ section }: { section: SectionListData<TransRecord, DaySection> }) => (
+    <Text
+      style={styles.sectionHeader}
+      testID={`transquery.section.${section.key}`}
+      accessibilityRole="header"
+    >
+      {dayText(section.key)}
+    </Text>
+  );
+
+  private renderFooter = () => {
+    if (this.state.showFoot === Foot.more) {
+      return (
+        <TouchableOpacity
+          style={styles.footer}
+          onPress={this._loadMore}
+          testID="transquery.loadMore"
+          accessibilityRole="button"
+          accessibilityLabel={texts.loadMore}
+        >
+          <Text style={styles.footerText}>{texts.loadMore}</Text>
+        </TouchableOpacity>
+      );
+    }
+    if (this.state.showFoot === Foot.loading) {
+      return (
+        <View style={styles.footer} testID="transquery.loading">
+          <ActivityIndicator size="small" color="#999999" />
+          <Text style={[styles.footerText, styles.loadingText]}>{texts.loadingMore}</Text>
+        </View>
+      );
+    }
+    return null;
+  };
+
+  private renderEmpty = () => (
+    <View style={styles.empty} testID="transquery.empty">
+      <Image source={imageSource('prompt_image')} style={styles.emptyImage} accessible={false} aria-hidden />
+      <Text style={styles.emptyText}>{texts.empty}</Text>
+    </View>
+  );
+
+  override renderContent() {
+    return (
+      <>
+        <SectionList
+          style={styles.list}
+          testID="transquery.list"
+          sections={this.state.itemDatas}
+          keyExtractor={(item, index) => `${item.kiroTradeNo}.${index}`}
+          renderItem={this.renderRow}
+          renderSectionHeader={this.renderSectionHeader}
+          ItemSeparatorComponent={Separator}
+          ListFooterComponent={this.renderFooter}
+          ListEmptyComponent={this.renderEmpty}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          refreshControl={
+            <RefreshControl refreshing={this.state.isRefreshRequest} onRefresh={this._onRefresh} />
+          }
+        />
+        <FiltratePanel ref={this.panel} openedAt={this.openedAt} filtrateDone={this._filtrateDone} />
+      </>
+    );
+  }
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  sectionHeader: {
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(8),
+    fontSize: ScreenScale.setSpText(13),
+    color: '#666666',
+    backgroundColor: '#eeeeee',
+  },
+  row: {
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(10),
+    backgroundColor: '#ffffff',
+  },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  orderNo: {
+    flex: 1,
+    marginRight: ScreenScale.scaleSize(12),
+    fontSize: ScreenScale.setSpText(14),
+    color: '#333333',
+  },
+  amount: { fontSize: ScreenScale.setSpText(15), color: '#333333' },
+  time: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#757575' },
+  state: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13) },
+  success: { color: '#1a8a2e' },
+  other: { color: '#d9480f' },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#e5e5e5',
+    marginLeft: ScreenScale.scaleSize(16),
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: ScreenScale.scaleSize(44),
+  },
+  footerText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
+  loadingText: { marginLeft: ScreenScale.scaleSize(8) },
+  empty: { alignItems: 'center', paddingTop: ScreenScale.scaleSize(90) },
+  emptyImage: {
+    width: ScreenScale.scaleSize(100),
+    height: ScreenScale.scaleSize(100),
+    resizeMode: 'contain',
+  },
+  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#757575' },
+});
