@@ -194,7 +194,7 @@ describe('SMS codes, registration and password reset', () => {
     c.mobileId = newNumber;
     expect(await c.call('USER_REG_CHECK')).toMatchObject({ retCode: '0000', State: '0' });
     const { code, authCodeNo } = await c.smsCode(newNumber);
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^\d{4}$/);
     expect(
       await c.call('USER_REGISTER', { loginPWD: loginDigest('Start123'), authCode: code, authCodeNo }),
     ).toMatchObject({ retCode: '0000' });

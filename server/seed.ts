@@ -5,6 +5,7 @@ import { D0State } from './operations/settlement';
 import { maskCard } from './operations/checks';
 import { nextNumber, tradeNumber } from './operations/records';
 import { hashSecret, merchantDigest, saltedDigest } from './passwords';
+import { seedCardUsers } from './seedCards';
 
 // The demo world of the sandbox. Everything is fixed except what must be random (keys, codes,
 // session ids) and the dates, which follow the day the database is seeded.
@@ -447,6 +448,7 @@ export function seedDatabase(db: Database.Database, seeding: Seeding): void {
     seedMerchantTransactions(db, '88880002', 10, seeding.now);
     seedPosTransactions(db, seeding.now);
     seedBills(db, userId, seeding.now);
+    seedCardUsers(db, seeding);
   })();
 }
 

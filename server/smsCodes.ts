@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { refuse } from './refusal';
 
-// SMS verification codes: six random digits per mobile number, named by a random code number
+// SMS verification codes: four random digits per mobile number (every code field of the client
+// takes four; the payment-password change field holds no more), named by a random code number
 // (`authCodeNo`). A code is good for five minutes and for one use; a new code for the same
 // number replaces the earlier ones.
 
@@ -21,7 +22,7 @@ const digits = (count: number) => Array.from({ length: count }, () => randomInt(
 
 export function issueCode(db: Database.Database, mobile: string, now: number): IssuedCode {
   db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
-  const code = digits(6);
+  const code = digits(4);
   const insert = db.prepare(
     'INSERT OR IGNORE INTO sms_codes (auth_code_no, mobile, code, issued_at) VALUES (?, ?, ?, ?)',
   );
