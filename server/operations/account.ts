@@ -43,8 +43,6 @@ function loginReply(ctx: OperationContext, user: UserRow) {
 }
 
 const login: Operation = {
-  session: false,
-  required: ['loginType'],
   run(ctx) {
     const user = userByMobile(ctx.db, field(ctx, 'mobileId'));
     switch (field(ctx, 'loginType')) {
@@ -67,8 +65,6 @@ const login: Operation = {
 };
 
 const getAuthCode: Operation = {
-  session: false,
-  required: ['UserMobile'],
   run(ctx) {
     const mobile = requireMobile(field(ctx, 'UserMobile'));
     const { code, authCodeNo } = issueCode(ctx.db, mobile, ctx.now.getTime());
@@ -83,8 +79,6 @@ function requireDigest(text: string): string {
 }
 
 const register: Operation = {
-  session: false,
-  required: ['loginPWD', 'authCode', 'authCodeNo'],
   run(ctx) {
     const mobile = requireMobile(field(ctx, 'mobileId'));
     const digest = requireDigest(field(ctx, 'loginPWD'));
@@ -98,16 +92,12 @@ const register: Operation = {
 };
 
 const registrationCheck: Operation = {
-  session: false,
-  required: [],
   run(ctx) {
     return { fields: { State: userByMobile(ctx.db, field(ctx, 'mobileId')) ? '1' : '0' } };
   },
 };
 
 const resetLoginPassword: Operation = {
-  session: false,
-  required: ['loginPWD', 'authCode', 'authCodeNo'],
   run(ctx) {
     const mobile = requireMobile(field(ctx, 'mobileId'));
     const digest = requireDigest(field(ctx, 'loginPWD'));
@@ -124,8 +114,6 @@ const resetLoginPassword: Operation = {
 };
 
 const queryText: Operation = {
-  session: false,
-  required: ['txtType'],
   run(ctx) {
     switch (field(ctx, 'txtType')) {
       case 'US_REG_PROTOCOL':
@@ -139,22 +127,16 @@ const queryText: Operation = {
 };
 
 const loginState: Operation = {
-  session: true,
-  required: [],
   run: () => ({ fields: { loginState: '0' } }),
 };
 
 const faceLoginState: Operation = {
-  session: false,
-  required: [],
   run(ctx) {
     return { fields: { state: userByMobile(ctx.db, field(ctx, 'mobileId'))?.face_state ?? '0' } };
   },
 };
 
 const services: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     return { fields: { openServices: userById(ctx.db, sessionUser(ctx).userId).open_services } };
   },

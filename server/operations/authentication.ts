@@ -22,8 +22,6 @@ const merchantItem = (merchant: MerchantRow) => ({
 });
 
 const authMerchants: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     return {
       fields: { merList: { Items: boundMerchants(ctx.db, sessionUser(ctx).userId).map(merchantItem) } },
@@ -38,8 +36,6 @@ function authCards(ctx: OperationContext, merId: string) {
 }
 
 const authStates: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     const items = boundMerchants(ctx.db, sessionUser(ctx).userId).map((merchant) => ({
       ...merchantItem(merchant),
@@ -50,8 +46,6 @@ const authStates: Operation = {
 };
 
 const submitAuth: Operation = {
-  session: true,
-  required: ['MerNo', 'CardInfo', 'keyVersion'],
   run(ctx) {
     const info = cardInfoElements(decryptedField(ctx, 'CardInfo'));
     const merchant = boundMerchant(ctx.db, sessionUser(ctx).userId, field(ctx, 'MerNo'));

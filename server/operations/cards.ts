@@ -62,8 +62,6 @@ export function verifyPayPassword(user: UserRow, digest: string): void {
 }
 
 const bankList: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     const banks = ctx.db
       .prepare(
@@ -84,8 +82,6 @@ const bankList: Operation = {
 };
 
 const cardBin: Operation = {
-  session: true,
-  required: ['BANK_CARD_NO'],
   run(ctx) {
     const match = matchBin(ctx.db, cardDigits(field(ctx, 'BANK_CARD_NO')));
     if (!match) throw refuse(CardMessages.unknownBin);
@@ -123,8 +119,6 @@ function checkOwner(
 }
 
 const bindCard: Operation = {
-  session: true,
-  required: ['CardInfo', 'authCode', 'authCodeNo', 'keyVersion'],
   run(ctx) {
     const info = cardInfoElements(decryptedField(ctx, 'CardInfo'));
     const user = userById(ctx.db, sessionUser(ctx).userId);
@@ -168,8 +162,6 @@ const bindCard: Operation = {
 };
 
 const bindList: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     const cards = ctx.db
       .prepare(
@@ -193,8 +185,6 @@ const bindList: Operation = {
 };
 
 const deleteCard: Operation = {
-  session: true,
-  required: ['CardSeq', 'payPWD', 'keyVersion'],
   run(ctx) {
     const digest = payPasswordDigest(ctx);
     const user = userById(ctx.db, sessionUser(ctx).userId);
@@ -212,8 +202,6 @@ const deleteCard: Operation = {
 };
 
 const setPayPassword: Operation = {
-  session: true,
-  required: ['payPWD', 'authCode', 'authCodeNo', 'keyVersion'],
   run(ctx) {
     const digest = payPasswordDigest(ctx);
     const user = userById(ctx.db, sessionUser(ctx).userId);

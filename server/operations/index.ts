@@ -1,3 +1,4 @@
+import { codeRequirements, type OperationCode } from '../../src/net/catalogue';
 import { RetCode, Refusal } from '../refusal';
 import { resumeSession, type SessionUser } from '../sessions';
 import type { ReplyRecord, RequestFields } from '../wire';
@@ -7,17 +8,27 @@ import { cardOperations } from './cards';
 import { merchantOperations } from './merchants';
 import { paymentOperations } from './payments';
 import { settlementOperations } from './settlement';
-import type { Operation, OperationContext } from './types';
+import type { EndpointOperation, Operation, OperationContext } from './types';
 
-/** Every operation of the endpoint by its `POSPfunCode`. */
-export const operations: Readonly<Record<string, Operation>> = {
+/** An answer for every function code of the catalogue, and for no other. */
+const handlers: Readonly<Record<OperationCode, Operation>> = {
   ...accountOperations,
   ...cardOperations,
   ...paymentOperations,
   ...merchantOperations,
   ...settlementOperations,
   ...authenticationOperations,
-};
+} satisfies Record<OperationCode, Operation>;
+
+const requirements = codeRequirements();
+
+/** Every operation of the endpoint by its `POSPfunCode`, with what the catalogue requires of it. */
+export const operations: Readonly<Record<string, EndpointOperation>> = Object.fromEntries(
+  (Object.keys(handlers) as OperationCode[]).map((code) => [
+    code,
+    { ...requirements[code], ...handlers[code] },
+  ]),
+);
 
 /** Fields the client sends with every request. */
 const COMMON_FIELDS = [

@@ -31,8 +31,6 @@ const WITHDRAW_ACCEPTED = '6';
 const merchantInfo = (merchant: MerchantRow) => ({ MerID: merchant.mer_id, MerName: merchant.mer_name });
 
 const boundList: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     const merchants = boundMerchants(ctx.db, sessionUser(ctx).userId);
     return { fields: { mersCount: String(merchants.length), MerInfo: merchants.map(merchantInfo) } };
@@ -40,8 +38,6 @@ const boundList: Operation = {
 };
 
 const defaultMerchant: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     const user = userById(ctx.db, sessionUser(ctx).userId);
     const merchant = user.default_mer_id
@@ -54,8 +50,6 @@ const defaultMerchant: Operation = {
 };
 
 const setDefault: Operation = {
-  session: true,
-  required: ['MerID'],
   run(ctx) {
     const userId = sessionUser(ctx).userId;
     const merchant = boundMerchant(ctx.db, userId, field(ctx, 'MerID'));
@@ -65,8 +59,6 @@ const setDefault: Operation = {
 };
 
 const bindMerchant: Operation = {
-  session: true,
-  required: ['MerID', 'loginName', 'loginPassword', 'keyVersion'],
   run(ctx) {
     const userId = sessionUser(ctx).userId;
     const digest = decryptedField(ctx, 'loginPassword');
@@ -97,8 +89,6 @@ const bindMerchant: Operation = {
 };
 
 const balance: Operation = {
-  session: true,
-  required: ['MerID'],
   run(ctx) {
     return {
       fields: {
@@ -109,8 +99,6 @@ const balance: Operation = {
 };
 
 const withdrawCard: Operation = {
-  session: true,
-  required: ['MerID'],
   run(ctx) {
     const merchant = boundMerchant(ctx.db, sessionUser(ctx).userId, field(ctx, 'MerID'));
     const bank = merchant.wd_bank_type
@@ -130,8 +118,6 @@ const withdrawCard: Operation = {
 };
 
 const withdraw: Operation = {
-  session: true,
-  required: ['MerID', 'tradeAmount', 'loginName', 'payPWD', 'keyVersion'],
   run(ctx) {
     const { db, now } = ctx;
     const digest = decryptedField(ctx, 'payPWD');
@@ -239,20 +225,14 @@ function transQuery(ctx: OperationContext, merIdField: string): TransQuery {
 }
 
 const tranRecord: Operation = {
-  session: true,
-  required: ['MerID', 'beginDate', 'endDate', 'count'],
   run: (ctx) => ({ fields: merchantTransactions(ctx.db, transQuery(ctx, 'MerID')) }),
 };
 
 const merchantTrans: Operation = {
-  session: true,
-  required: ['MerId', 'beginDate', 'endDate', 'count'],
   run: (ctx) => ({ fields: merchantTransactions(ctx.db, transQuery(ctx, 'MerId')) }),
 };
 
 const terminalList: Operation = {
-  session: true,
-  required: ['MerId'],
   run(ctx) {
     const merchant = boundMerchant(ctx.db, sessionUser(ctx).userId, field(ctx, 'MerId'));
     const terminals = ctx.db
@@ -273,8 +253,6 @@ const paymentPageUrl = (baseUrl: string, shopCode: string) =>
   `${baseUrl}/pospymf/do_auth?shop=${encodeURIComponent(shopCode)}`;
 
 const collectionCodes: Operation = {
-  session: true,
-  required: [],
   run(ctx) {
     const merchants = boundMerchants(ctx.db, sessionUser(ctx).userId).filter((m) => m.shop_code);
     return {

@@ -23,8 +23,6 @@ const SCAN_PAY_CLASS = 'YMF';
 const PAID = '0';
 
 const scanOrder: Operation = {
-  session: true,
-  required: ['Shop'],
   run(ctx) {
     const merchant = ctx.db.prepare('SELECT * FROM merchants WHERE shop_code = ?').get(field(ctx, 'Shop')) as
       MerchantRow | undefined;
@@ -45,8 +43,6 @@ const scanOrder: Operation = {
 };
 
 const scanPay: Operation = {
-  session: true,
-  required: ['tradeAmount', 'payPWD', 'CardSeq', 'ScanOrder', 'MerId', 'pospPayType', 'keyVersion'],
   run(ctx) {
     const { db, now } = ctx;
     const digest = payPasswordDigest(ctx);
@@ -125,8 +121,6 @@ type BillRow = {
 };
 
 const bills: Operation = {
-  session: true,
-  required: ['beginDate', 'endDate', 'count'],
   run(ctx) {
     const { db } = ctx;
     const userId = sessionUser(ctx).userId;

@@ -122,8 +122,6 @@ function transactionPage(ctx: OperationContext, merId: string, posId: string, fr
 }
 
 const todayTransactions: Operation = {
-  session: true,
-  required: ['merId', 'posId', 'BeginTime', 'EndTime', 'count', 'offset'],
   run(ctx) {
     const { merchant, posId } = terminalOf(ctx);
     const begin = field(ctx, 'BeginTime');
@@ -136,8 +134,6 @@ const todayTransactions: Operation = {
 };
 
 const historyTransactions: Operation = {
-  session: true,
-  required: ['merId', 'posId', 'beginDate', 'endDate', 'count', 'offset'],
   run(ctx) {
     const { merchant, posId } = terminalOf(ctx);
     const period = datePeriod(field(ctx, 'beginDate'), field(ctx, 'endDate'));
@@ -157,8 +153,6 @@ function transactionOf(ctx: OperationContext): PosRow {
 }
 
 const applyD0: Operation = {
-  session: true,
-  required: ['HostLsNo', 'D0Type', 'merId', 'posId', 'traceNo', 'refNo', 'amount', 'tradeDate', 'tradeTime'],
   run(ctx) {
     const row = transactionOf(ctx);
     const d0Type = field(ctx, 'D0Type');
@@ -215,8 +209,6 @@ const isPng = (bytes: Buffer) =>
   bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
 
 const uploadReceipt: Operation = {
-  session: true,
-  required: ['PICType', 'HostLsNo', 'merId', 'PIC'],
   run(ctx) {
     if (field(ctx, 'PICType') !== 'PosTrace') throw refuse(SettlementMessages.badPicType);
     const row = transactionOf(ctx);

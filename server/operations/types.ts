@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { CodeRequirements } from '../../src/net/catalogue';
 import { decryptField } from '../keys';
 import type { SessionUser } from '../sessions';
 import type { ReplyRecord, RequestFields } from '../wire';
@@ -18,14 +19,17 @@ export type OperationContext = {
   renewedKeyVersion: string | null;
 };
 
+/**
+ * How the sandbox answers one function code. Whether it needs a session and which fields must be
+ * present (they may be empty texts) come from the operation catalogue shared with the client.
+ */
 export type Operation = {
-  /** Whether a valid session is required. */
-  session: boolean;
-  /** Fields that must be present (they may be empty texts). */
-  required: readonly string[];
   /** Answers the request: the reply fields besides `retCode` and `retMsg`, or refuses by throwing. */
   run(ctx: OperationContext): OperationReply;
 };
+
+/** An operation with what the catalogue requires of its requests. */
+export type EndpointOperation = Operation & CodeRequirements;
 
 export type OperationReply = { retMsg?: string; fields?: ReplyRecord };
 

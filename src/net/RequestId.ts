@@ -1,55 +1,9 @@
+import { RequestIds, sessionFreeIds } from './catalogue';
+
 /** Identifier of each server operation; it travels to the bridge and comes back in the result. */
-export const RequestId = {
-  login: '0',
-  getVerificationCode: '1',
-  regist: '2',
-  checkIsExist: '3',
-  resetLoginPwd: '4',
-  userAgreement: '5',
-  getBankCardInfo: '6',
-  bindCard: '7',
-  setUpPayPwd: '8',
-  modifyPayPwd: '9',
-  checkLoginState: '10',
-  getSupportBankList: '11',
-  getBindCardList: '12',
-  scanOrder: '13',
-  deleteBankCard: '14',
-  scanPay: '15',
-  getRSA: '16',
-  getBindMer: '17',
-  getTradeInfo: '18',
-  getBillInfos: '19',
-  collectionCode: '20',
-  getAuthMer: '21',
-  setAuthInfo: '22',
-  getCardstuta: '23',
-  getWhiteName: '24',
-  getDefaultMerchant: '25',
-  getMerchantBalance: '26',
-  bindMerchant: '27',
-  setDefaultMerchant: '28',
-  queryMerchantTransaction: '29',
-  getWithdrawCard: '30',
-  toWithdraw: '31',
-  queryFaceOpenState: '32',
-  posTerminalList: '33',
-  posTranList: '34',
-  posOrderD0: '35',
-  posUploadPhoto: '36',
-  posTranListAll: '37',
-} as const;
+export const RequestId = RequestIds;
 
 export type RequestIdValue = (typeof RequestId)[keyof typeof RequestId];
 
 /** The only operations that may go out while no session is held. */
-export const SESSIONLESS_REQUESTS: ReadonlySet<string> = new Set<RequestIdValue>([
-  RequestId.login,
-  RequestId.getVerificationCode,
-  RequestId.regist,
-  RequestId.checkIsExist,
-  RequestId.resetLoginPwd,
-  RequestId.userAgreement,
-  RequestId.queryFaceOpenState,
-  RequestId.getRSA,
-]);
+export const SESSIONLESS_REQUESTS: ReadonlySet<string> = sessionFreeIds;

@@ -1,8 +1,7 @@
 import { Native } from '../native';
-import type { RequestRecord } from '../native/contracts';
 import { UserManager } from '../store/UserManager';
+import { Catalogue, type OperationFields, type OperationName } from './catalogue';
 import { prepareData, request } from './pipeline';
-import { RequestId } from './RequestId';
 import type { RequestCallbacks } from './types';
 
 export { hashPassword } from './hashPassword';
@@ -55,13 +54,26 @@ export type PosPhoto = { HostLsNo: TextValue; merId: TextValue; PIC: string };
 const asText = (value: TextValue): string => String(value);
 
 /** Copies the named fields of a caller's record, each as a text. */
-function pick<T extends Record<string, TextValue>>(
+function pick<T extends Record<string, TextValue>, Name extends keyof T & string>(
   source: T,
-  names: readonly (keyof T & string)[],
-): RequestRecord {
-  const record: RequestRecord = {};
+  names: readonly Name[],
+): Record<Name, string> {
+  const record: Partial<Record<Name, string>> = {};
   for (const name of names) record[name] = asText(source[name]);
-  return record;
+  return record as Record<Name, string>;
+}
+
+/** The own fields of an operation's record, every one of them a text. */
+type OperationRecord<Name extends OperationName> = { [Field in OperationFields<Name>]: string };
+
+/** Sends an operation's record under its function code and request id. */
+function send<Name extends OperationName>(
+  name: Name,
+  fields: NoInfer<OperationRecord<Name>>,
+  callbacks: RequestCallbacks | undefined,
+): void {
+  const { id, code } = Catalogue[name];
+  request(id, { POSPfunCode: code, ...fields }, callbacks);
 }
 
 /** Puts `fill` before a card sequence number of one character only. */
@@ -91,10 +103,9 @@ export const ServerApi = {
     delta = '',
   ): void {
     const face = loginType === '1';
-    request(
-      RequestId.login,
+    send(
+      'login',
       {
-        POSPfunCode: 'USER_LOGIN',
         mobileId,
         loginPWD: face ? '' : pwdHash,
         UDID: UserManager.getInstance().UDID,
@@ -107,20 +118,12 @@ export const ServerApi = {
   },
 
   getVerificationCode(mobile: string, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.getVerificationCode,
-      { POSPfunCode: 'USER_GET_AUTHCODE', mobileId: mobile, UserMobile: mobile },
-      callbacks,
-    );
+    send('getVerificationCode', { mobileId: mobile, UserMobile: mobile }, callbacks);
   },
 
   /** A code for another number (a card's reserved mobile); `mobileId` stays the session's. */
   getVerificationCode2(mobile: string, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.getVerificationCode,
-      { POSPfunCode: 'USER_GET_AUTHCODE', UserMobile: mobile },
-      callbacks,
-    );
+    send('getVerificationCode2', { UserMobile: mobile }, callbacks);
   },
 
   regist(
@@ -130,15 +133,11 @@ export const ServerApi = {
     authCodeNo: TextValue,
     callbacks?: RequestCallbacks,
   ): void {
-    request(
-      RequestId.regist,
-      { POSPfunCode: 'USER_REGISTER', mobileId, loginPWD: pwdHash, authCode, authCodeNo: asText(authCodeNo) },
-      callbacks,
-    );
+    send('regist', { mobileId, loginPWD: pwdHash, authCode, authCodeNo: asText(authCodeNo) }, callbacks);
   },
 
   checkIsExist(mobileId: string, callbacks?: RequestCallbacks): void {
-    request(RequestId.checkIsExist, { POSPfunCode: 'USER_REG_CHECK', mobileId }, callbacks);
+    send('checkIsExist', { mobileId }, callbacks);
   },
 
   resetLoginPwd(
@@ -148,49 +147,39 @@ export const ServerApi = {
     pwdHash: string,
     callbacks?: RequestCallbacks,
   ): void {
-    request(
-      RequestId.resetLoginPwd,
-      {
-        POSPfunCode: 'USER_CHG_LOGINPWD',
-        mobileId,
-        loginPWD: pwdHash,
-        authCode,
-        authCodeNo: asText(authCodeNo),
-      },
+    send(
+      'resetLoginPwd',
+      { mobileId, loginPWD: pwdHash, authCode, authCodeNo: asText(authCodeNo) },
       callbacks,
     );
   },
 
   getAgreement(callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.userAgreement,
-      { POSPfunCode: 'USER_QUERY_TEXT', txtType: 'US_REG_PROTOCOL' },
-      callbacks,
-    );
+    send('getAgreement', { txtType: 'US_REG_PROTOCOL' }, callbacks);
   },
 
   checkLoginState(callbacks?: RequestCallbacks): void {
-    request(RequestId.checkLoginState, { POSPfunCode: 'USER_LOGIN_STATE' }, callbacks);
+    send('checkLoginState', {}, callbacks);
   },
 
   queryFaceOpenState(mobileId: string, callbacks?: RequestCallbacks): void {
-    request(RequestId.queryFaceOpenState, { POSPfunCode: 'USER_FACE_LOGIN_STATE', mobileId }, callbacks);
+    send('queryFaceOpenState', { mobileId }, callbacks);
   },
 
   getRSA(callbacks?: RequestCallbacks): void {
-    request(RequestId.getRSA, { POSPfunCode: 'USER_QUERY_TEXT', txtType: 'US_RSA_PUBKEY' }, callbacks);
+    send('getRSA', { txtType: 'US_RSA_PUBKEY' }, callbacks);
   },
 
   getWhiteName(callbacks?: RequestCallbacks): void {
-    request(RequestId.getWhiteName, { POSPfunCode: 'USER_GET_SERVICES' }, callbacks);
+    send('getWhiteName', {}, callbacks);
   },
 
   getSupportBankList(callbacks?: RequestCallbacks): void {
-    request(RequestId.getSupportBankList, { POSPfunCode: 'USER_GET_BANKLIST' }, callbacks);
+    send('getSupportBankList', {}, callbacks);
   },
 
   getBankCardInfo(cardNo: string, callbacks?: RequestCallbacks): void {
-    request(RequestId.getBankCardInfo, { POSPfunCode: 'USER_GET_CARDBIN', BANK_CARD_NO: cardNo }, callbacks);
+    send('getBankCardInfo', { BANK_CARD_NO: cardNo }, callbacks);
   },
 
   /** Android: the card data are encrypted by the native `encode`; the bank code is not sent. */
@@ -215,15 +204,9 @@ export const ServerApi = {
       ['UserMobile', userMobile],
     ]);
     Native.util().encode(fragment, (cardInfo) => {
-      request(
-        RequestId.bindCard,
-        {
-          POSPfunCode: 'USER_BIND_CARD',
-          authCode,
-          authCodeNo: asText(authCodeNo),
-          keyVersion: keyVersion(),
-          CardInfo: cardInfo,
-        },
+      send(
+        'bindCard',
+        { authCode, authCodeNo: asText(authCodeNo), keyVersion: keyVersion(), CardInfo: cardInfo },
         callbacks,
       );
     });
@@ -231,46 +214,35 @@ export const ServerApi = {
 
   /** iOS: the screen builds and encrypts the card information itself. */
   bindCardIos(cardInfo: string, authCode: string, authCodeNo: TextValue, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.bindCard,
-      {
-        POSPfunCode: 'USER_BIND_CARD',
-        CardInfo: cardInfo,
-        authCode,
-        authCodeNo: asText(authCodeNo),
-        keyVersion: keyVersion(),
-      },
+    send(
+      'bindCardIos',
+      { CardInfo: cardInfo, authCode, authCodeNo: asText(authCodeNo), keyVersion: keyVersion() },
       callbacks,
     );
   },
 
   getBindCardList(callbacks?: RequestCallbacks): void {
-    request(RequestId.getBindCardList, { POSPfunCode: 'USER_GET_BINDLIST' }, callbacks);
+    send('getBindCardList', {}, callbacks);
   },
 
   deleteBankCard(cardSeq: TextValue, payPWD: string, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.deleteBankCard,
-      {
-        POSPfunCode: 'USER_DEL_BIND_CARD',
-        CardSeq: widenCardSeq(cardSeq, '000'),
-        keyVersion: keyVersion(),
-        payPWD,
-      },
+    send(
+      'deleteBankCard',
+      { CardSeq: widenCardSeq(cardSeq, '000'), keyVersion: keyVersion(), payPWD },
       callbacks,
     );
   },
 
   setUpPayPwd(payPWD: string, authCode: string, authCodeNo: TextValue, callbacks?: RequestCallbacks): void {
-    request(RequestId.setUpPayPwd, payPwdRecord(payPWD, authCode, authCodeNo), callbacks);
+    send('setUpPayPwd', payPwdRecord(payPWD, authCode, authCodeNo), callbacks);
   },
 
   modifyPayPwd(payPWD: string, authCode: string, authCodeNo: TextValue, callbacks?: RequestCallbacks): void {
-    request(RequestId.modifyPayPwd, payPwdRecord(payPWD, authCode, authCodeNo), callbacks);
+    send('modifyPayPwd', payPwdRecord(payPWD, authCode, authCodeNo), callbacks);
   },
 
   scanOrder(shop: string, callbacks?: RequestCallbacks): void {
-    request(RequestId.scanOrder, { POSPfunCode: 'USER_SCAN', Shop: shop }, callbacks);
+    send('scanOrder', { Shop: shop }, callbacks);
   },
 
   scanPay(
@@ -282,10 +254,9 @@ export const ServerApi = {
     blackbox: string,
     callbacks?: RequestCallbacks,
   ): void {
-    request(
-      RequestId.scanPay,
+    send(
+      'scanPay',
       {
-        POSPfunCode: 'USER_SCAN_PAY',
         tradeAmount: asText(tradeAmount),
         payPWD,
         CardSeq: widenCardSeq(card.CardSeq, '0'),
@@ -301,11 +272,7 @@ export const ServerApi = {
   },
 
   getBillInfos(beginDate: string, endDate: string, kiroTradeNo: string, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.getBillInfos,
-      { POSPfunCode: 'USER_SCAN_TRAN_ALL', beginDate, endDate, count: '20', kiroTradeNo },
-      callbacks,
-    );
+    send('getBillInfos', { beginDate, endDate, count: '20', kiroTradeNo }, callbacks);
   },
 
   getTradeInfo(
@@ -315,34 +282,19 @@ export const ServerApi = {
     kiroTradeNo: string,
     callbacks?: RequestCallbacks,
   ): void {
-    request(
-      RequestId.getTradeInfo,
-      {
-        POSPfunCode: 'USER_GET_MERS_TRANS',
-        MerId: asText(merId),
-        beginDate,
-        endDate,
-        count: '10',
-        kiroTradeNo,
-      },
-      callbacks,
-    );
+    send('getTradeInfo', { MerId: asText(merId), beginDate, endDate, count: '10', kiroTradeNo }, callbacks);
   },
 
   getBindMer(callbacks?: RequestCallbacks): void {
-    request(RequestId.getBindMer, { POSPfunCode: 'USER_GET_BIND_MERS' }, callbacks);
+    send('getBindMer', {}, callbacks);
   },
 
   getDefaultMerchant(callbacks?: RequestCallbacks): void {
-    request(RequestId.getDefaultMerchant, { POSPfunCode: 'USER_GET_DEFAULT_MER' }, callbacks);
+    send('getDefaultMerchant', {}, callbacks);
   },
 
   setDefaultMerchant(merId: TextValue, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.setDefaultMerchant,
-      { POSPfunCode: 'USER_SET_DEFAULT_MER', MerID: asText(merId) },
-      callbacks,
-    );
+    send('setDefaultMerchant', { MerID: asText(merId) }, callbacks);
   },
 
   bindMerchant(
@@ -352,10 +304,9 @@ export const ServerApi = {
     loginPassword: TextValue,
     callbacks?: RequestCallbacks,
   ): void {
-    request(
-      RequestId.bindMerchant,
+    send(
+      'bindMerchant',
       {
-        POSPfunCode: 'USER_BIND_MER',
         keyVersion: asText(merKeyVersion),
         MerID: asText(merId),
         loginName: asText(loginName),
@@ -366,19 +317,11 @@ export const ServerApi = {
   },
 
   getMerchantBalance(merId: TextValue, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.getMerchantBalance,
-      { POSPfunCode: 'USER_MER_ACCOUNT_BALANCE', MerID: asText(merId) },
-      callbacks,
-    );
+    send('getMerchantBalance', { MerID: asText(merId) }, callbacks);
   },
 
   getWithdrawCard(merId: TextValue, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.getWithdrawCard,
-      { POSPfunCode: 'USER_MER_WITHDRAW_CARD', MerID: asText(merId) },
-      callbacks,
-    );
+    send('getWithdrawCard', { MerID: asText(merId) }, callbacks);
   },
 
   toWithdraw(
@@ -389,10 +332,9 @@ export const ServerApi = {
     payPWD: TextValue,
     callbacks?: RequestCallbacks,
   ): void {
-    request(
-      RequestId.toWithdraw,
+    send(
+      'toWithdraw',
       {
-        POSPfunCode: 'USER_MER_ACCOUNT_WITHDRAW',
         keyVersion: asText(merKeyVersion),
         MerID: asText(merId),
         tradeAmount: asText(tradeAmount),
@@ -404,30 +346,23 @@ export const ServerApi = {
   },
 
   queryMerchantTransaction(query: MerchantTransactionQuery, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.queryMerchantTransaction,
-      {
-        POSPfunCode: 'USER_MER_TRAN_RECORD',
-        ...pick(query, ['MerID', 'beginDate', 'endDate', 'count', 'tranClass', 'payState', 'kiroTradeNo']),
-      },
+    send(
+      'queryMerchantTransaction',
+      { ...pick(query, ['MerID', 'beginDate', 'endDate', 'count', 'tranClass', 'payState', 'kiroTradeNo']) },
       callbacks,
     );
   },
 
   getPosTerminalList(merId: TextValue, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.posTerminalList,
-      { POSPfunCode: 'U_SEL_POS_TERM_LIST', MerId: asText(merId) },
-      callbacks,
-    );
+    send('getPosTerminalList', { MerId: asText(merId) }, callbacks);
   },
 
   getCollectionCode(callbacks?: RequestCallbacks): void {
-    request(RequestId.collectionCode, { POSPfunCode: 'USER_GET_BIND_MERS_YMF' }, callbacks);
+    send('getCollectionCode', {}, callbacks);
   },
 
   getAuthMer(callbacks?: RequestCallbacks): void {
-    request(RequestId.getAuthMer, { POSPfunCode: 'U_SEL_POS_MERAUTHLIST' }, callbacks);
+    send('getAuthMer', {}, callbacks);
   },
 
   setAuthInfo(
@@ -436,49 +371,37 @@ export const ServerApi = {
     cardInfo: string,
     callbacks?: RequestCallbacks,
   ): void {
-    request(
-      RequestId.setAuthInfo,
-      {
-        POSPfunCode: 'U_SEL_POS_AUTH_UPDATE',
-        MerNo: asText(merNo),
-        keyVersion: asText(merKeyVersion),
-        CardInfo: cardInfo,
-      },
+    send(
+      'setAuthInfo',
+      { MerNo: asText(merNo), keyVersion: asText(merKeyVersion), CardInfo: cardInfo },
       callbacks,
     );
   },
 
   getCardstuta(callbacks?: RequestCallbacks): void {
-    request(RequestId.getCardstuta, { POSPfunCode: 'U_SEL_POS_AUTH_LIST' }, callbacks);
+    send('getCardstuta', {}, callbacks);
   },
 
   queryPosTran(query: PosTranQuery, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.posTranList,
-      {
-        POSPfunCode: 'U_SEL_POS_TRAN',
-        ...pick(query, ['merId', 'posId', 'BeginTime', 'EndTime', 'count', 'offset', 'traceNo']),
-      },
+    send(
+      'queryPosTran',
+      { ...pick(query, ['merId', 'posId', 'BeginTime', 'EndTime', 'count', 'offset', 'traceNo']) },
       callbacks,
     );
   },
 
   queryPosTranAll(query: PosTranAllQuery, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.posTranListAll,
-      {
-        POSPfunCode: 'U_SEL_POS_TRAN_ALL',
-        ...pick(query, ['merId', 'posId', 'beginDate', 'endDate', 'count', 'offset', 'traceNo']),
-      },
+    send(
+      'queryPosTranAll',
+      { ...pick(query, ['merId', 'posId', 'beginDate', 'endDate', 'count', 'offset', 'traceNo']) },
       callbacks,
     );
   },
 
   posOrderD0(order: PosD0Order, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.posOrderD0,
+    send(
+      'posOrderD0',
       {
-        POSPfunCode: 'U_SEL_POS_D0',
         ...pick(order, [
           'HostLsNo',
           'D0Type',
@@ -497,20 +420,15 @@ export const ServerApi = {
   },
 
   posUploadPhoto(photo: PosPhoto, callbacks?: RequestCallbacks): void {
-    request(
-      RequestId.posUploadPhoto,
-      { POSPfunCode: 'U_SEL_POS_PIC', PICType: 'PosTrace', ...pick(photo, ['HostLsNo', 'merId', 'PIC']) },
-      callbacks,
-    );
+    send('posUploadPhoto', { PICType: 'PosTrace', ...pick(photo, ['HostLsNo', 'merId', 'PIC']) }, callbacks);
   },
 };
 
-function payPwdRecord(payPWD: string, authCode: string, authCodeNo: TextValue): RequestRecord {
-  return {
-    POSPfunCode: 'USER_SET_PAYPWD',
-    payPWD,
-    authCode,
-    keyVersion: keyVersion(),
-    authCodeNo: asText(authCodeNo),
-  };
+/** The record of both payment-password operations; they differ only in their request id. */
+function payPwdRecord(
+  payPWD: string,
+  authCode: string,
+  authCodeNo: TextValue,
+): OperationRecord<'setUpPayPwd'> {
+  return { payPWD, authCode, keyVersion: keyVersion(), authCodeNo: asText(authCodeNo) };
 }
