@@ -2,7 +2,7 @@
 import { AppPlatform } from '../src/config/AppPlatform';
 import { resetNativeModules } from '../src/native';
 import type { RequestRecord } from '../src/native/contracts';
-import { Catalogue, codeRequirements, type OperationName } from '../src/net/catalogue';
+import { Catalogue, COMMON_FIELDS, codeRequirements, type OperationName } from '../src/net/catalogue';
 import { RequestId, SESSIONLESS_REQUESTS } from '../src/net/RequestId';
 import { ServerApi } from '../src/net/ServerApi';
 import { UserManager } from '../src/store/UserManager';
@@ -13,8 +13,6 @@ import { operations } from './operations';
 // The client and the sandbox read one operation catalogue. These checks hold the three sides
 // together: what each `ServerApi` operation really sends, what the catalogue says, and what the
 // sandbox insists on before it answers.
-
-const COMMON_FIELDS = ['rpid', 'gpsCoordinate', 'gpsLocation', 'mobileId', 'OSType', 'appType', 'SessionID'];
 
 const posQuery = { merId: '898001', posId: 'T01', count: 20, offset: 1, traceNo: '' };
 
@@ -140,9 +138,10 @@ describe('every ServerApi record against the sandbox', () => {
     async (name) => {
       const { requestId, record } = await sent(name);
       const entry = Catalogue[name];
-      const own = Object.keys(record).filter(
-        (field) => field !== 'POSPfunCode' && !COMMON_FIELDS.includes(field),
-      );
+      const common: readonly string[] = COMMON_FIELDS;
+      const own = Object.keys(record).filter((field) => field !== 'POSPfunCode' && !common.includes(field));
+
+      expect(common.filter((field) => !(field in record))).toEqual([]);
 
       expect({ code: record.POSPfunCode, requestId }).toEqual({ code: entry.code, requestId: entry.id });
       expect(own.sort()).toEqual(entry.fields.filter((field) => field !== 'mobileId').sort());

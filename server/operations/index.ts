@@ -1,4 +1,4 @@
-import { codeRequirements, type OperationCode } from '../../src/net/catalogue';
+import { COMMON_FIELDS, codeRequirements, type OperationCode } from '../../src/net/catalogue';
 import { RetCode, Refusal } from '../refusal';
 import { resumeSession, type SessionUser } from '../sessions';
 import type { ReplyRecord, RequestFields } from '../wire';
@@ -29,17 +29,6 @@ export const operations: Readonly<Record<string, EndpointOperation>> = Object.fr
     { ...requirements[code], ...handlers[code] },
   ]),
 );
-
-/** Fields the client sends with every request. */
-const COMMON_FIELDS = [
-  'rpid',
-  'gpsCoordinate',
-  'gpsLocation',
-  'mobileId',
-  'OSType',
-  'appType',
-  'SessionID',
-] as const;
 
 export const DispatchMessages = {
   missingField: (name: string) => `请求缺少必填字段${name}`,

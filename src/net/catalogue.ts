@@ -16,6 +16,17 @@ type CatalogueEntry = {
   readonly optional?: readonly string[];
 };
 
+/** The fields every request carries besides its own, set by the request pipeline. */
+export const COMMON_FIELDS = [
+  'rpid',
+  'gpsCoordinate',
+  'gpsLocation',
+  'mobileId',
+  'OSType',
+  'appType',
+  'SessionID',
+] as const;
+
 /** The operations, by the name of their `ServerApi` function. */
 export const Catalogue = {
   // Account
