@@ -14,6 +14,7 @@ export type DevState = {
   db: Database.Database;
   faults: FaultQueue;
   setup: () => DatabaseSetup;
+  now: () => Date;
 };
 
 const MAX_JSON_BYTES = 64 * 1024;
@@ -45,8 +46,8 @@ const routes: Readonly<Record<string, DevRoute>> = {
   },
   '/sandbox/rotate-key': {
     method: 'POST',
-    handle(_req, res, _url, { db }) {
-      sendJson(res, 200, { keyVersion: rotateKey(db, Date.now()) });
+    handle(_req, res, _url, { db, now }) {
+      sendJson(res, 200, { keyVersion: rotateKey(db, now().getTime()) });
     },
   },
   '/sandbox/expire-sessions': {

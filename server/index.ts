@@ -27,6 +27,8 @@ export type SandboxOptions = {
   salt?: string;
   /** No console output (tests). */
   quiet?: boolean;
+  /** The sandbox's clock: the seed, every operation's "today" and key rotation read it (default: the system clock). */
+  now?: () => Date;
 };
 
 export type Sandbox = { url: string; port: number; close(): Promise<void> };
@@ -47,7 +49,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const sessionIdleMs = options.sessionIdleMs ?? Defaults.sessionIdleMs;
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const logError = options.quiet ? () => undefined : (line: string) => console.error(line);
-  const setup = () => ({ salt, now: new Date() });
+  const clock = options.now ?? (() => new Date());
+  const setup = () => ({ salt, now: clock() });
   const db = openDatabase(options.dbPath, setup());
   const faults = new FaultQueue();
   const delays = new Set<NodeJS.Timeout>();
@@ -101,12 +104,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       sendText(res, 400, '请求不是有效的xmlMobile文档');
       return;
     }
-    const reply = dispatch(fields, { db, now: new Date(), baseUrl, onSmsCode, sessionIdleMs });
+    const reply = dispatch(fields, { db, now: clock(), baseUrl, onSmsCode, sessionIdleMs });
     send(res, 200, XML_TYPE, buildReplyXml(reply));
     log(`${fields.get('POSPfunCode') ?? '-'} → ${String(reply.retCode)}`);
   }
 
-  const devState: DevState = { db, faults, setup };
+  const devState: DevState = { db, faults, setup, now: clock };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sandbox.invalid');

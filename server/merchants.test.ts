@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { dateText } from './dates';
+import { addDays, dateText } from './dates';
 import type { Sandbox } from './index';
 import { MerchantMessages } from './operations/merchants';
 import { AuthMessages } from './operations/authentication';
@@ -12,6 +12,7 @@ import {
   record,
   sha1Base64,
   startTestSandbox,
+  testNow,
   text,
   type PublicKey,
   type XmlRecord,
@@ -123,7 +124,7 @@ describe('bound and default merchants', () => {
   });
 
   it('Given a merchant that is not bound, when asking for its balance, card, records or terminals, then it is refused', async () => {
-    const today = dateText(new Date());
+    const today = dateText(testNow());
     for (const [code, fields] of [
       ['USER_MER_ACCOUNT_BALANCE', { MerID: unbound.merId }],
       ['USER_MER_WITHDRAW_CARD', { MerID: unbound.merId }],
@@ -194,7 +195,7 @@ describe('withdrawal', () => {
       merAvlBal: String(before - 10000),
     });
     expect(await balance(second.merId)).toBe(before - 10000);
-    const today = dateText(new Date());
+    const today = dateText(testNow());
     const rows = list(
       await c.call('USER_MER_TRAN_RECORD', {
         MerID: second.merId,
@@ -220,8 +221,8 @@ describe('withdrawal', () => {
 });
 
 describe('merchant transaction records', () => {
-  const today = dateText(new Date());
-  const monthAgo = dateText(new Date(Date.now() - 29 * 24 * 3600 * 1000));
+  const today = dateText(testNow());
+  const monthAgo = dateText(addDays(testNow(), -29));
   const query = (fields: Readonly<Record<string, string>>) =>
     c.call('USER_MER_TRAN_RECORD', {
       MerID: main.merId,

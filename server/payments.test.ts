@@ -10,6 +10,7 @@ import {
   list,
   loginDigest,
   startTestSandbox,
+  testNow,
   text,
   type PublicKey,
   type XmlRecord,
@@ -56,7 +57,7 @@ const balance = async (merId: string) =>
   Number(text(await c.call('USER_MER_ACCOUNT_BALANCE', { MerID: merId }), 'merAvlBal'));
 
 async function firstBill(): Promise<XmlRecord> {
-  const today = dateText(new Date());
+  const today = dateText(testNow());
   return list(
     await c.call('USER_SCAN_TRAN_ALL', {
       beginDate: today.slice(0, 6) + '01',
@@ -102,7 +103,7 @@ describe('paying an order', () => {
       binBankName: '中国工商银行',
       cardId: '622202*********5678',
       State: '0',
-      tradeDate: dateText(new Date()),
+      tradeDate: dateText(testNow()),
       tradeTime: expect.stringMatching(/^\d{6}$/),
       MerId: shop.merId,
       orderNo: text(scan, 'ScanOrder'),
@@ -119,7 +120,7 @@ describe('paying an order', () => {
       orderNo: text(scan, 'ScanOrder'),
       tradeTime: text(reply, 'tradeDate') + text(reply, 'tradeTime'),
     });
-    const today = dateText(new Date());
+    const today = dateText(testNow());
     const records = list(
       await c.call('USER_MER_TRAN_RECORD', {
         MerID: shop.merId,
@@ -211,7 +212,7 @@ describe('paying an order', () => {
 });
 
 describe('bills', () => {
-  const now = new Date();
+  const now = testNow();
   const beginDate = dateText(new Date(now.getFullYear(), now.getMonth() - 11, 1));
   const endDate = dateText(now);
 

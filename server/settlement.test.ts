@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { dateText } from './dates';
 import { openDatabase } from './db';
 import { Defaults } from './defaults';
 import type { Sandbox } from './index';
@@ -12,7 +13,7 @@ import {
   SettlementMessages,
 } from './operations/settlement';
 import { DemoAccounts, seedBulkPosTransactions } from './seed';
-import { TestClient, list, record, startTestSandbox, text, type XmlRecord } from './testClient';
+import { TestClient, list, record, startTestSandbox, testNow, text, type XmlRecord } from './testClient';
 
 const merId = DemoAccounts.merchants[0].merId;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 1)]);
@@ -130,7 +131,7 @@ describe('terminal transactions', () => {
   });
 
   it('Given the last 90 days, then the history holds earlier days too', async () => {
-    const end = new Date();
+    const end = testNow();
     const begin = new Date(end.getTime() - 90 * 24 * 3600 * 1000);
     const ymd = (d: Date) =>
       `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
@@ -273,8 +274,8 @@ describe('bulk terminal transactions', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-bulk-'));
     try {
       const dbPath = path.join(dir, 'bulk.db');
-      const db = openDatabase(dbPath, { salt: Defaults.passwordSalt, now: new Date() });
-      seedBulkPosTransactions(db, merId, '10000003', 150);
+      const db = openDatabase(dbPath, { salt: Defaults.passwordSalt, now: testNow() });
+      seedBulkPosTransactions(db, merId, '10000003', 150, testNow());
       db.close();
       const bulk = await startTestSandbox({ dbPath });
       try {
@@ -300,4 +301,39 @@ describe('bulk terminal transactions', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('the sandbox clock', () => {
+  it.each([
+    ['half a minute after midnight', new Date(2027, 2, 1, 0, 0, 30)],
+    ['the last second of a year', new Date(2026, 11, 31, 23, 59, 59)],
+  ])(
+    "Given a sandbox whose clock reads %s, then today's seeded transactions are of that day and can be settled",
+    async (_case, now) => {
+      const pinned = await startTestSandbox({ now: () => now });
+      try {
+        const client = new TestClient(pinned.url);
+        await client.login(DemoAccounts.user.mobile, DemoAccounts.user.password);
+        const rows = items(
+          await client.call('U_SEL_POS_TRAN', {
+            merId,
+            posId: '10000001',
+            BeginTime: '000000',
+            EndTime: '235959',
+            count: '20',
+            offset: '1',
+          }),
+        );
+        expect(rows.length).toBeGreaterThan(0);
+        expect(new Set(rows.map((row) => text(row, 'TradeTime').slice(0, 8)))).toEqual(
+          new Set([dateText(now)]),
+        );
+        const small = rows.find((r) => r.D0State === 'N' && Number(r.Amount) < D0_RECEIPT_THRESHOLD_FEN);
+        if (!small) throw new Error('no small transaction seeded for today');
+        expect(await applyD0(small, {}, client)).toMatchObject({ retCode: '0000' });
+      } finally {
+        await pinned.close();
+      }
+    },
+  );
 });

@@ -159,9 +159,21 @@ export class TestClient {
   }
 }
 
-/** A quiet sandbox on an ephemeral port with a private in-memory database, unless told otherwise. */
+/** Where the clock of test sandboxes starts: mid-morning, mid-month, local time. */
+export const TEST_START = new Date(2026, 5, 15, 10, 0, 0);
+
+const processStart = Date.now();
+
+/**
+ * The clock of test sandboxes and of the tests that reckon with their dates: it starts at
+ * `TEST_START` and runs on with the process clock (Jest's, when a test fakes it), so the seed and
+ * the tests agree on "today" and "this month" whenever the suite runs.
+ */
+export const testNow = (): Date => new Date(TEST_START.getTime() + (Date.now() - processStart));
+
+/** A quiet sandbox on an ephemeral port with a private in-memory database and the test clock, unless told otherwise. */
 export const startTestSandbox = (options: Partial<SandboxOptions> = {}): Promise<Sandbox> =>
-  startSandbox({ dbPath: ':memory:', port: 0, quiet: true, ...options });
+  startSandbox({ dbPath: ':memory:', port: 0, quiet: true, now: testNow, ...options });
 
 /** Lets the server's I/O run while Jest's fake timers hold the clock. */
 export async function untilTimerScheduled(): Promise<void> {
