@@ -139,10 +139,11 @@ describe('launch by a push message', () => {
 });
 
 describe('route table and tabs', () => {
-  it('registers the 42 routes with HomeTab first', () => {
-    expect(routeNames).toHaveLength(42);
-    expect(new Set(routeNames).size).toBe(42);
+  it('registers the 42 routes with HomeTab first, then the extra routes after them, each once', () => {
+    expect(routeNames.length).toBeGreaterThanOrEqual(42);
+    expect(new Set(routeNames).size).toBe(routeNames.length);
     expect(routeNames[0]).toBe('HomeTab');
+    expect(routeNames[41]).toBe('TradingReceipts');
   });
 
   it('shows the four tabs and sends queryBindMerchants on every press of the merchant tab', async () => {

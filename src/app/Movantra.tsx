@@ -13,6 +13,7 @@ import { jsonToString } from './jsonToString';
 import { merchantCategories } from '../config/merchantCategories';
 import { MyApp, navigationRef } from './MyApp';
 import { PageId } from '../pages/PageId';
+import { ScreenTransitions } from '../pages/ScreenTransitions';
 
 export type PushMessage = Record<string, unknown> & {
   msgType?: unknown;
@@ -50,6 +51,8 @@ export class Movantra extends React.Component<MovantraProps> {
 
   constructor(props: MovantraProps) {
     super(props);
+    // A new route table starts with no screen transition running.
+    ScreenTransitions.reset();
     Native.config().config(networkConfigRecord());
     this.jPushServerInit();
     this.checkGuide();

@@ -6,6 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { imageSource } from '../config/images';
 import { AppEvents, MerchantPayload, emitEvent } from '../config/events';
 import { lazyPage } from '../pages/lazyPage';
+import { ScreenTransitions } from '../pages/ScreenTransitions';
 import type { PageComponent, PageLoader, StackRoute, TabRoute } from '../pages/routeParams';
 import { accountRoutes } from '../screens/account/routes';
 import { cardsRoutes } from '../screens/cards/routes';
@@ -145,10 +146,25 @@ function HomeTab() {
   );
 }
 
+/** Tells the pages which screen transitions of the stack are running. */
+const transitionListeners = ({ route }: { route: { key: string } }) => ({
+  transitionStart: () => ScreenTransitions.started(route.key),
+  transitionEnd: () => ScreenTransitions.ended(route.key),
+  state: (event: { data: { state: { index: number; routes: readonly { key: string }[] } } }) =>
+    ScreenTransitions.stackChanged(
+      event.data.state.routes.map((r) => r.key),
+      event.data.state.index,
+    ),
+});
+
 /** The route table: a stack of full-screen pages over the tab bar. */
 export function MyApp() {
   return (
-    <Stack.Navigator initialRouteName="HomeTab" screenOptions={{ headerShown: false, gestureEnabled: false }}>
+    <Stack.Navigator
+      initialRouteName="HomeTab"
+      screenOptions={{ headerShown: false, gestureEnabled: false }}
+      screenListeners={transitionListeners}
+    >
       {routeNames.map((name) => (
         <Stack.Screen key={name} name={name} component={name === 'HomeTab' ? HomeTab : pages[name]} />
       ))}

@@ -1,11 +1,15 @@
 import { fireEvent } from '@testing-library/react-native';
-import { captureBackKey, finishTransitions } from '../../test/accountHelpers';
+import { InteractionManager } from 'react-native';
+import { captureBackKey, finishTransitions, recordEvents } from '../../test/accountHelpers';
+import { DEMO_MOBILE, replies } from '../../test/fixtures';
+import { answer } from '../../test/scriptedBridge';
+import { AppEvents, HomePayload } from '../config/events';
 import { installFakeNative } from '../../test/fakeNative';
-import { resetStore, startApp } from '../../test/startApp';
+import { resetStore, startApp, type StartedApp } from '../../test/startApp';
 import { AppPlatform } from '../config/AppPlatform';
 import { resetNativeModules } from '../native';
 import { BackKey } from './backKey';
-import { BasePage, type BasePageProps, type PageNavigator } from './BasePage';
+import { BasePage, type BasePageProps, type PageNavigator, type TransitionEvent } from './BasePage';
 
 class ProbePage extends BasePage {}
 
@@ -161,6 +165,88 @@ describe('pages drawn inside another page', () => {
     expect(actions.map((action) => action.type)).toEqual(dispatched);
     page.componentWillUnmount();
     expect(await back.press()).toBe(false);
+  });
+});
+
+describe('after the transition', () => {
+  // On phones React Native 0.86 runs an InteractionManager task at once, during the animation.
+  beforeEach(() => {
+    jest.spyOn(InteractionManager, 'runAfterInteractions').mockImplementation((task) => {
+      if (typeof task === 'function') task();
+      return { then: () => Promise.resolve(), done: () => undefined, cancel: () => undefined } as never;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** A navigator whose transition events the test sends. */
+  function transitionNavigator() {
+    const listeners: { event: string; callback: (event?: TransitionEvent) => void }[] = [];
+    const navigator: PageNavigator = {
+      dispatch: () => undefined,
+      addListener: (event, callback) => {
+        const entry = { event, callback };
+        listeners.push(entry);
+        return () => void listeners.splice(listeners.indexOf(entry), 1);
+      },
+    };
+    const emit = (event: string, closing: boolean) =>
+      listeners.filter((l) => l.event === event).forEach((l) => l.callback({ data: { closing } }));
+    return { navigator, emit, listeners };
+  }
+
+  it("runs a closing page's action on its own closing transition-end, not before and not on an opening one", () => {
+    const { navigator, emit, listeners } = transitionNavigator();
+    const page = pageWith({ navigation: navigator, route: { key: 'r-1', name: 'LoginPage' } });
+    page.componentDidMount();
+    const action = jest.fn();
+    page.popPage();
+    page.runAfterTransition(action);
+    emit('transitionStart', true);
+    emit('transitionEnd', false);
+    expect(action).not.toHaveBeenCalled();
+    emit('transitionEnd', true);
+    expect(action).toHaveBeenCalledTimes(1);
+    page.componentWillUnmount();
+    expect(listeners).toEqual([]);
+  });
+
+  async function typeAndLogin(app: StartedApp): Promise<void> {
+    await fireEvent.changeText(app.screen.getByTestId('login.mobile'), DEMO_MOBILE);
+    await fireEvent.changeText(app.screen.getByTestId('login.password'), 'abc123');
+    await fireEvent.press(app.screen.getByTestId('login.submit'));
+    await app.settle();
+  }
+
+  it.each([
+    ['a re-login for an expired session closes the login page', 2],
+    ['a re-login without a session closes the login page', 1],
+    ['a login after a password change keeps the page', 3],
+  ])('Given %s, Then the resume action waits for the running transition to end', async (_name, fromType) => {
+    const app = await startApp();
+    app.bridge.on('USER_LOGIN', answer.reply(replies.login()));
+    await app.open('AboutUs', { title: '关于我们' });
+    const resume = jest.fn();
+    await app.open('LoginPage', { fromType, loginSuccCallback: resume });
+    await typeAndLogin(app);
+    expect(resume).not.toHaveBeenCalled();
+    await finishTransitions(app.settle);
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('Given an ordinary login, Then querySuccess goes out only once the new tab bar has opened, to its workbench', async () => {
+    const app = await startApp();
+    app.bridge.on('USER_LOGIN', answer.reply(replies.login()));
+    await app.open('LoginPage');
+    const events = recordEvents(AppEvents.homePageQueryMessage);
+    await typeAndLogin(app);
+    expect(events()).toEqual([]);
+    const before = app.native.velMoraCalls.length;
+    await finishTransitions(app.settle);
+    expect(events()).toEqual([HomePayload.querySuccess]);
+    // The new workbench heard it: its refresh asks the card-reader SDK for the status.
+    expect(app.native.velMoraCalls.slice(before).map((call) => call.operation)).toContain(
+      'startVelMoraLogin',
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { InteractionManager, Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { AlertDialog } from '../native/AlertDialog';
 import { AppPlatform } from '../config/AppPlatform';
@@ -8,6 +8,7 @@ import type { RequestCallbacks, ResponseEnvelope } from '../net/types';
 import { Util } from '../util/Util';
 import { BackKey } from './backKey';
 import { PageId } from './PageId';
+import { ScreenTransitions } from './ScreenTransitions';
 import { TAB_ROUTES, type BaseParams, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
 import { TitleBar } from './TitleBar';
 
@@ -16,10 +17,18 @@ export type PageParams = Record<string, unknown>;
 
 export type NavigationParams = { header: null; pageId: number; pageParams?: PageParams };
 
+/** What the navigator reports of a screen transition of this page: whether the page is closing. */
+export type TransitionEvent = { data?: { closing?: boolean } };
+
 /** The part of a navigation handle the page base uses. */
 export type PageNavigator = {
   dispatch(action: object): void;
-  addListener?(event: 'focus' | 'blur', callback: () => void): () => void;
+  addListener?(
+    event: 'focus' | 'blur' | 'transitionStart' | 'transitionEnd',
+    callback: (event?: TransitionEvent) => void,
+  ): () => void;
+  /** The navigator that holds this one (the stack, for a tab page); none at the root. */
+  getParent?(): PageNavigator | undefined;
 };
 
 export type PageRoute = {
@@ -54,6 +63,11 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
 {
   lastBackPressed?: number;
   private removeBackHandler?: () => void;
+  private removeTransitionListener?: () => void;
+  /** Set once the page has asked to be closed or replaced by a new root. */
+  private leaving = false;
+  /** Actions waiting for this page's leave to end. */
+  private afterLeave: (() => void)[] = [];
 
   get pageNavigator(): PageNavigator | undefined {
     return this.props.navigation;
@@ -79,12 +93,33 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
   /** A page drawn inside another page leaves the back key to the page that holds it. */
   override componentDidMount(): void {
     if (this.props.route) this.removeBackHandler = BackKey.add(() => this.onBackKey());
+    this.listenToTransitions();
   }
 
   override componentWillUnmount(): void {
     Keyboard.dismiss();
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
+    this.removeTransitionListener?.();
+    this.removeTransitionListener = undefined;
+    // A page replaced by a new root goes once the new root has opened; what waited for that runs
+    // after this commit, when the new root's pages are mounted.
+    if (this.afterLeave.length > 0) void Promise.resolve().then(() => this.runAfterLeave());
+  }
+
+  /** The end of this page's closing transition. */
+  private listenToTransitions(): void {
+    const navigator = this.props.route ? this.pageNavigator : undefined;
+    if (!navigator?.addListener) return;
+    this.removeTransitionListener = navigator.addListener('transitionEnd', (event) => {
+      if (event?.data?.closing === true) this.runAfterLeave();
+    });
+  }
+
+  private runAfterLeave(): void {
+    const actions = this.afterLeave;
+    this.afterLeave = [];
+    for (const action of actions) action();
   }
 
   onBackKey(): boolean {
@@ -123,7 +158,31 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
   }
 
   popPage(): void {
-    this.pageNavigator?.dispatch(StackActions.pop());
+    const navigator = this.pageNavigator;
+    if (!navigator) return;
+    this.leaving = true;
+    navigator.dispatch(StackActions.pop());
+  }
+
+  /**
+   * Makes the route the one page of the stack: every page under it closes, so a new tab bar or
+   * login page does not pile up over the old ones. Naming a tab opens a new tab bar on that tab.
+   */
+  resetTo<T extends RouteName>(routeName: T, ...[pageParams]: ParamsArg<T>): void {
+    let navigator = this.pageNavigator;
+    if (!navigator) return;
+    // A tab page's handle belongs to the tab bar; the stack above it holds the routes.
+    for (let parent = navigator.getParent?.(); parent; parent = parent.getParent?.()) navigator = parent;
+    const params: NavigationParams = {
+      header: null,
+      pageId: PageId.createUUID(),
+      pageParams: pageParams ?? undefined,
+    };
+    const route = (TAB_ROUTES as readonly string[]).includes(routeName)
+      ? { name: 'HomeTab', params: { ...params, screen: routeName, params } }
+      : { name: routeName, params };
+    this.leaving = true;
+    navigator.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
   }
 
   updateRoutParam(routeKey: string, params: PageParams): void {
@@ -135,9 +194,15 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
     this.pushPage('LoginPage', { fromType, loginSuccCallback });
   }
 
-  /** Runs an action once the running transition has finished. */
+  /**
+   * Runs an action once the screen transition has finished: when this page is leaving, after its
+   * closing transition (or, replaced by a new root, once it has gone); otherwise once no
+   * transition of the stack runs. Both wait on the navigator's transition events, which phones
+   * and the browser send alike.
+   */
   runAfterTransition(action: () => void): void {
-    InteractionManager.runAfterInteractions(action);
+    if (this.leaving && this.removeTransitionListener) this.afterLeave.push(action);
+    else ScreenTransitions.whenIdle(action);
   }
 
   navigationListener(): void {

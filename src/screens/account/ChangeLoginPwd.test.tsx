@@ -185,7 +185,7 @@ describe('ModifySuccess', () => {
       await finishTransitions(app.settle);
 
       expect(app.currentRoute()).toBe('Home');
-      expect(stackRoutes().slice(-3)).toEqual(['ModifySuccess', 'LoginPage', 'HomeTab']);
+      expect(stackRoutes()).toEqual(['HomeTab']);
       await finishTransitions(app.settle);
       expect(events()).toEqual([HomePayload.querySuccess]);
     },
@@ -203,7 +203,7 @@ describe('ModifySuccess', () => {
       });
       await press('modifySuccess.back');
       await app.settle();
-      expect(stackRoutes().slice(-2)).toEqual(['ModifySuccess', 'HomeTab']);
+      expect(stackRoutes()).toEqual(['HomeTab']);
       expect(app.currentRoute()).toBe('Home');
     },
   );

@@ -76,7 +76,7 @@ export class GuidePage extends BasePage<BasePageProps, GuideState> {
 
   startApp = () => {
     AppStorage.saveGuideVersion(`guide${Native.deviceInfo().getVersion()}`);
-    this.replace('HomeTab');
+    this.resetTo('HomeTab');
     setTimeout(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.quickLogin), QUICK_LOGIN_DELAY_MS);
   };
 

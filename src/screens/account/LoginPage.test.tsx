@@ -131,7 +131,7 @@ describe('a successful login', () => {
       });
       expect(app.native.sessionIds).toEqual(handedOver);
       expect(app.native.progress.visible).toBe(false);
-      expect(stackRoutes().slice(-2)).toEqual(['LoginPage', 'HomeTab']);
+      expect(stackRoutes()).toEqual(['HomeTab']);
       expect(app.currentRoute()).toBe('Home');
 
       await finishTransitions(app.settle);
@@ -190,6 +190,8 @@ describe('a successful login', () => {
     expect(app.currentRoute()).toBe('Home');
     expect(app.bridge.sentCodes.filter((code) => code === 'USER_LOGIN_STATE')).toHaveLength(1);
 
+    // The resume runs once the login page has closed; the request follows 200 ms later.
+    await finishTransitions(app.settle);
     await advance(200, app.settle);
     expect(app.bridge.lastSent('USER_LOGIN_STATE')).toMatchObject({
       mobileId: DEMO_MOBILE,

@@ -77,7 +77,7 @@ type LoginState = {
 type LoginAttempt = { mobile: string; pwd: string };
 
 /** Turns a mobile number and a password, or a face capture, into a server session. */
-export class LoginPage extends BasePage<BasePageProps, LoginState> {
+export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> {
   override state: LoginState = {
     userName: '',
     userPwd: '',
@@ -96,13 +96,11 @@ export class LoginPage extends BasePage<BasePageProps, LoginState> {
   }
 
   get fromType(): number | undefined {
-    const value = this.pageParams?.fromType;
-    return typeof value === 'number' ? value : undefined;
+    return this.pageParams?.fromType;
   }
 
   get loginSuccCallback(): (() => void) | undefined {
-    const value = this.pageParams?.loginSuccCallback;
-    return typeof value === 'function' ? (value as () => void) : undefined;
+    return this.pageParams?.loginSuccCallback;
   }
 
   override componentDidMount(): void {
@@ -255,6 +253,7 @@ export class LoginPage extends BasePage<BasePageProps, LoginState> {
 
   leave(): void {
     const callback = this.loginSuccCallback;
+    this.forgetPassword();
     switch (this.fromType) {
       case LoginFromType.noSession:
       case LoginFromType.expired:
@@ -265,10 +264,17 @@ export class LoginPage extends BasePage<BasePageProps, LoginState> {
         if (callback) this.runAfterTransition(callback);
         break;
       default:
-        this.replace('Home');
+        // A new tab bar becomes the only page, so no earlier session stays mounted below it.
+        this.resetTo('Home');
         // Sent once the new tab bar is on screen, so its home workbench is the one that refreshes.
         this.runAfterTransition(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.querySuccess));
     }
+  }
+
+  /** The typed password lives in memory for the session only, not in a page that has been left. */
+  private forgetPassword(): void {
+    this.attempt = { ...this.attempt, pwd: '' };
+    this.setState({ userPwd: '' });
   }
 
   override renderContent() {

@@ -31,11 +31,11 @@ export class ModifySuccess extends BasePage<BasePageProps> {
   backAction = () => {
     if (this.param('pageType') === 'login') {
       this.relogin(LoginFromType.pwdChanged, () => {
-        this.replace('Home');
+        this.resetTo('Home');
         this.runAfterTransition(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.querySuccess));
       });
     } else {
-      this.replace('HomeTab');
+      this.resetTo('HomeTab');
     }
   };
 

@@ -104,6 +104,7 @@ describe('SettingPage', () => {
     });
     expect(await storedLoginData()).toMatchObject({ mobileId: '', SessionID: '' });
     expect(app.currentRoute()).toBe('LoginPage');
+    expect(stackRoutes()).toEqual(['LoginPage']);
     expect(app.native.toasts).toEqual([]);
 
     const events = recordEvents(AppEvents.homePageQueryMessage);
@@ -112,7 +113,8 @@ describe('SettingPage', () => {
     await press('login.submit');
     await app.settle();
     await finishTransitions(app.settle);
-    expect(stackRoutes().slice(-3)).toEqual(['SettingPage', 'LoginPage', 'HomeTab']);
+    expect(stackRoutes()).toEqual(['HomeTab']);
+    expect(app.currentRoute()).toBe('Home');
     expect(events()).toEqual([HomePayload.querySuccess]);
   });
 });
@@ -131,7 +133,7 @@ describe('GuidePage', () => {
     await press('guide.start');
     await app.settle();
     expect(await storedGuideVersion()).toEqual({ guide: 'guide1.0.0' });
-    expect(stackRoutes().slice(-2)).toEqual(['GuidePage', 'HomeTab']);
+    expect(stackRoutes()).toEqual(['HomeTab']);
     expect(app.currentRoute()).toBe('Home');
 
     await advance(299, app.settle);

@@ -74,7 +74,8 @@ export class SettingPage extends BasePage<BasePageProps> {
     user.clear();
     // The emptied record makes the next start restore no session.
     AppStorage.saveLoginData(user.toMap());
-    this.replace('LoginPage');
+    // The login page becomes the only page: the tab bar and this page close under it.
+    this.resetTo('LoginPage');
   }
 
   override renderContent() {
