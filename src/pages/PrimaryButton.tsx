@@ -12,7 +12,14 @@ type PrimaryButtonProps = {
 /** The brand-red rounded button that ends a form. */
 export function PrimaryButton({ title, onPress, testID, style }: PrimaryButtonProps) {
   return (
-    <TouchableOpacity activeOpacity={0.8} style={[styles.button, style]} onPress={onPress} testID={testID}>
+    <TouchableOpacity
+      activeOpacity={0.8}
+      style={[styles.button, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
       <Text style={styles.title}>{title}</Text>
     </TouchableOpacity>
   );

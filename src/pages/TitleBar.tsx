@@ -27,7 +27,13 @@ export class TitleBar extends React.Component<TitleBarProps> {
           {hidenBackTitle ? (
             <View style={styles.side} />
           ) : (
-            <TouchableOpacity style={styles.side} onPress={onNavigationListener} testID="titleBar.back">
+            <TouchableOpacity
+              style={styles.side}
+              onPress={onNavigationListener}
+              accessibilityRole="button"
+              accessibilityLabel={texts.back}
+              testID="titleBar.back"
+            >
               <View style={styles.backContent}>
                 <Image source={imageSource(navigationIcon ?? 'header_left')} style={styles.backIcon} />
                 <Text style={styles.sideText}>{texts.back}</Text>
@@ -38,7 +44,13 @@ export class TitleBar extends React.Component<TitleBarProps> {
             {title}
           </Text>
           {rightText ? (
-            <TouchableOpacity style={styles.side} onPress={rightTextClickListener} testID="titleBar.right">
+            <TouchableOpacity
+              style={styles.side}
+              onPress={rightTextClickListener}
+              accessibilityRole="button"
+              accessibilityLabel={rightText}
+              testID="titleBar.right"
+            >
               <Text style={[styles.sideText, styles.rightText]}>{rightText}</Text>
             </TouchableOpacity>
           ) : (

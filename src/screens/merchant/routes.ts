@@ -1,10 +1,12 @@
 import { placeholderRoute } from '../../pages/placeholderRoute';
 import type { BaseParams, RouteTable } from '../../pages/routeParams';
+import type { MerchantRecord } from './merchantRecords';
 
 export type MerchantParams = {
   MerchantsHome: BaseParams;
-  TerminalNumber: BaseParams;
-  MerchantWithdraw: BaseParams;
+  TerminalNumber: BaseParams & { merchant: MerchantRecord };
+  /** `merAvlBal`: the balance as the merchant home shows it, yuan with two decimals. */
+  MerchantWithdraw: BaseParams & { merAvlBal: string; merID: string };
   MerchantTransquery: BaseParams & { merID: string };
   MerchantAuth: BaseParams;
   CreditCardCert: BaseParams;
@@ -18,17 +20,17 @@ declare module '../../pages/routeParams' {
 }
 
 export const merchantRoutes: RouteTable<MerchantParams> = {
-  MerchantsHome: placeholderRoute,
-  TerminalNumber: placeholderRoute,
-  MerchantWithdraw: placeholderRoute,
+  MerchantsHome: () => import('./MerchantsHome').then((m) => m.MerchantsHome),
+  TerminalNumber: () => import('./TerminalNumber').then((m) => m.TerminalNumber),
+  MerchantWithdraw: () => import('./MerchantWithdraw').then((m) => m.MerchantWithdraw),
   MerchantTransquery: () => import('./MerchantTransquery').then((m) => m.MerchantTransquery),
-  MerchantAuth: placeholderRoute,
-  CreditCardCert: placeholderRoute,
-  CreditCardQuery: placeholderRoute,
-  CreditCardSuccess: placeholderRoute,
+  MerchantAuth: () => import('./MerchantAuth').then((m) => m.MerchantAuth),
+  CreditCardCert: () => import('./CreditCardCert').then((m) => m.CreditCardCert),
+  CreditCardQuery: () => import('./CreditCardQuery').then((m) => m.CreditCardQuery),
+  CreditCardSuccess: () => import('./CreditCardSuccess').then((m) => m.CreditCardSuccess),
   CollectionCode: placeholderRoute,
 };
 
 export const merchantTabs = {
-  Merchant: placeholderRoute,
+  Merchant: () => import('./MerchantTab').then((m) => m.MerchantTab),
 } satisfies RouteTable<{ Merchant: unknown }>;

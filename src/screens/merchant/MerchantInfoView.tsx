@@ -1,0 +1,372 @@
+import React from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { imageAspect, imageSource } from '../../config/images';
+import { settings } from '../../config/settings';
+import { Native } from '../../native';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { MaskGuideView } from '../../pages/MaskGuideView';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { TitleBar } from '../../pages/TitleBar';
+import { AppStorage } from '../../store/AppStorage';
+import { Util } from '../../util/Util';
+import { FUND_PAGE_SCRIPT } from './fundPageScript';
+import type { MerchantRecord } from './merchantRecords';
+
+const texts = {
+  title: '商户通',
+  change: '切换商户',
+  merId: '商户号：',
+  merName: '商户名：',
+  balance: '余额（元）',
+  withdraw: '提现',
+  borrowable: '可借',
+  borrowBalance: '余额',
+  yuan: '（元）',
+  borrow: '借款',
+  borrowClosed: '该业务需要风控人员审核后才能使用',
+  querying: '正在获取默认商户的余额信息...',
+  d0: 'D0业务',
+  fund: '基金',
+  transquery: '交易查询',
+  filter: '筛选',
+} as const;
+
+type ServiceItem = { id: 0 | 1 | 2 | 3; serviceName: string; serviceIcon: string };
+
+const SERVICES: readonly ServiceItem[] = [
+  { id: 0, serviceName: 'D0业务', serviceIcon: 'm_d0' },
+  { id: 1, serviceName: '基金    ', serviceIcon: 'm_yimiaofu' },
+  { id: 2, serviceName: '交易查询', serviceIcon: 'yuechaxun' },
+  { id: 3, serviceName: '敬请期待', serviceIcon: 'qidai_on' },
+];
+const COMING_SOON = 3;
+const GRID_COLUMNS = 2;
+
+export type MerchantInfoViewProps = BasePageProps & {
+  /** The current merchant, read once when the view is created. */
+  merInfoParam: MerchantRecord | null;
+  changeDefaultMerchant: () => void;
+};
+
+type MerchantInfoViewState = {
+  merId: string;
+  merName: string;
+  merAvlBal: string;
+  merBorrowBalance: string;
+  datas: readonly ServiceItem[];
+};
+
+/** An amount shown as its whole part and ".", with the decimals smaller right behind. */
+function AmountText({ amount, testID }: { amount: string; testID: string }) {
+  const point = amount.indexOf('.');
+  const whole = point < 0 ? amount : amount.slice(0, point);
+  const decimals = point < 0 ? '' : amount.slice(point + 1);
+  return (
+    <Text style={styles.amount} testID={testID}>
+      {`${whole}.`}
+      <Text style={styles.amountDecimals}>{decimals}</Text>
+    </Text>
+  );
+}
+
+/**
+ * The merchant home drawn inside the merchant tab: number, name and balance of the current
+ * merchant, the withdrawal entry, the borrowing line and the services grid.
+ */
+export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantInfoViewState> {
+  private maskGuide = React.createRef<MaskGuideView>();
+
+  constructor(props: MerchantInfoViewProps) {
+    super(props);
+    this.state = {
+      merId: props.merInfoParam?.MerID ?? '',
+      merName: props.merInfoParam?.MerName ?? '',
+      merAvlBal: '',
+      merBorrowBalance: '0.00',
+      datas: SERVICES,
+    };
+  }
+
+  override get isShowTitleBar(): boolean {
+    return false;
+  }
+
+  override get pageTestID(): string {
+    return 'MerchantInfoView';
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    if (Util.isNotNull(this.state.merId)) this.queryMerchantInfo(this.state.merId);
+  }
+
+  /** Shows another merchant and loads its balance. */
+  updateMerchantInfo(merId: string, merName: string): void {
+    this.setState({ merId, merName });
+    this.queryMerchantInfo(merId);
+  }
+
+  queryMerchantInfo(merId: string): void {
+    ProgressOverlay.show(texts.querying);
+    ServerApi.getMerchantBalance(merId, this);
+  }
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId !== RequestId.getMerchantBalance) return;
+    Native.util().batchConvertFenToYuan([text(reply.merAvlBal)], false, ([yuan]) => {
+      this.setState({ merAvlBal: yuan ?? '' });
+      this.queryMaskView();
+    });
+  }
+
+  queryMaskView(): void {
+    AppStorage.getMerchantMain((found, record) => {
+      if (found && record.version === Native.deviceInfo().getVersion()) return;
+      this.maskGuide.current?.showMerchantMaskView();
+    });
+  }
+
+  maskViewDisappear = (): void => {
+    AppStorage.saveMerchantMain(Native.deviceInfo().getVersion());
+  };
+
+  withdraw = (): void => {
+    this.pushPage('MerchantWithdraw', {
+      isShowTitleBar: true,
+      title: texts.withdraw,
+      merAvlBal: this.state.merAvlBal,
+      merID: this.state.merId,
+    });
+  };
+
+  borrowMoney = (): void => {
+    Util.showToast(texts.borrowClosed);
+  };
+
+  clickOhterService(id: ServiceItem['id']): void {
+    switch (id) {
+      case 0:
+        this.pushPage('MerchantsHome', { isShowTitleBar: true, title: texts.d0 });
+        break;
+      case 1:
+        this.pushPage('WebView', {
+          title: texts.fund,
+          weburl: settings.urls.fund,
+          injectedScript: FUND_PAGE_SCRIPT,
+        });
+        break;
+      case 2:
+        this.pushPage('MerchantTransquery', {
+          title: texts.transquery,
+          merID: this.state.merId,
+          rightText: texts.filter,
+        });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private renderHeader() {
+    const { merId, merName } = this.state;
+    return (
+      <View style={styles.header}>
+        <Image
+          source={imageSource('headericon')}
+          style={styles.headerIcon}
+          resizeMode="contain"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <ImageBackground source={imageSource('header_back')} style={styles.headerBack} resizeMode="stretch">
+          <Text style={styles.headerText} numberOfLines={1} testID="merchantInfo.merId">
+            {`${texts.merId}${merId}`}
+          </Text>
+          <Text
+            style={[styles.headerText, styles.headerRight]}
+            numberOfLines={1}
+            testID="merchantInfo.merName"
+          >
+            {`${texts.merName}${merName}`}
+          </Text>
+        </ImageBackground>
+      </View>
+    );
+  }
+
+  private renderBalances() {
+    const { merAvlBal, merBorrowBalance } = this.state;
+    return (
+      <View style={styles.card}>
+        <View style={styles.balanceRow}>
+          <Text style={styles.balanceLabel}>{texts.balance}</Text>
+          <AmountText amount={merAvlBal} testID="merchantInfo.balance" />
+          <TouchableOpacity
+            style={styles.smallButton}
+            onPress={this.withdraw}
+            accessibilityRole="button"
+            accessibilityLabel={texts.withdraw}
+            testID="merchantInfo.withdraw"
+          >
+            <Text style={styles.smallButtonText}>{texts.withdraw}</Text>
+          </TouchableOpacity>
+        </View>
+        <View style={styles.hairline} />
+        <View style={styles.balanceRow}>
+          <View style={styles.borrowLabel}>
+            <Text style={styles.balanceLabel}>{texts.borrowable}</Text>
+            <Text style={styles.balanceLabel}>{texts.borrowBalance}</Text>
+          </View>
+          <Text style={styles.balanceLabel}>{texts.yuan}</Text>
+          <AmountText amount={merBorrowBalance} testID="merchantInfo.borrowBalance" />
+          <TouchableOpacity
+            style={styles.smallButton}
+            onPress={this.borrowMoney}
+            accessibilityRole="button"
+            accessibilityLabel={texts.borrow}
+            testID="merchantInfo.borrow"
+          >
+            <Text style={styles.smallButtonText}>{texts.borrow}</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    );
+  }
+
+  private renderService(item: ServiceItem) {
+    const content = (
+      <>
+        <Image
+          source={imageSource(item.serviceIcon)}
+          style={styles.serviceIcon}
+          resizeMode="contain"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+        <Text style={[styles.serviceName, item.id === COMING_SOON ? styles.serviceNameGrey : null]}>
+          {item.serviceName}
+        </Text>
+      </>
+    );
+    if (item.id === COMING_SOON) {
+      return (
+        <View key={item.id} style={styles.serviceCell} testID={`merchantInfo.service.${item.id}`}>
+          {content}
+        </View>
+      );
+    }
+    return (
+      <TouchableOpacity
+        key={item.id}
+        style={styles.serviceCell}
+        onPress={() => this.clickOhterService(item.id)}
+        accessibilityRole="button"
+        accessibilityLabel={item.serviceName.trim()}
+        testID={`merchantInfo.service.${item.id}`}
+      >
+        {content}
+      </TouchableOpacity>
+    );
+  }
+
+  private renderServices() {
+    const items = this.state.datas;
+    const rows: ServiceItem[][] = [];
+    for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
+    return (
+      <View style={styles.card}>
+        {rows.map((row, index) => (
+          <View key={row[0].id} style={[styles.serviceRow, index > 0 ? styles.serviceRowDivided : null]}>
+            {row.map((item) => this.renderService(item))}
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  override renderContent() {
+    return (
+      <View style={styles.body}>
+        <TitleBar
+          title={texts.title}
+          hidenBackTitle
+          rightText={texts.change}
+          rightTextClickListener={this.props.changeDefaultMerchant}
+        />
+        <ScrollView style={styles.body} bounces={false}>
+          {this.renderHeader()}
+          {this.renderBalances()}
+          {this.renderServices()}
+        </ScrollView>
+        <MaskGuideView ref={this.maskGuide} pageModel="merchant" onRequestClose={this.maskViewDisappear} />
+      </View>
+    );
+  }
+}
+
+const s = ScreenScale.scaleSize;
+const sp = ScreenScale.setSpText;
+const RED = '#e23838';
+const HAIRLINE = '#e5e5e5';
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  header: { backgroundColor: RED, alignItems: 'center', paddingTop: s(16) },
+  headerIcon: { width: s(72), height: s(72), marginBottom: s(12) },
+  headerBack: {
+    width: ScreenScale.deviceWidth,
+    height: Math.round(ScreenScale.deviceWidth / imageAspect('header_back')),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: s(16),
+  },
+  headerText: { flex: 1, color: '#ffffff', fontSize: sp(14) },
+  headerRight: { textAlign: 'right', marginLeft: s(8) },
+  card: { backgroundColor: '#ffffff', marginTop: s(10) },
+  balanceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: s(72),
+    paddingHorizontal: s(16),
+  },
+  balanceLabel: { fontSize: sp(14), color: '#666666' },
+  borrowLabel: { alignItems: 'center' },
+  amount: {
+    flex: 1,
+    marginLeft: s(10),
+    fontSize: sp(30),
+    color: '#333333',
+    fontWeight: '600',
+  },
+  amountDecimals: { fontSize: sp(26) },
+  smallButton: {
+    minWidth: s(64),
+    height: s(32),
+    borderRadius: s(16),
+    borderWidth: 1,
+    borderColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: s(12),
+  },
+  smallButtonText: { color: RED, fontSize: sp(14) },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: HAIRLINE, marginLeft: s(16) },
+  serviceRow: { flexDirection: 'row' },
+  serviceRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: HAIRLINE },
+  serviceCell: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: s(80),
+  },
+  serviceIcon: { width: s(36), height: s(36), marginRight: s(10) },
+  serviceName: { fontSize: sp(15), color: '#333333' },
+  serviceNameGrey: { color: '#aaaaaa' },
+});
