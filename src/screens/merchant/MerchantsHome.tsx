@@ -1,0 +1,213 @@
+import React from 'react';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { AppConfig } from '../../config/AppConfig';
+import { imageSource } from '../../config/images';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi } from '../../net/ServerApi';
+import { text } from '../../net/reply';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { filterByText } from '../../util/textSearch';
+import { Util } from '../../util/Util';
+import { readMerchants, type MerchantRecord } from './merchantRecords';
+import { MerchantSearchInput, type SearchChange } from './MerchantSearchInput';
+
+const texts = {
+  loading: '正在获取用户绑定商户列表',
+  noMerchants: '用户暂无绑定商户',
+  busy: '正在请求数据',
+  searchPlaceholder: '按照商户名称搜索',
+  cancel: '取消',
+  unnamed: '商户名暂未配置',
+  d0: 'D0业务',
+  terminals: '终端列表',
+} as const;
+
+type MerchantsHomeState = {
+  allDatas: readonly MerchantRecord[];
+  itemDatas: readonly MerchantRecord[];
+};
+
+/** The user's bound merchants with a name search; a merchant opens its terminals. */
+export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, 'MerchantsHome'> {
+  override state: MerchantsHomeState = { allDatas: [], itemDatas: [] };
+  private searchInput = React.createRef<MerchantSearchInput>();
+  /** Set while a pull-to-refresh reload is under way. */
+  private refreshing = false;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.merchantQuery();
+  }
+
+  merchantQuery(): void {
+    ProgressOverlay.show(texts.loading);
+    ServerApi.getBindMer(this);
+  }
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId !== RequestId.getBindMer) return;
+    this.refreshing = false;
+    if (text(reply.mersCount) === '0') {
+      Util.showToast(texts.noMerchants);
+      return;
+    }
+    const merchants = readMerchants(reply.MerInfo);
+    if (merchants.length > 0) this.setState({ allDatas: merchants, itemDatas: merchants });
+  }
+
+  override onResponseFails(_requestId: string, reply: ResponseEnvelope): void {
+    this.refreshing = false;
+    ProgressOverlay.close();
+    Util.showToast(text(reply.retMsg));
+  }
+
+  override onResponseFail(requestId: string, msg: string): void {
+    this.refreshing = false;
+    super.onResponseFail(requestId, msg);
+  }
+
+  _onRefresh = (): void => {
+    if (this.refreshing) {
+      Util.showToast(texts.busy);
+      return;
+    }
+    this.refreshing = true;
+    this.merchantQuery();
+  };
+
+  onLeftTextupdateText = (_index: string, change: SearchChange): void => {
+    this.setState((state) => ({ itemDatas: filterByText(state.allDatas, 'MerName', change.text) }));
+  };
+
+  rightBtnClick = (): void => {
+    Keyboard.dismiss();
+    this.setState((state) => ({ itemDatas: state.allDatas }));
+    this.searchInput.current?.setInputValue('');
+  };
+
+  override navigationRightListen(): void {
+    this.pushPage('MerchantAuth', { isShowTitleBar: true, title: texts.d0 });
+  }
+
+  confirmRegister(merchant: MerchantRecord): void {
+    this.pushPage('TerminalNumber', { merchant, title: texts.terminals });
+  }
+
+  private renderItem = ({ item }: { item: MerchantRecord }) => {
+    const name = Util.isNotNull(item.MerName) ? item.MerName : texts.unnamed;
+    return (
+      <TouchableOpacity
+        style={styles.row}
+        onPress={() => this.confirmRegister(item)}
+        accessibilityRole="button"
+        accessibilityLabel={`${AppConfig.merchant_name}${name}`}
+        testID={`merchantsHome.item.${item.MerID}`}
+      >
+        <Text style={styles.rowLabel}>{AppConfig.merchant_name}</Text>
+        <Text style={styles.rowText} numberOfLines={1}>
+          {name}
+        </Text>
+        <Image
+          source={imageSource('icon_left')}
+          style={styles.arrow}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </TouchableOpacity>
+    );
+  };
+
+  override renderContent() {
+    return (
+      <View style={styles.body}>
+        <View style={styles.searchBar}>
+          <View style={styles.searchField}>
+            <Image
+              source={imageSource('search')}
+              style={styles.searchIcon}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+            <MerchantSearchInput
+              ref={this.searchInput}
+              leftTextInput={texts.searchPlaceholder}
+              leftTextIndex="merchantName"
+              leftTextupdateText={this.onLeftTextupdateText}
+              radioHeight={34}
+              testID="merchantsHome.search"
+            />
+          </View>
+          <TouchableOpacity
+            style={styles.cancel}
+            onPress={this.rightBtnClick}
+            accessibilityRole="button"
+            accessibilityLabel={texts.cancel}
+            testID="merchantsHome.cancel"
+          >
+            <Text style={styles.cancelText}>{texts.cancel}</Text>
+          </TouchableOpacity>
+        </View>
+        <FlatList
+          style={styles.list}
+          data={this.state.itemDatas}
+          keyExtractor={(item) => item.MerID}
+          renderItem={this.renderItem}
+          ItemSeparatorComponent={Separator}
+          keyboardShouldPersistTaps="handled"
+          // The progress overlay stands for the list's own refresh indicator.
+          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+          testID="merchantsHome.list"
+        />
+      </View>
+    );
+  }
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const s = ScreenScale.scaleSize;
+const sp = ScreenScale.setSpText;
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#e23838',
+    paddingHorizontal: s(12),
+    paddingVertical: s(8),
+  },
+  searchField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: s(34),
+    borderRadius: s(17),
+    backgroundColor: '#ffffff',
+    paddingHorizontal: s(10),
+  },
+  searchIcon: { width: s(16), height: s(16), marginRight: s(6) },
+  cancel: { paddingLeft: s(12), height: s(34), justifyContent: 'center' },
+  cancelText: { color: '#ffffff', fontSize: sp(15) },
+  list: { flex: 1, backgroundColor: '#ffffff' },
+  row: { flexDirection: 'row', alignItems: 'center', height: s(50), paddingHorizontal: s(16) },
+  rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
+  rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
+  arrow: { width: s(8), height: s(14), marginLeft: s(8) },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: s(16) },
+});
