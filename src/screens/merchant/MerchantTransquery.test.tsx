@@ -96,7 +96,7 @@ describe('MerchantTransquery: the first query and the rows', () => {
     expect(row.getByText('订单号: K20260315000001')).toBeTruthy();
     expect(row.getByText('1000.05元')).toBeTruthy();
     expect(row.getByText('08:15')).toBeTruthy();
-    expect(row.getByText('成功')).toHaveStyle({ color: '#1a8a2e' });
+    expect(row.getByText('成功')).toHaveStyle({ color: '#137a26' });
     expect(screen.getByTestId(`transquery.section.${day(0).key}`)).toHaveTextContent(day(0).text);
   });
 });
@@ -259,7 +259,7 @@ describe('MerchantTransquery: the filter', () => {
     expect(sentQueries(bridge)[1]).toMatchObject({ tranClass, payState: '9' });
     const state = screen.getByTestId('transquery.row.S1.state');
     expect(state.props.children).toBe(shown);
-    expect(state).toHaveStyle({ color: '#d9480f' });
+    expect(state).toHaveStyle({ color: '#c2410c' });
   });
 
   it('Given the panel, then the begin date reaches back 30 days, the end date at most today, each bounded by the other', async () => {

@@ -405,8 +405,8 @@ const styles = StyleSheet.create({
   amount: { fontSize: ScreenScale.setSpText(15), color: '#333333' },
   time: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#757575' },
   state: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13) },
-  success: { color: '#1a8a2e' },
-  other: { color: '#d9480f' },
+  success: { color: '#137a26' },
+  other: { color: '#c2410c' },
   separator: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: '#e5e5e5',
@@ -426,5 +426,5 @@ const styles = StyleSheet.create({
     height: ScreenScale.scaleSize(100),
     resizeMode: 'contain',
   },
-  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#757575' },
+  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#666666' },
 });

@@ -1,0 +1,162 @@
+import React from 'react';
+import {
+  InteractionManager,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type EmitterSubscription,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { fieldText } from '../../util/fieldText';
+import { filterByText } from '../../util/textSearch';
+
+const texts = { placeholder: '输入商户名关键字搜索' } as const;
+
+type MerchantAutocompleteProps<T> = {
+  /** The merchants to search, as the server listed them. */
+  items: readonly T[];
+  /** The field searched and shown in the results. */
+  field: keyof T & string;
+  /** The text of the field, held by the screen. */
+  value: string;
+  onChangeText: (text: string) => void;
+  /** A result was tapped: the list has closed and the screen takes this merchant. */
+  onPick: (item: T) => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+type MerchantAutocompleteState<T> = { merchantList: T[]; hideResults: boolean };
+
+/**
+ * The merchant field of the forms: what is typed is looked for, taken literally, in the merchants'
+ * names; the results open over what lies below and stay tappable while the keyboard is open.
+ */
+export class MerchantAutocomplete<T> extends React.Component<
+  MerchantAutocompleteProps<T>,
+  MerchantAutocompleteState<T>
+> {
+  override state: MerchantAutocompleteState<T> = { merchantList: [], hideResults: true };
+  private keyboardHide?: EmitterSubscription;
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    this.keyboardHide = Keyboard.addListener('keyboardDidHide', () => this.setState({ hideResults: true }));
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.keyboardHide?.remove();
+  }
+
+  /** Looks for the text once pending interactions are done, so typing stays smooth. */
+  private search(typed: string): void {
+    void InteractionManager.runAfterInteractions(() => {
+      if (!this.mounted) return;
+      const merchantList = filterByText(this.props.items, this.props.field, typed);
+      this.setState({ merchantList, hideResults: merchantList.length === 0 });
+    });
+  }
+
+  private onChangeText = (typed: string) => {
+    this.props.onChangeText(typed);
+    this.search(typed);
+  };
+
+  private onFocus = () => this.search(this.props.value);
+
+  private pick(item: T): void {
+    this.setState({ hideResults: true });
+    this.props.onPick(item);
+  }
+
+  override render() {
+    const { value, field, testID, style } = this.props;
+    const { merchantList, hideResults } = this.state;
+    return (
+      <View style={[styles.box, style]}>
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={this.onChangeText}
+          onFocus={this.onFocus}
+          placeholder={texts.placeholder}
+          placeholderTextColor="#999999"
+          autoCapitalize="none"
+          autoCorrect={false}
+          underlineColorAndroid="transparent"
+          testID={testID}
+          accessibilityLabel={texts.placeholder}
+        />
+        {hideResults ? null : (
+          <ScrollView
+            style={styles.results}
+            keyboardShouldPersistTaps="always"
+            nestedScrollEnabled
+            testID={`${testID}.results`}
+          >
+            {merchantList.map((item, index) => {
+              const name = fieldText(item, [field]);
+              return (
+                <TouchableOpacity
+                  key={`${index}.${name}`}
+                  style={styles.result}
+                  onPress={() => this.pick(item)}
+                  testID={`${testID}.result.${index}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                >
+                  <Text style={styles.resultText} numberOfLines={1}>
+                    {name}
+                  </Text>
+                </TouchableOpacity>
+              );
+            })}
+          </ScrollView>
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, zIndex: 10 },
+  input: {
+    height: ScreenScale.scaleSize(36),
+    paddingHorizontal: ScreenScale.scaleSize(10),
+    paddingVertical: 0,
+    borderWidth: 1,
+    borderColor: '#dddddd',
+    borderRadius: ScreenScale.scaleSize(4),
+    fontSize: ScreenScale.setSpText(14),
+    color: '#333333',
+    backgroundColor: '#ffffff',
+  },
+  results: {
+    position: 'absolute',
+    top: ScreenScale.scaleSize(36),
+    left: 0,
+    right: 0,
+    maxHeight: ScreenScale.scaleSize(200),
+    borderWidth: 1,
+    borderTopWidth: 0,
+    borderColor: '#dddddd',
+    backgroundColor: '#ffffff',
+    elevation: 4,
+  },
+  result: {
+    height: ScreenScale.scaleSize(40),
+    justifyContent: 'center',
+    paddingHorizontal: ScreenScale.scaleSize(10),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e5e5e5',
+  },
+  resultText: { fontSize: ScreenScale.setSpText(14), color: '#333333' },
+});
