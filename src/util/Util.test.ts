@@ -7,6 +7,38 @@ import { compareVersions, Util } from './Util';
 
 let native: FakeNative;
 
+/**
+ * A promise that is refused with `error`, recording what each reader that takes a refusal makes
+ * of it: `.catch`, a `.then` with a second callback, and `await` all come through `then`. Node
+ * never reports an unhandled refusal to a listener inside Jest, so the test looks at the handlers.
+ */
+function watchedRefusal(error: Error) {
+  const handlers: Promise<unknown>[] = [];
+  const thenable = {
+    then(onFulfilled?: (value: boolean) => unknown, onRejected?: (reason: unknown) => unknown) {
+      const next = Promise.reject(error).then(onFulfilled, onRejected);
+      if (onRejected) handlers.push(next);
+      return next;
+    },
+    catch(onRejected: (reason: unknown) => unknown) {
+      return thenable.then(undefined, onRejected);
+    },
+    finally(onFinally: () => void) {
+      return thenable.then(
+        (value) => {
+          onFinally();
+          return value;
+        },
+        (reason) => {
+          onFinally();
+          throw reason;
+        },
+      );
+    },
+  };
+  return { promise: thenable as unknown as Promise<boolean>, handlers };
+}
+
 beforeEach(() => {
   resetNativeModules();
   native = installFakeNative();
@@ -276,20 +308,18 @@ describe('Util.responseErrorMessage', () => {
     },
   );
 
-  it('Given an old system that cannot open the page, When "前往设置" is pressed, Then the refusal is not left unhandled', async () => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      native.deviceInfo.getSystemVersion = () => '9.0';
-      jest.mocked(Linking.openURL).mockRejectedValue(new Error('unsupported URL'));
-      Util.responseErrorMessage({ retMsg: '系统繁忙' });
-      native.alerts[0].press('前往设置');
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(Linking.openURL).toHaveBeenCalledTimes(1);
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+  it('Given an old system that cannot open the page, When "前往设置" is pressed, Then the refusal is handled and ends there', async () => {
+    const refusal = watchedRefusal(new Error('unsupported URL'));
+    native.deviceInfo.getSystemVersion = () => '9.0';
+    jest.mocked(Linking.openURL).mockReturnValue(refusal.promise);
+    Util.responseErrorMessage({ retMsg: '系统繁忙' });
+    native.alerts[0].press('前往设置');
+    // Past every queued reaction, so a reader that awaits the promise has taken it up too.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(refusal.handlers.length).toBeGreaterThan(0);
+    const outcomes = await Promise.allSettled(refusal.handlers);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(refusal.handlers.map(() => 'fulfilled'));
   });
 });
 
