@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { imageAspect, imageSource } from '../config/images';
 import { AppPlatform } from '../config/AppPlatform';
+import { BackKey } from './backKey';
 import { ScreenScale } from './ScreenScale';
 
 export type MaskPageModel = 'main' | 'merchant';
@@ -26,6 +27,25 @@ const NOTICE_HEIGHT = 40;
  */
 export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuideViewState> {
   override state: MaskGuideViewState = { visible: false, showNotice: false, showModel: 'realname' };
+  private removeBackHandler?: () => void;
+
+  /**
+   * While the overlay shows, the back key (Escape in the browser) does nothing: the overlay's
+   * handler is the newest, so the page under it never hears the key.
+   */
+  override componentDidUpdate(): void {
+    if (this.state.visible && !this.removeBackHandler) this.removeBackHandler = BackKey.add(() => true);
+    else if (!this.state.visible) this.releaseBackKey();
+  }
+
+  override componentWillUnmount(): void {
+    this.releaseBackKey();
+  }
+
+  private releaseBackKey(): void {
+    this.removeBackHandler?.();
+    this.removeBackHandler = undefined;
+  }
 
   showRealNameMaskView(showNotice: boolean): void {
     this.setState({ visible: true, showNotice, showModel: 'realname' });

@@ -7,6 +7,7 @@ import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import type { FakeNative, FlowOperation } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
+import { captureBackKey } from '../../../test/accountHelpers';
 import { currentPageParams, emitHome, readStored } from '../../../test/homeHelpers';
 import { APP_VERSION, DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
@@ -250,6 +251,22 @@ describe('help overlay', () => {
     },
   );
 
+  it('Given the overlay shows, When the back key (Escape in the browser) is pressed, Then nothing happens until the overlay is dismissed', async () => {
+    const back = captureBackKey();
+    const { native } = await startApp({ helpVersion: null });
+    expect(screen.getByTestId('maskGuide')).toBeTruthy();
+    native.toasts.length = 0;
+    expect(await back.press()).toBe(true);
+    expect(await back.press()).toBe(true);
+    expect(native.toasts).toEqual([]);
+    expect(screen.getByTestId('maskGuide')).toBeTruthy();
+
+    await press('maskGuide');
+    await press('maskGuide');
+    await back.press();
+    expect(native.toasts).toEqual(['再按一次退出应用']);
+  });
+
   it('Given the current help version is stored, When the home refreshes, Then no overlay shows', async () => {
     await startApp();
     expect(screen.queryByTestId('maskGuide')).toBeNull();
@@ -291,7 +308,8 @@ describe('card-reader functions that check the status first', () => {
       native.velMoraInfo = { ...native.velMoraInfo, infoAuthReason: reason };
       await press('home.status.idcard');
       expect(native.alerts).toHaveLength(1);
-      expect(native.alerts[0]).toMatchObject({ title: '温馨提醒', message, buttons: ['取消', '确定'] });
+      // Negative button first: "确定" is the negative one, "取消" the positive one.
+      expect(native.alerts[0]).toMatchObject({ title: '温馨提醒', message, buttons: ['确定', '取消'] });
       const from = native.velMoraCalls.length;
       await act(async () => native.alerts[0].press('确定'));
       await settle();
