@@ -310,10 +310,12 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState> {
         this.velMoraUserInfo('binddevice');
         break;
       case 'AUDIT_REJECT':
+        // Buttons in the order the rejection notice names them: "确定" is the dialog's negative
+        // button and "取消" its positive one.
         AlertDialog.alert(
           texts.rejectTitle,
           Util.isNotNull(info.infoAuthReason) ? info.infoAuthReason : texts.rejectMessage,
-          [{ text: texts.cancel }, { text: texts.ok, onPress: () => this.velMoraUserInfo('idcard') }],
+          [{ text: texts.ok, onPress: () => this.velMoraUserInfo('idcard') }, { text: texts.cancel }],
         );
         break;
       case 'WAIT_OPEN':
