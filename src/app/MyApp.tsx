@@ -72,6 +72,11 @@ export const routeNames = [
   'ScanQrPayType',
   'WorkHomeNew',
   'TradingReceipts',
+  'BankCardDetail',
+  'PayPwdSetup',
+  'BankCardEntry',
+  'BankLimitList',
+  'BankCardAuth',
 ] as const satisfies readonly StackRoute[];
 
 const pages: Record<Exclude<StackRoute, 'HomeTab'>, PageComponent> = {

@@ -1,0 +1,373 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { PublicKey } from '../../net/PublicKey';
+import { RequestId } from '../../net/RequestId';
+import { text } from '../../net/reply';
+import { ServerApi } from '../../net/ServerApi';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { CountdownButton, type CountdownStart } from '../../pages/CountdownButton';
+import { FormField, FormRow, Hairline } from '../../pages/FormRow';
+import { PrimaryButton } from '../../pages/PrimaryButton';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { AppStorage } from '../../store/AppStorage';
+import { UserManager } from '../../store/UserManager';
+import { FormCheck } from '../../util/FormCheck';
+import { Util } from '../../util/Util';
+import { FlowBack, popScreens, type CardParam } from './cardRecords';
+import { CardTexts } from './cardTexts';
+import { applyExpiryRule } from './expiryRule';
+
+const texts = {
+  cardNo: '银行卡号：',
+  bankName: '银行名称：',
+  name: '姓名：',
+  namePlaceholder: '请输入姓名',
+  id: '身份证号：',
+  idPlaceholder: '请输入身份证号',
+  expiry: '有效期：',
+  expiryPlaceholder: '有效期(月份/年份)',
+  cvv2: '安全码/cvv2：',
+  cvv2Placeholder: '请输入安全码/cvv2',
+  mobile: '预留手机号：',
+  mobilePlaceholder: '预留手机号',
+  getCode: '验证码',
+  code: '验证码：',
+  codePlaceholder: '请输入验证码',
+  submit: '确认',
+  gettingCode: '正在获取验证码...',
+  binding: '正在绑定银行卡...',
+  bound: '绑定银行卡成功！',
+  noPayPwd: '您还未设置支付密码，请先设置支付密码',
+  scanTitle: '扫一扫',
+  setPwdTitle: '设置支付密码',
+} as const;
+
+const SEND_DELAY_MS = 500;
+
+type BankCardAuthState = {
+  name: string;
+  id: string;
+  expiryDate: string;
+  cvv2: string;
+  reservedPhone: string;
+  verificationCode: string;
+  /** The owner rows show: the user has no bound card. */
+  states: boolean;
+};
+
+const EMPTY_CARD: CardParam = { cardNum: '', bankCode: '', bankName: '', isCreditCard: false };
+
+/** The older binding flow, details step: owner, credit-card data, bank mobile, SMS code; then the binding. */
+export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'BankCardAuth'> {
+  override state: BankCardAuthState = {
+    name: '',
+    id: '',
+    expiryDate: '',
+    cvv2: '',
+    reservedPhone: '',
+    verificationCode: '',
+    states: false,
+  };
+
+  authCodeNo = '';
+  /** Set after a successful binding whose reply named a new key: the key is being refreshed. */
+  flag = false;
+  /** From the tap on "确认" until its binding reply has been handled. */
+  private binding = false;
+  private sendTimer?: ReturnType<typeof setTimeout>;
+  private startCountdown?: CountdownStart;
+  private countdown = React.createRef<CountdownButton>();
+
+  get cardParam(): CardParam {
+    return this.pageParams?.cardParam ?? EMPTY_CARD;
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    const cardCount = UserManager.getInstance().cardCount;
+    this.setState({ states: cardCount === '0' || cardCount === '' });
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.countdown.current?.countDownTimerStop();
+    this.clearTimer();
+  }
+
+  private clearTimer(): void {
+    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
+    this.sendTimer = undefined;
+  }
+
+  private later(action: () => void): void {
+    this.clearTimer();
+    this.sendTimer = setTimeout(() => {
+      this.sendTimer = undefined;
+      action();
+    }, SEND_DELAY_MS);
+  }
+
+  onExpiryChange = (typed: string) => {
+    const change = applyExpiryRule(this.state.expiryDate, typed);
+    if (change.toast) Util.showToast(change.toast);
+    this.setState({ expiryDate: change.text });
+  };
+
+  getVerificationCode = (start: CountdownStart) => {
+    const mobile = this.state.reservedPhone;
+    if (!FormCheck.checkReservedPhone(mobile)) return;
+    this.startCountdown = start;
+    ProgressOverlay.show(texts.gettingCode);
+    this.later(() => ServerApi.getVerificationCode2(mobile, this));
+  };
+
+  private formReady(): boolean {
+    const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
+    if (states && !(FormCheck.checkCardOwnerName(name) && FormCheck.checkID(id))) return false;
+    if (this.cardParam.isCreditCard && !(FormCheck.checkExpiryDate(expiryDate) && FormCheck.checkCvv2(cvv2)))
+      return false;
+    return FormCheck.checkReservedPhone(reservedPhone) && FormCheck.checkVerificationCode(verificationCode);
+  }
+
+  onSubmit = () => {
+    if (this.binding || !this.formReady()) return;
+    this.binding = true;
+    const send = this.bindRequest();
+    ProgressOverlay.show(texts.binding);
+    this.later(() => {
+      const user = UserManager.getInstance();
+      if (Util.isNotNull(user.keyVersion) && Util.isNotNull(user.publicKey)) {
+        send();
+        return;
+      }
+      void PublicKey.ensure().then((key) => {
+        if (key) {
+          send();
+          return;
+        }
+        this.binding = false;
+        ProgressOverlay.close();
+      });
+    });
+  };
+
+  /** The binding request with the form as it was at the tap; the card data are encoded when it goes out. */
+  private bindRequest(): () => void {
+    const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
+    const { bankCode, cardNum, isCreditCard } = this.cardParam;
+    const authCodeNo = this.authCodeNo;
+    return () =>
+      ServerApi.bindCard(
+        bankCode,
+        cardNum,
+        states ? name : '',
+        states ? id : '',
+        isCreditCard ? expiryDate.replace('/', '') : '',
+        isCreditCard ? cvv2 : '',
+        reservedPhone,
+        verificationCode,
+        authCodeNo,
+        this,
+      );
+  }
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    if (requestId === RequestId.bindCard) {
+      this.clearTimer();
+      this.onBound(reply);
+      return;
+    }
+    super.onResponseSucc(requestId, reply);
+    this.clearTimer();
+    if (requestId === RequestId.getVerificationCode) {
+      this.authCodeNo = text(reply.authCodeNo);
+      this.startCountdown?.();
+    }
+  }
+
+  private onBound(reply: ResponseEnvelope): void {
+    const user = UserManager.getInstance();
+    user.cardCount = '1';
+    AppStorage.saveLoginData(user.toMap());
+    if (!Util.isNotNull(text(reply.keyVersion))) {
+      ProgressOverlay.close();
+      this.complete();
+      return;
+    }
+    // The server has a new key: take it before leaving; the overlay stays up meanwhile.
+    this.flag = true;
+    this.later(() => {
+      void PublicKey.refresh().then(() => {
+        ProgressOverlay.close();
+        this.complete();
+      });
+    });
+  }
+
+  private complete(): void {
+    this.binding = false;
+    if (this.pageParams?.from === 1) {
+      Util.showToast(texts.bound);
+      popScreens(this.pageNavigator, FlowBack.afterBinding);
+    } else if (UserManager.getInstance().setPayPWD === '1') {
+      this.pushPage('ScanQrcode', { title: texts.scanTitle, from: 1 });
+    } else {
+      Util.showToast(texts.noPayPwd);
+      this.pushPage('PayPwdSetup', { title: texts.setPwdTitle, from: 1 });
+    }
+  }
+
+  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
+    this.clearTimer();
+    // Shown as the page base shows any failure; this screen's own onResponseFail is for no answer.
+    super.onResponseFail(requestId, this.getMsg(reply));
+    if (requestId !== RequestId.bindCard) return;
+    this.binding = false;
+    void PublicKey.refreshIfRotated(reply).then((rotated) => {
+      if (rotated) Util.showToast(CardTexts.keyRenewed);
+    });
+  }
+
+  override onResponseFail(requestId: string, msg: string): void {
+    this.clearTimer();
+    if (requestId !== RequestId.bindCard) {
+      super.onResponseFail(requestId, msg);
+      return;
+    }
+    this.binding = false;
+    super.onResponseFail(requestId, CardTexts.bindOutcomeUnknown);
+  }
+
+  override renderContent() {
+    const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
+    const card = this.cardParam;
+    return (
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.box}>
+          <FormRow label={texts.cardNo}>
+            <Text style={styles.value}>{card.cardNum}</Text>
+          </FormRow>
+          <Hairline />
+          <FormRow label={texts.bankName}>
+            <Text style={styles.value}>{card.bankName}</Text>
+          </FormRow>
+        </View>
+        <View style={styles.box}>
+          {states ? (
+            <>
+              <FormRow label={texts.name}>
+                <FormField
+                  value={name}
+                  onChangeText={(value) => this.setState({ name: value })}
+                  placeholder={texts.namePlaceholder}
+                  maxLength={16}
+                  accessibilityLabel={texts.name}
+                  testID="bankCardAuth.name"
+                />
+              </FormRow>
+              <Hairline />
+              <FormRow label={texts.id}>
+                <FormField
+                  value={id}
+                  onChangeText={(value) => this.setState({ id: value })}
+                  placeholder={texts.idPlaceholder}
+                  maxLength={18}
+                  accessibilityLabel={texts.id}
+                  testID="bankCardAuth.id"
+                />
+              </FormRow>
+              <Hairline />
+            </>
+          ) : null}
+          {card.isCreditCard ? (
+            <>
+              <FormRow label={texts.expiry}>
+                <FormField
+                  value={expiryDate}
+                  onChangeText={this.onExpiryChange}
+                  placeholder={texts.expiryPlaceholder}
+                  maxLength={5}
+                  accessibilityLabel={texts.expiry}
+                  testID="bankCardAuth.expiry"
+                />
+              </FormRow>
+              <Hairline />
+              <FormRow label={texts.cvv2}>
+                <FormField
+                  value={cvv2}
+                  onChangeText={(value) => this.setState({ cvv2: value })}
+                  placeholder={texts.cvv2Placeholder}
+                  keyboardType="numeric"
+                  secureTextEntry
+                  maxLength={3}
+                  accessibilityLabel={texts.cvv2}
+                  testID="bankCardAuth.cvv2"
+                />
+              </FormRow>
+              <Hairline />
+            </>
+          ) : null}
+          <FormRow label={texts.mobile}>
+            <FormField
+              value={reservedPhone}
+              onChangeText={(value) => this.setState({ reservedPhone: value })}
+              placeholder={texts.mobilePlaceholder}
+              keyboardType="numeric"
+              maxLength={11}
+              accessibilityLabel={texts.mobile}
+              testID="bankCardAuth.mobile"
+            />
+            <CountdownButton
+              ref={this.countdown}
+              timeLeft="60"
+              initText={texts.getCode}
+              clickCountdownTime={this.getVerificationCode}
+              style={styles.codeButton}
+              textStyle={styles.codeButtonText}
+              underlayColor="#fbeaea"
+              testID="bankCardAuth.send"
+            />
+          </FormRow>
+          <Hairline />
+          <FormRow label={texts.code}>
+            <FormField
+              value={verificationCode}
+              onChangeText={(value) => this.setState({ verificationCode: value })}
+              placeholder={texts.codePlaceholder}
+              keyboardType="numeric"
+              maxLength={6}
+              accessibilityLabel={texts.code}
+              testID="bankCardAuth.code"
+            />
+          </FormRow>
+        </View>
+        <PrimaryButton
+          title={texts.submit}
+          onPress={this.onSubmit}
+          testID="bankCardAuth.submit"
+          style={styles.submit}
+        />
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(10) },
+  value: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
+  codeButton: {
+    height: ScreenScale.scaleSize(32),
+    minWidth: ScreenScale.scaleSize(72),
+    paddingHorizontal: ScreenScale.scaleSize(10),
+    borderRadius: ScreenScale.scaleSize(4),
+    borderWidth: 1,
+    borderColor: '#e23838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonText: { color: '#e23838', fontSize: ScreenScale.setSpText(14) },
+  submit: { marginTop: ScreenScale.scaleSize(28) },
+});

@@ -1,0 +1,181 @@
+import React from 'react';
+import { Image, ScrollView, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { imageSource } from '../../config/images';
+import { AlertDialog } from '../../native/AlertDialog';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { text } from '../../net/reply';
+import { ServerApi } from '../../net/ServerApi';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { PrimaryButton } from '../../pages/PrimaryButton';
+import { FormCheck } from '../../util/FormCheck';
+import { Util } from '../../util/Util';
+import { CardType, readBanks, type BankRecord, type CardParam } from './cardRecords';
+import { cardEntryStyles as styles } from './cardStyles';
+
+const texts = {
+  note: '注：',
+  ownCard: '为了保障您的用卡安全请务必添加本人银行卡',
+  cardNoLabel: '银行卡号',
+  cardNoPlaceholder: '请输入银行卡号',
+  hint: '请在上方输入框填写正确的银行卡号',
+  supportedBanks: '支持绑定的银行',
+  next: '下一步',
+  loadingBanks: '正在获取支持绑定的银行...',
+  noBankList: '获取可绑定银行卡列表失败,请重试',
+  ok: '确定',
+  loadingBin: '正在获取银行卡信息...',
+  unsupportedType: '不支持的卡类型',
+  notBindable: '该银行卡不在可绑定银行内,请更换',
+  authTitle: '银行卡认证',
+  unionPay: '银联',
+} as const;
+
+const SEND_DELAY_MS = 500;
+
+type BankCardEntryState = { cardNo: string; bankList: BankRecord[] };
+
+/** The number as the server reads it: digits only, whatever separators were typed. */
+export function cardDigitsOf(typed: string): string {
+  return typed.replace(/-/g, '');
+}
+
+/** The older binding flow, first step: the card number, checked against the bindable banks. */
+export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, 'BankCardEntry'> {
+  override state: BankCardEntryState = { cardNo: '', bankList: [] };
+  private sendTimer?: ReturnType<typeof setTimeout>;
+  /** The number the pending card-bin request asked about. */
+  private askedCardNo = '';
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    ProgressOverlay.show(texts.loadingBanks);
+    this.later(() => ServerApi.getSupportBankList(this));
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.clearTimer();
+  }
+
+  private clearTimer(): void {
+    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
+    this.sendTimer = undefined;
+  }
+
+  private later(action: () => void): void {
+    this.clearTimer();
+    this.sendTimer = setTimeout(() => {
+      this.sendTimer = undefined;
+      action();
+    }, SEND_DELAY_MS);
+  }
+
+  onSupportedBanks = () => {
+    this.pushPage('BankLimitList', { title: texts.supportedBanks });
+  };
+
+  /** Dashes alone would pass the number check; the number is checked and sent as its digits. */
+  onNext = () => {
+    const cardNo = cardDigitsOf(this.state.cardNo);
+    if (!FormCheck.checkCardNo(cardNo)) return;
+    ProgressOverlay.show(texts.loadingBin);
+    this.later(() => {
+      this.askedCardNo = cardNo;
+      ServerApi.getBankCardInfo(cardNo, this);
+    });
+  };
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    this.clearTimer();
+    if (requestId === RequestId.getSupportBankList) this.onBankList(reply);
+    else if (requestId === RequestId.getBankCardInfo) this.onCardBin(reply);
+  }
+
+  private onBankList(reply: ResponseEnvelope): void {
+    const bankList = readBanks(reply.BankList);
+    if (bankList.length > 0) {
+      this.setState({ bankList });
+      return;
+    }
+    AlertDialog.alert(undefined, texts.noBankList, [{ text: texts.ok, onPress: () => this.popPage() }], {
+      cancelable: false,
+    });
+  }
+
+  private onCardBin(reply: ResponseEnvelope): void {
+    const cardType = text(reply.cardType);
+    if (cardType !== CardType.debit && cardType !== CardType.credit) {
+      super.onResponseFail(RequestId.getBankCardInfo, texts.unsupportedType);
+      return;
+    }
+    const bankType = text(reply.bankType);
+    if (!this.state.bankList.some((bank) => bank.BankType === bankType)) {
+      Util.showToast(texts.notBindable);
+      return;
+    }
+    const cardParam: CardParam = {
+      cardNum: this.askedCardNo,
+      bankCode: bankType,
+      bankName: text(reply.bankName),
+      isCreditCard: cardType === CardType.credit,
+    };
+    this.pushPage('BankCardAuth', { title: texts.authTitle, cardParam, from: this.pageParams?.from });
+  }
+
+  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
+    this.clearTimer();
+    super.onResponseFails(requestId, reply);
+  }
+
+  override onResponseFail(requestId: string, msg: string): void {
+    this.clearTimer();
+    super.onResponseFail(requestId, msg);
+  }
+
+  override renderContent() {
+    return (
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.noteRow}>
+          <Text style={styles.noteLabel}>{texts.note}</Text>
+          <Text style={styles.noteText}>{texts.ownCard}</Text>
+        </View>
+        <View style={styles.box}>
+          <View style={styles.boxHead}>
+            <Text style={styles.boxTitle}>{texts.cardNoLabel}</Text>
+            <Image
+              source={imageSource('yinlian')}
+              style={styles.unionPay}
+              accessibilityLabel={texts.unionPay}
+            />
+          </View>
+          <TextInput
+            style={styles.input}
+            value={this.state.cardNo}
+            onChangeText={(cardNo) => this.setState({ cardNo })}
+            keyboardType="numeric"
+            placeholder={texts.cardNoPlaceholder}
+            placeholderTextColor="#bbbbbb"
+            maxLength={19}
+            clearButtonMode="while-editing"
+            accessibilityLabel={texts.cardNoLabel}
+            testID="bankCardEntry.cardNo"
+          />
+          <Text style={[styles.hint, styles.redHint]}>{texts.hint}</Text>
+        </View>
+        <TouchableOpacity
+          style={styles.link}
+          onPress={this.onSupportedBanks}
+          accessibilityRole="link"
+          accessibilityLabel={texts.supportedBanks}
+          testID="bankCardEntry.banks"
+        >
+          <Text style={styles.linkText}>{texts.supportedBanks}</Text>
+        </TouchableOpacity>
+        <PrimaryButton title={texts.next} onPress={this.onNext} testID="bankCardEntry.next" />
+      </ScrollView>
+    );
+  }
+}

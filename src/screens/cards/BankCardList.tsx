@@ -1,0 +1,188 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { imageSource } from '../../config/images';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { RequestId } from '../../net/RequestId';
+import { ServerApi } from '../../net/ServerApi';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import type { BaseParams } from '../../pages/routeParams';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { AppStorage } from '../../store/AppStorage';
+import { UserManager } from '../../store/UserManager';
+import { cardTypeText, faceColour, readCards, type CardRecord } from './cardRecords';
+
+const texts = {
+  add: '添加',
+  loading: '正在获取已绑定的银行卡列表...',
+  empty: '点击右上角添加卡片',
+  addTitle: '添加银行卡',
+  detailTitle: '银行卡详情',
+  unionPay: '银联',
+} as const;
+
+/** Delay before the list request: at first and after a card detail, and after the add-card flow. */
+const LOAD_DELAY_MS = 500;
+const RELOAD_AFTER_ADD_MS = 200;
+
+type BankCardListState = { cards: CardRecord[] | null };
+
+/** The bound bank cards of the logged-in user; keeps the user's card count in step with the server. */
+export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'BankCardList'> {
+  override state: BankCardListState = { cards: null };
+
+  private loadTimer?: ReturnType<typeof setTimeout>;
+  /** The delay of the reload when the user comes back, set when a screen is opened over the list. */
+  private reloadDelay?: number;
+  private removeFocusListener?: () => void;
+
+  /** The title bar always offers "添加", whatever the opener passed. */
+  override get pageParams(): BaseParams {
+    return { ...super.pageParams, rightText: texts.add };
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.removeFocusListener = this.pageNavigator?.addListener?.('focus', () => {
+      const delay = this.reloadDelay;
+      this.reloadDelay = undefined;
+      if (delay !== undefined) this.getBindCardList(delay);
+    });
+    this.getBindCardList(LOAD_DELAY_MS);
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.removeFocusListener?.();
+    this.clearTimer();
+  }
+
+  private clearTimer(): void {
+    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
+    this.loadTimer = undefined;
+  }
+
+  getBindCardList(delay: number): void {
+    this.clearTimer();
+    ProgressOverlay.show(texts.loading);
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      ServerApi.getBindCardList(this);
+    }, delay);
+  }
+
+  override navigationRightListen(): void {
+    this.reloadDelay = RELOAD_AFTER_ADD_MS;
+    this.pushPage('BankCardEntry', { title: texts.addTitle, from: 1 });
+  }
+
+  openDetail(card: CardRecord): void {
+    this.reloadDelay = LOAD_DELAY_MS;
+    this.pushPage('BankCardDetail', { title: texts.detailTitle, rowData: card });
+  }
+
+  private storeCardCount(cardCount: string): void {
+    const user = UserManager.getInstance();
+    user.cardCount = cardCount;
+    AppStorage.saveLoginData(user.toMap());
+  }
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    this.clearTimer();
+    if (requestId !== RequestId.getBindCardList) return;
+    const cards = readCards(reply.BindCardList);
+    if (cards.length > 0) this.storeCardCount('1');
+    // An empty list leaves the count alone; a missing or empty element means "no card".
+    else if (!Array.isArray(reply.BindCardList)) this.storeCardCount('0');
+    this.setState({ cards });
+  }
+
+  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
+    this.clearTimer();
+    super.onResponseFails(requestId, reply);
+  }
+
+  override onResponseFail(requestId: string, msg: string): void {
+    this.clearTimer();
+    super.onResponseFail(requestId, msg);
+  }
+
+  private renderCard = (card: CardRecord, index: number) => {
+    const typeText = cardTypeText(card.CardType);
+    return (
+      <TouchableOpacity
+        key={`${card.CardSeq}-${index}`}
+        activeOpacity={0.8}
+        style={[styles.face, { backgroundColor: faceColour(index) }]}
+        onPress={() => this.openDetail(card)}
+        accessibilityRole="button"
+        accessibilityLabel={[card.BankName, typeText, card.CardNo].filter(Boolean).join(' ')}
+        testID={`bankCardList.card.${index}`}
+      >
+        <Image
+          source={imageSource('yinlian')}
+          style={styles.unionPay}
+          accessibilityLabel={texts.unionPay}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.bankName}>{card.BankName}</Text>
+        <Text style={styles.cardType}>{typeText}</Text>
+        <Text style={styles.cardNo}>{card.CardNo}</Text>
+      </TouchableOpacity>
+    );
+  };
+
+  override renderContent() {
+    const cards = this.state.cards ?? [];
+    if (cards.length === 0) {
+      return (
+        <View style={styles.emptyBox} testID="bankCardList.empty">
+          <Image source={imageSource('empty')} style={styles.emptyImage} accessible={false} aria-hidden />
+          <Text style={styles.emptyText}>{texts.empty}</Text>
+        </View>
+      );
+    }
+    return <ScrollView contentContainerStyle={styles.list}>{cards.map(this.renderCard)}</ScrollView>;
+  }
+}
+
+const styles = StyleSheet.create({
+  list: { padding: ScreenScale.scaleSize(12) },
+  face: {
+    borderRadius: ScreenScale.scaleSize(8),
+    paddingHorizontal: ScreenScale.scaleSize(18),
+    paddingTop: ScreenScale.scaleSize(16),
+    paddingBottom: ScreenScale.scaleSize(22),
+    marginBottom: ScreenScale.scaleSize(12),
+  },
+  unionPay: {
+    position: 'absolute',
+    top: ScreenScale.scaleSize(14),
+    right: ScreenScale.scaleSize(14),
+    width: ScreenScale.scaleSize(30),
+    height: ScreenScale.scaleSize(30),
+  },
+  bankName: { color: '#ffffff', fontSize: ScreenScale.setSpText(17), fontWeight: 'bold' },
+  cardType: {
+    color: '#ffffff',
+    fontSize: ScreenScale.setSpText(13),
+    marginTop: ScreenScale.scaleSize(4),
+    minHeight: ScreenScale.scaleSize(16),
+  },
+  cardNo: {
+    color: '#ffffff',
+    fontSize: ScreenScale.setSpText(21),
+    textAlign: 'center',
+    marginTop: ScreenScale.scaleSize(18),
+    letterSpacing: 1,
+  },
+  emptyBox: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: ScreenScale.scaleSize(80),
+  },
+  emptyImage: { width: ScreenScale.scaleSize(130), height: ScreenScale.scaleSize(130) },
+  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(15), color: '#999999' },
+});

@@ -1,0 +1,285 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { imageSource } from '../../config/images';
+import { Native } from '../../native';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { PublicKey } from '../../net/PublicKey';
+import { RequestId } from '../../net/RequestId';
+import { text } from '../../net/reply';
+import { ServerApi, hashPassword } from '../../net/ServerApi';
+import type { ResponseEnvelope } from '../../net/types';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { FormField, FormRow, Hairline } from '../../pages/FormRow';
+import { PrimaryButton } from '../../pages/PrimaryButton';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { SmsCountdownButton } from '../../pages/SmsCountdownButton';
+import { AppStorage } from '../../store/AppStorage';
+import type { StoreRecord } from '../../store/LocalStore';
+import { FormCheck } from '../../util/FormCheck';
+import { scalarText } from '../../util/values';
+import { Util } from '../../util/Util';
+import { CardTexts } from './cardTexts';
+
+const texts = {
+  pwd: '密码',
+  pwdPlaceholder: '请输入密码',
+  newPwd: '确认密码',
+  newPwdPlaceholder: '请再次输入密码',
+  code: '验证码',
+  codePlaceholder: '请输入验证码',
+  submit: '确  认',
+  dashes: '-'.repeat(39),
+  tipsTitle: '温馨提示',
+  tipLength: '1、密码为6位数字',
+  tipSame: '2、两次密码同为一个密码',
+  gettingCode: '正在获取短信验证码',
+  codeSentPrefix: '短信验证码已下发',
+  codeSentSuffix: ',请注意查收',
+  pwdEmpty: '填写正确的密码',
+  pwdDifferent: '两次密码不一致',
+  codeFormat: '请输入验证码',
+  authCodeNo: '出错了，请重新获取验证码!',
+  noCertificate: '获取安全证书失败,请重试',
+  saving: '正在设置支付密码',
+  successTitle: '修改支付密码',
+  successText: '修改成功',
+  showPwd: '显示密码',
+  hidePwd: '隐藏密码',
+} as const;
+
+const CODE_PATTERN = /^\d{4,6}$/;
+
+type PayPwdState = {
+  pwd: string;
+  newPwd: string;
+  verifyCode: string;
+  pwdShown: boolean;
+  newPwdShown: boolean;
+};
+
+function loadLoginData(): Promise<StoreRecord | null> {
+  return new Promise((resolve) => AppStorage.getLoginData((found, record) => resolve(found ? record : null)));
+}
+
+/** Sets the first payment password after a card binding. */
+export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
+  override state: PayPwdState = { pwd: '', newPwd: '', verifyCode: '', pwdShown: false, newPwdShown: false };
+
+  authCodeNo = '';
+  /** The stored number the last code went to. */
+  private codeMobile = '';
+  private countdown = React.createRef<SmsCountdownButton>();
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.countdown.current?.countDownTimerStop();
+  }
+
+  getVerificationCode = () => {
+    AppStorage.getLoginData((found, record) => {
+      if (!found) return;
+      this.codeMobile = scalarText(record.mobileId);
+      ProgressOverlay.show(texts.gettingCode);
+      ServerApi.getVerificationCode2(this.codeMobile, this);
+    });
+  };
+
+  /** Runs the tests in order; the first that fails shows its toast. Both keypads enter six digits, so fewer are refused. */
+  private formReady(): boolean {
+    const { pwd, newPwd, verifyCode } = this.state;
+    const fail = (message: string) => {
+      Util.showToast(message);
+      return false;
+    };
+    if (pwd === '' || newPwd === '') return fail(texts.pwdEmpty);
+    if (!FormCheck.checkPayPwd(pwd)) return false;
+    if (pwd !== newPwd) return fail(texts.pwdDifferent);
+    if (!CODE_PATTERN.test(verifyCode)) return fail(texts.codeFormat);
+    if (!Util.isNotNull(this.authCodeNo)) return fail(texts.authCodeNo);
+    return true;
+  }
+
+  onSubmit = () => {
+    if (this.formReady()) void this.save();
+  };
+
+  private async save(): Promise<void> {
+    const { pwd, verifyCode } = this.state;
+    const authCodeNo = this.authCodeNo;
+    if (!(await loadLoginData())) {
+      Util.showToast(texts.noCertificate);
+      return;
+    }
+    const key = await PublicKey.ensure();
+    if (!key) return;
+    let cipher: string;
+    try {
+      cipher = await Native.rsa().encryptStringWithPublicKey(hashPassword(pwd), key.publicKey);
+    } catch {
+      return;
+    }
+    ProgressOverlay.show(texts.saving);
+    ServerApi.setUpPayPwd(cipher, verifyCode, authCodeNo, this);
+  }
+
+  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseSucc(requestId, reply);
+    if (requestId === RequestId.getVerificationCode) {
+      if (text(reply.retCode) !== '0000') {
+        this.countdown.current?.countDownTimerStop();
+        Util.showToast(text(reply.retMsg));
+        return;
+      }
+      Util.showToast(`${texts.codeSentPrefix}${this.codeMobile}${texts.codeSentSuffix}`);
+      this.authCodeNo = text(reply.authCodeNo);
+    } else if (requestId === RequestId.setUpPayPwd) {
+      if (text(reply.retCode) !== '0000') {
+        Util.networkErrorMessage(reply);
+        return;
+      }
+      void this.onSaved();
+    }
+  }
+
+  private async onSaved(): Promise<void> {
+    const login = await loadLoginData();
+    if (login) {
+      AppStorage.saveLoginUserID(
+        scalarText(login.mobileId),
+        scalarText(login.SessionID),
+        scalarText(login.cardCount),
+        '1',
+        scalarText(login.mersCount),
+        scalarText(login.openServices),
+      );
+    }
+    this.pushPage('ModifySuccess', {
+      title: texts.successTitle,
+      stateText: texts.successText,
+      successState: true,
+    });
+  }
+
+  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
+    super.onResponseFails(requestId, reply);
+    if (requestId !== RequestId.setUpPayPwd) return;
+    void PublicKey.refreshIfRotated(reply).then((rotated) => {
+      if (rotated) Util.showToast(CardTexts.keyRenewed);
+    });
+  }
+
+  private renderEye(shown: boolean, onPress: () => void, testID: string) {
+    return (
+      <TouchableOpacity
+        style={styles.eye}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={shown ? texts.hidePwd : texts.showPwd}
+        testID={testID}
+      >
+        <Image source={imageSource(shown ? 'login_pwd_yes' : 'login_pwd_no')} style={styles.eyeImage} />
+      </TouchableOpacity>
+    );
+  }
+
+  override renderContent() {
+    const { pwd, newPwd, verifyCode, pwdShown, newPwdShown } = this.state;
+    return (
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.box}>
+          <FormRow label={texts.pwd}>
+            <FormField
+              value={pwd}
+              onChangeText={(value) => this.setState({ pwd: value })}
+              placeholder={texts.pwdPlaceholder}
+              keyboardType="numeric"
+              secureTextEntry={!pwdShown}
+              maxLength={6}
+              accessibilityLabel={texts.pwd}
+              testID="payPwd.pwd"
+            />
+            {this.renderEye(pwdShown, () => this.setState({ pwdShown: !pwdShown }), 'payPwd.pwdEye')}
+          </FormRow>
+          <Hairline />
+          <FormRow label={texts.newPwd}>
+            <FormField
+              value={newPwd}
+              onChangeText={(value) => this.setState({ newPwd: value })}
+              placeholder={texts.newPwdPlaceholder}
+              keyboardType="numeric"
+              secureTextEntry={!newPwdShown}
+              maxLength={6}
+              accessibilityLabel={texts.newPwd}
+              testID="payPwd.newPwd"
+            />
+            {this.renderEye(
+              newPwdShown,
+              () => this.setState({ newPwdShown: !newPwdShown }),
+              'payPwd.newPwdEye',
+            )}
+          </FormRow>
+          <Hairline />
+          <FormRow label={texts.code}>
+            <FormField
+              value={verifyCode}
+              onChangeText={(value) => this.setState({ verifyCode: value })}
+              placeholder={texts.codePlaceholder}
+              keyboardType="numeric"
+              maxLength={6}
+              accessibilityLabel={texts.code}
+              testID="payPwd.code"
+            />
+            <SmsCountdownButton
+              ref={this.countdown}
+              timeLeft="60"
+              autoStart={false}
+              clickCountdownTime={this.getVerificationCode}
+              testID="payPwd.send"
+            />
+          </FormRow>
+        </View>
+        <PrimaryButton
+          title={texts.submit}
+          onPress={this.onSubmit}
+          testID="payPwd.submit"
+          style={styles.submit}
+        />
+        <View style={styles.tips}>
+          <Text style={styles.dashes} numberOfLines={1}>
+            {texts.dashes}
+          </Text>
+          <Text style={styles.tipsTitle}>{texts.tipsTitle}</Text>
+          <Text style={styles.tip}>{texts.tipLength}</Text>
+          <Text style={styles.tip}>{texts.tipSame}</Text>
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { flexGrow: 1 },
+  box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(12) },
+  eye: { padding: ScreenScale.scaleSize(8) },
+  eyeImage: { width: ScreenScale.scaleSize(22), height: ScreenScale.scaleSize(22) },
+  submit: { marginTop: ScreenScale.scaleSize(28) },
+  tips: {
+    marginTop: 'auto',
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingTop: ScreenScale.scaleSize(24),
+    paddingBottom: ScreenScale.scaleSize(28),
+  },
+  dashes: { color: '#cccccc', fontSize: ScreenScale.setSpText(14), textAlign: 'center' },
+  tipsTitle: {
+    marginTop: ScreenScale.scaleSize(8),
+    fontSize: ScreenScale.setSpText(15),
+    color: '#666666',
+    marginBottom: ScreenScale.scaleSize(6),
+  },
+  tip: { fontSize: ScreenScale.setSpText(14), color: '#999999', lineHeight: ScreenScale.scaleSize(22) },
+});

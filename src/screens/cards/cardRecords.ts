@@ -1,0 +1,126 @@
+// Records and small rules shared by the card screens: the bound card and bank records, the card
+// type text, the colours of card faces, and how far back the binding and scan flows lead.
+import { StackActions } from '@react-navigation/native';
+import { asList, text } from '../../net/reply';
+import type { ReplyRecord, ReplyValue } from '../../net/types';
+import type { PageNavigator } from '../../pages/BasePage';
+
+/** A bound card as the server lists it; every value a text. */
+export type CardRecord = {
+  CardSeq: string;
+  CardType: string;
+  BankType: string;
+  BankName: string;
+  CardNo: string;
+  CardDef: string;
+  MaxAmt: string;
+};
+
+/** A bindable bank with its limits in yuan. */
+export type BankRecord = {
+  BankType: string;
+  BankName: string;
+  BankDebitMaxAmt: string;
+  BankCreditMaxAmt: string;
+};
+
+/** What the older binding flow hands from the card-number step to the details step. */
+export type CardParam = {
+  /** The card number as typed, dashes included. */
+  cardNum: string;
+  bankCode: string;
+  bankName: string;
+  isCreditCard: boolean;
+};
+
+/** Where the older binding flow was opened from: 1 from the card list, absent otherwise. */
+export type EntryFrom = 1;
+
+/**
+ * Where the scanner was opened from: absent when opened directly, 1 by the card details step,
+ * 2 by the payment-password setup opened by that step, 3 by the setup opened otherwise.
+ */
+export type ScanFrom = 1 | 2 | 3;
+
+export const CardType = { debit: '00', credit: '01' } as const;
+
+const CARD_TYPE_TEXTS: Record<string, string> = { [CardType.debit]: '储蓄卡', [CardType.credit]: '信用卡' };
+
+/** "储蓄卡", "信用卡", or no text for any other type. */
+export function cardTypeText(cardType: string): string {
+  return CARD_TYPE_TEXTS[cardType] ?? '';
+}
+
+const FACE_COLOURS = ['#F45F78', '#F45F78', '#29ACEA', '#31C788'] as const;
+
+/** The colour of the card face at this position of a list: pink, pink, blue, green, again. */
+export function faceColour(index: number): string {
+  return FACE_COLOURS[index % FACE_COLOURS.length];
+}
+
+/** The card face colour of the detail screen. */
+export const DETAIL_FACE_COLOUR = FACE_COLOURS[0];
+
+function cardRecord(record: ReplyRecord): CardRecord {
+  return {
+    CardSeq: text(record.CardSeq),
+    CardType: text(record.CardType),
+    BankType: text(record.BankType),
+    BankName: text(record.BankName),
+    CardNo: text(record.CardNo),
+    CardDef: text(record.CardDef),
+    MaxAmt: text(record.MaxAmt),
+  };
+}
+
+function bankRecord(record: ReplyRecord): BankRecord {
+  return {
+    BankType: text(record.BankType),
+    BankName: text(record.BankName),
+    BankDebitMaxAmt: text(record.BankDebitMaxAmt),
+    BankCreditMaxAmt: text(record.BankCreditMaxAmt),
+  };
+}
+
+/** `BindCardList` as cards: a single record is a list of one. */
+export function readCards(value: ReplyValue | undefined): CardRecord[] {
+  return asList(value).map(cardRecord);
+}
+
+/** `BankList` as banks: a single record is a list of one. */
+export function readBanks(value: ReplyValue | undefined): BankRecord[] {
+  return asList(value).map(bankRecord);
+}
+
+/**
+ * How many screens a back step closes to reach the screen where the flow began. The binding
+ * flow is the card-number step, then the details step, then (without a payment password) the
+ * password setup; the scanner and the pay screen follow.
+ */
+export const FlowBack = {
+  /** From the details step, when its binding is done: back past the card-number step. */
+  afterBinding: 2,
+  /** From the password setup opened by the details step: back past the card-number step. */
+  passwordSetupFromBinding: 3,
+  /** From the scanner (`from` given), or one more from the pay screen above it. */
+  scanner(from: ScanFrom | undefined): number {
+    switch (from) {
+      case 1:
+        return 3;
+      case 2:
+        return 4;
+      case 3:
+        return 2;
+      default:
+        return 1;
+    }
+  },
+  payScreen(from: ScanFrom | undefined): number {
+    return FlowBack.scanner(from) + 1;
+  },
+} as const;
+
+/** Closes this many screens at once, the one in front included. */
+export function popScreens(navigator: PageNavigator | undefined, count: number): void {
+  navigator?.dispatch(StackActions.pop(count));
+}

@@ -1,0 +1,64 @@
+import { StyleSheet } from 'react-native';
+import { ScreenScale } from '../../pages/ScreenScale';
+
+/** The card-number step of both binding flows: note row, number box, bank link. */
+export const cardEntryStyles = StyleSheet.create({
+  body: { flex: 1 },
+  noteRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    backgroundColor: '#ffffff',
+    marginTop: ScreenScale.scaleSize(10),
+    paddingVertical: ScreenScale.scaleSize(12),
+    paddingHorizontal: ScreenScale.scaleSize(16),
+  },
+  noteLabel: { fontSize: ScreenScale.setSpText(14), color: '#333333' },
+  noteText: { flex: 1, fontSize: ScreenScale.setSpText(14), color: '#e23838' },
+  box: {
+    backgroundColor: '#ffffff',
+    marginTop: ScreenScale.scaleSize(10),
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(12),
+  },
+  boxHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  boxTitle: { fontSize: ScreenScale.setSpText(16), color: '#333333' },
+  unionPay: { width: ScreenScale.scaleSize(30), height: ScreenScale.scaleSize(20) },
+  input: {
+    height: ScreenScale.scaleSize(46),
+    marginTop: ScreenScale.scaleSize(8),
+    paddingVertical: 0,
+    fontSize: ScreenScale.setSpText(20),
+    color: '#333333',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e5e5e5',
+  },
+  hint: { marginTop: ScreenScale.scaleSize(8), fontSize: ScreenScale.setSpText(12), color: '#999999' },
+  redHint: { color: '#e23838' },
+  link: {
+    alignSelf: 'flex-end',
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(14),
+  },
+  linkText: { fontSize: ScreenScale.setSpText(14), color: '#1e88e5' },
+});
+
+/** One bank per face, 120 points high, with its limits in white. */
+export const bankFaceStyles = StyleSheet.create({
+  list: { padding: ScreenScale.scaleSize(12) },
+  face: {
+    height: ScreenScale.scaleSize(120),
+    marginBottom: ScreenScale.scaleSize(12),
+    paddingHorizontal: ScreenScale.scaleSize(18),
+    justifyContent: 'center',
+    borderRadius: ScreenScale.scaleSize(8),
+    overflow: 'hidden',
+  },
+  faceImage: { borderRadius: ScreenScale.scaleSize(8) },
+  bankName: {
+    color: '#ffffff',
+    fontSize: ScreenScale.setSpText(17),
+    fontWeight: 'bold',
+    marginBottom: ScreenScale.scaleSize(10),
+  },
+  limit: { color: '#ffffff', fontSize: ScreenScale.setSpText(14), marginTop: ScreenScale.scaleSize(4) },
+});

@@ -1,0 +1,39 @@
+// Helpers for the card and payment-password screen tests: open a card screen on the fake clock,
+// press and type as a user does, and read what the server was sent.
+import { fireEvent, screen } from '@testing-library/react-native';
+import { advance } from './accountHelpers';
+import { startApp, type StartAppOptions, type StartedApp } from './startApp';
+
+/** Longer than any delay of the card screens before they send. */
+export const SEND_DELAY_MS = 500;
+
+/** Starts the app and opens one screen over the home tab. */
+export async function openScreen(
+  route: string,
+  params: Record<string, unknown>,
+  options: StartAppOptions = {},
+): Promise<StartedApp> {
+  const app = await startApp(options);
+  await app.open(route, params);
+  return app;
+}
+
+export async function press(app: StartedApp, testID: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(testID));
+  await app.settle();
+}
+
+export async function type(app: StartedApp, testID: string, value: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId(testID), value);
+  await app.settle();
+}
+
+/** Runs the fake clock past the screens' send delay. */
+export async function afterDelay(app: StartedApp, ms = SEND_DELAY_MS): Promise<void> {
+  await advance(ms, app.settle);
+}
+
+/** How many records of this operation reached the server. */
+export function sentCount(app: StartedApp, code: string): number {
+  return app.bridge.sentCodes.filter((sent) => sent === code).length;
+}
