@@ -350,3 +350,99 @@ describe('AppStorage typed records', () => {
     },
   );
 });
+
+describe('AppStorage typed records of the other keys', () => {
+  const session = {
+    mobileId: '13800138000',
+    loginPwd: 'typed-secret',
+    SessionID: 'S-1',
+    setPayPWD: '1',
+    cardCount: '1',
+    openServices: 'AI_CHECKOUT',
+    keyVersion: '3',
+    publicKey: 'PEM',
+    mersCount: '2',
+  };
+  const notice = { msgType: '1', mobileId: '13800138000', pushId: 'p1', content: '公告' };
+  const save = (key: string, record: StoreValue) => () => LocalStore.shared().save(key, record);
+
+  it.each<[string, () => void, () => Promise<unknown>, unknown]>([
+    [
+      'a saved session',
+      () => AppStorage.saveLoginData(session),
+      AppStorage.loadLoginData,
+      { ...session, loginPwd: '' },
+    ],
+    [
+      'a session record with a number, the text "undefined", a password and a missing field',
+      save(StoreKeys.loginData, {
+        mobileId: '13800138000',
+        SessionID: 'S-1',
+        cardCount: 2,
+        mersCount: 'undefined',
+        loginPwd: 'x',
+      }),
+      AppStorage.loadLoginData,
+      {
+        mobileId: '13800138000',
+        loginPwd: '',
+        SessionID: 'S-1',
+        setPayPWD: '',
+        cardCount: '2',
+        openServices: '',
+        keyVersion: '',
+        publicKey: '',
+        mersCount: '',
+      },
+    ],
+    ['no session', () => undefined, AppStorage.loadLoginData, null],
+    ['a saved notice', () => AppStorage.saveHomeNotice(notice), AppStorage.loadHomeNotice, notice],
+    [
+      'a notice that is no record',
+      save(StoreKeys.homeNotice, { notice: '公告' }),
+      AppStorage.loadHomeNotice,
+      null,
+    ],
+    [
+      'a saved guide',
+      () => AppStorage.saveGuideVersion('guide1.0.0'),
+      AppStorage.loadGuideVersion,
+      'guide1.0.0',
+    ],
+    ['an empty guide', () => AppStorage.saveGuideVersion(''), AppStorage.loadGuideVersion, null],
+    ['a saved home help version', () => AppStorage.saveHelpMain('1.0.0'), AppStorage.loadHelpMain, '1.0.0'],
+    ['no home help version', () => undefined, AppStorage.loadHelpMain, null],
+    [
+      'a saved merchant help version',
+      () => AppStorage.saveMerchantMain('1.2'),
+      AppStorage.loadMerchantMain,
+      '1.2',
+    ],
+    [
+      'a merchant help version of another key',
+      () => AppStorage.saveHelpMain('1.2'),
+      AppStorage.loadMerchantMain,
+      null,
+    ],
+    [
+      'two received messages',
+      () => {
+        AppStorage.saveReceiveMessageList(notice);
+        AppStorage.saveReceiveMessageList({ ...notice, pushId: 'p2' });
+      },
+      () => AppStorage.loadReceiveMessageList('13800138000'),
+      [notice, { ...notice, pushId: 'p2' }],
+    ],
+    [
+      'a stored list with members that are no messages',
+      save(receiveMessagesKey('13800138000'), { messages: [notice, 'junk', 7, [notice]] }),
+      () => AppStorage.loadReceiveMessageList('13800138000'),
+      [notice],
+    ],
+    ['no received messages', () => undefined, () => AppStorage.loadReceiveMessageList('13800138000'), []],
+  ])('given %s, when read typed, then the record comes parsed once', async (_case, given, load, expected) => {
+    given();
+
+    await expect(load()).resolves.toEqual(expected);
+  });
+});

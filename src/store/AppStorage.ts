@@ -1,8 +1,9 @@
 import type { SessionMap } from '../native/contracts';
 import { Util } from '../util/Util';
-import { textOnly } from '../util/values';
+import { isRecord, printedText, scalarText, textOnly } from '../util/values';
 import { LocalStore, type LoadCallback, type StoreRecord, type StoreValue } from './LocalStore';
 import { StoreKeys } from './storeKeys';
+import { readSessionRecord } from './UserManager';
 
 export { StoreKeys } from './storeKeys';
 
@@ -20,9 +21,21 @@ export function receiveMessagesKey(mobileId: string): string {
 
 const store = () => LocalStore.shared();
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : Util.isNotNull(value) ? String(value) : '';
+/** The record under `key` read once into a typed value; null when none is stored or it reads as nothing. */
+function loadTyped<T>(key: string, read: (record: StoreRecord) => T | null): Promise<T | null> {
+  return new Promise((resolve) =>
+    store().loadRecord(key, (found, record) => resolve(found ? read(record) : null)),
+  );
 }
+
+/** A one-field record's text; null when the field is absent or empty. */
+const presentText = (value: unknown) => {
+  const text = scalarText(value);
+  return Util.isNotNull(text) ? text : null;
+};
+
+/** A message member as text; an absent one (the presence test) is the empty text. */
+const memberText = (value: unknown) => (Util.isNotNull(value) ? printedText(value) : '');
 
 // Updates of a message list are read-then-write; they run one after another so that two
 // messages arriving together are both kept, and a read of the list waits for them.
@@ -35,10 +48,7 @@ function appendMessage(message: StoredPushMessage, mobileId: string, pushId: str
       try {
         const stored = found ? record.messages : undefined;
         const messages: unknown[] = Array.isArray(stored) && Util.isNotNull(stored) ? stored : [];
-        const known = messages.some(
-          (item) =>
-            typeof item === 'object' && item !== null && text((item as StoredPushMessage).pushId) === pushId,
-        );
+        const known = messages.some((item) => isRecord(item) && memberText(item.pushId) === pushId);
         store().save(key, { messages: known ? messages : [...messages, message] });
       } finally {
         resolve();
@@ -54,6 +64,10 @@ export const AppStorage = {
   },
   getLoginData(callback: LoadCallback<StoreRecord>): void {
     store().loadRecord(StoreKeys.loginData, callback);
+  },
+  /** The stored session record, every field a text (the password always empty); null when none is stored. */
+  loadLoginData(): Promise<SessionMap | null> {
+    return loadTyped(StoreKeys.loginData, readSessionRecord);
   },
 
   /** Stores nothing without a session id. */
@@ -100,8 +114,8 @@ export const AppStorage = {
    * `pushId` is already there; a message without `mobileId` or `pushId` is not stored.
    */
   saveReceiveMessageList(message: StoredPushMessage): void {
-    const mobileId = text(message.mobileId);
-    const pushId = text(message.pushId);
+    const mobileId = memberText(message.mobileId);
+    const pushId = memberText(message.pushId);
     if (!Util.isNotNull(mobileId) || !Util.isNotNull(pushId)) return;
     messageListUpdates = messageListUpdates.then(() => appendMessage(message, mobileId, pushId));
   },
@@ -109,12 +123,27 @@ export const AppStorage = {
   getReceiveMessageList(mobileId: string, callback: LoadCallback<StoreRecord>): void {
     void messageListUpdates.then(() => store().loadRecord(receiveMessagesKey(mobileId), callback));
   },
+  /** The user's received messages, oldest first: the records of the stored list, none when nothing is stored. */
+  loadReceiveMessageList(mobileId: string): Promise<StoredPushMessage[]> {
+    return new Promise((resolve) =>
+      AppStorage.getReceiveMessageList(mobileId, (found, record) => {
+        const messages = found ? record.messages : undefined;
+        resolve(
+          Array.isArray(messages) ? messages.filter((item): item is StoreRecord => isRecord(item)) : [],
+        );
+      }),
+    );
+  },
 
   saveHomeNotice(notice: StoredPushMessage): void {
     store().save(StoreKeys.homeNotice, { notice });
   },
   getHomeNotice(callback: LoadCallback<StoreRecord>): void {
     store().loadRecord(StoreKeys.homeNotice, callback);
+  },
+  /** The stored home notice (a push message); null when none is stored. */
+  loadHomeNotice(): Promise<StoredPushMessage | null> {
+    return loadTyped(StoreKeys.homeNotice, (record) => (isRecord(record.notice) ? record.notice : null));
   },
 
   saveJGPushNoticeID(jpushid: string): void {
@@ -131,6 +160,10 @@ export const AppStorage = {
   getGuideVersion(callback: LoadCallback<StoreRecord>): void {
     store().loadRecord(StoreKeys.guideVersion, callback);
   },
+  /** The stored guide text ("guide" and a version); null when none is stored. */
+  loadGuideVersion(): Promise<string | null> {
+    return loadTyped(StoreKeys.guideVersion, (record) => presentText(record.guide));
+  },
 
   saveHelpMain(version: string): void {
     store().save(StoreKeys.helpMain, { version });
@@ -138,12 +171,20 @@ export const AppStorage = {
   getHelpMain(callback: LoadCallback<StoreRecord>): void {
     store().loadRecord(StoreKeys.helpMain, callback);
   },
+  /** The application version at which the home help was last closed; null when never. */
+  loadHelpMain(): Promise<string | null> {
+    return loadTyped(StoreKeys.helpMain, (record) => presentText(record.version));
+  },
 
   saveMerchantMain(version: string): void {
     store().save(StoreKeys.helpMerchant, { version });
   },
   getMerchantMain(callback: LoadCallback<StoreRecord>): void {
     store().loadRecord(StoreKeys.helpMerchant, callback);
+  },
+  /** The application version at which the merchant help was last closed; null when never. */
+  loadMerchantMain(): Promise<string | null> {
+    return loadTyped(StoreKeys.helpMerchant, (record) => presentText(record.version));
   },
 
   /**

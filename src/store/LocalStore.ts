@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Native } from '../native';
+import { isRecord } from '../util/values';
 import { NEVER_STORED_FIELDS, SECRET_KEYS } from './storeKeys';
 
 /** What the store holds: texts, numbers, booleans, lists and records of these. */
@@ -18,7 +19,7 @@ export function notFoundMessage(key: string): string {
 }
 
 export function isStoreRecord(value: StoreValue): value is StoreRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 type Backend = {

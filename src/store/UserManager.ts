@@ -1,4 +1,5 @@
 import type { SessionMap } from '../native/contracts';
+import { scalarText } from '../util/values';
 
 const SESSION_FIELDS = [
   'mobileId',
@@ -14,9 +15,14 @@ const SESSION_FIELDS = [
 
 /** A stored or received field as text: missing, "undefined" and anything that is not a plain value read as "". */
 function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value === 'undefined' ? '' : value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return value === 'undefined' ? '' : scalarText(value);
+}
+
+/** A session record read field by field; the password is never taken from a record. */
+export function readSessionRecord(record: Readonly<Record<string, unknown>>): SessionMap {
+  const session = {} as SessionMap;
+  for (const field of SESSION_FIELDS) session[field] = field === 'loginPwd' ? '' : fieldText(record[field]);
+  return session;
 }
 
 /** The logged-in user's session, held in memory for the whole process. */
@@ -64,7 +70,7 @@ export class UserManager implements SessionMap {
 
   /** Takes every session field from the record; the password is never taken from one. */
   mapToManager(record: Readonly<Record<string, unknown>>): void {
-    for (const field of SESSION_FIELDS) this[field] = field === 'loginPwd' ? '' : fieldText(record[field]);
+    Object.assign(this, readSessionRecord(record));
   }
 
   clear(): void {

@@ -1,4 +1,5 @@
-import { fieldText, textOf } from './fieldText';
+import { fieldText } from './fieldText';
+import { printedText } from './values';
 import { QueryParser, type ComparisonName, type QueryNode } from './queryParser';
 
 export type QueryOptions = { trace?: boolean };
@@ -69,7 +70,7 @@ function memberText(record: unknown, get: Getter, name: string): string {
   const value = get(record);
   if (value === undefined) return '';
   if (Object.getPrototypeOf(record) !== OBJECT_PROTOTYPE && !hasOwn.call(record, name)) return '';
-  return typeof value === 'string' ? value : textOf(value);
+  return printedText(value);
 }
 
 function compileRead(op: ComparisonName, read: Read, value: string): Test {

@@ -4,7 +4,8 @@ import { AppEvents, emitEvent } from '../config/events';
 import { AlertDialog } from '../native/AlertDialog';
 import { Native } from '../native';
 import { SESSION_EXPIRED_CODE } from '../net/reply';
-import type { ReplyRecord, ReplyValue, ResponseEnvelope } from '../net/types';
+import type { ReplyRecord, ResponseEnvelope } from '../net/types';
+import { scalarText, textOnly } from './values';
 
 export const UtilTexts = {
   hint: '提示',
@@ -37,13 +38,7 @@ const PATTERNS = {
 
 /** A typed value as text: finite numbers as written, anything else that is not a text as the empty text. */
 export function inputText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'bigint' ? String(value) : '';
-}
-
-function replyText(value: ReplyValue | undefined): string {
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'boolean' ? '' : scalarText(value);
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`);
@@ -170,19 +165,19 @@ export const Util = {
   /** Tells the user why a request failed: the memo, the expired session, or the server's message. */
   networkErrorMessage(reply: ResponseEnvelope | null | undefined): void {
     if (Util.isNotNull(reply?.Memo)) {
-      Util.showToast(replyText(reply?.Memo));
+      Util.showToast(textOnly(reply?.Memo));
     } else if (reply?.retCode === SESSION_EXPIRED_CODE) {
       Util.showToast(AppConfig.queryLoginUserError);
       emitEvent(AppEvents.networkErrorMessage, LOGIN_FAIL);
     } else {
-      Util.showToast(replyText(reply?.retMsg));
+      Util.showToast(textOnly(reply?.retMsg));
     }
   },
 
   /** The server's message with its error code, offering the settings; or the update hint. */
   responseErrorMessage(record: ReplyRecord | null | undefined): void {
     if (Util.isNotNull(record) && Util.isNotNull(record?.retMsg)) {
-      const message = `${replyText(record?.retMsg)}${UtilTexts.errorCode}${replyText(record?.errorCode)}]`;
+      const message = `${textOnly(record?.retMsg)}${UtilTexts.errorCode}${textOnly(record?.errorCode)}]`;
       Util.alertWithSettings(message);
     } else {
       Util.alertUpdateClient();

@@ -1,19 +1,9 @@
 // Reading a field of an in-memory record as text, shared by the record query and the literal
 // text search so both see the same text for the same record.
 
-const hasOwn = Object.prototype.hasOwnProperty;
+import { printedText } from './values';
 
-/** A value as text: absent or null is the empty text; anything that cannot be printed is too. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  try {
-    return String(value);
-  } catch {
-    // Objects without a usable toString (null prototype, throwing conversion).
-    return '';
-  }
-}
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** The text at `names` under `record`; '' as soon as a name is not an own member of a record. */
 export function fieldText(record: unknown, names: readonly string[]): string {
@@ -22,5 +12,5 @@ export function fieldText(record: unknown, names: readonly string[]): string {
     if (typeof current !== 'object' || current === null || !hasOwn.call(current, names[i])) return '';
     current = (current as Record<string, unknown>)[names[i]];
   }
-  return names.length === 0 ? '' : textOf(current);
+  return names.length === 0 ? '' : printedText(current);
 }
