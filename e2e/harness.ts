@@ -55,8 +55,15 @@ const TOAST_RECORDER = `(() => {
 export const elementText = (xml: string, name: string) =>
   xml.match(new RegExp(`<${name}>([^<]*)</${name}>`))?.[1] ?? '';
 
+export type OpenAppOptions = {
+  /** Further Chromium flags, such as a fake camera playing a file. */
+  chromiumArgs?: string[];
+  /** Permissions granted to the page (e.g. "camera"); none unless given. */
+  permissions?: string[];
+};
+
 /** A fresh sandbox database, the built browser app served by it, and Chromium at phone size. */
-export async function openApp(): Promise<AppUnderTest> {
+export async function openApp(options: OpenAppOptions = {}): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'movantra-e2e-'));
   const sandbox = await startSandbox({
     dbPath: path.join(dataDir, 'sandbox.db'),
@@ -70,13 +77,16 @@ export async function openApp(): Promise<AppUnderTest> {
   };
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...chromiumArgs, ...(options.chromiumArgs ?? [])],
+    });
   } catch (error) {
     await discard();
     throw error;
   }
   try {
-    return await openPage(browser, sandbox, discard);
+    return await openPage(browser, sandbox, discard, options.permissions ?? []);
   } catch (error) {
     await browser.close();
     await discard();
@@ -88,8 +98,9 @@ async function openPage(
   browser: Browser,
   sandbox: Sandbox,
   discard: () => Promise<void>,
+  permissions: string[],
 ): Promise<AppUnderTest> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN', permissions });
   context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const consoleMessages: string[] = [];
