@@ -20,6 +20,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
+import { isRecord, textOnly } from '../../util/values';
 import { BannerCarousel } from './BannerCarousel';
 
 const texts = {
@@ -155,14 +156,6 @@ true;`;
 
 type FlowHandlers = Partial<Record<VelMoraFlowResult['value'], () => void>>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function trace(eventId: string): void {
   Native.trace().traceModuleEvent(eventId, null);
 }
@@ -241,7 +234,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState> {
   queryHomeNotice(): void {
     AppStorage.getHomeNotice((found, record) => {
       if (!found || !isRecord(record) || !isRecord(record.notice)) return;
-      this.latestNotice = textOf(record.notice.content);
+      this.latestNotice = textOnly(record.notice.content);
       this.setState({ noticeText: this.latestNotice });
     });
   }
