@@ -41,6 +41,17 @@ export async function finishTransitions(settle: () => Promise<void>): Promise<vo
 /** Longer than any screen transition of the stack. */
 const TRANSITION_MS = 1000;
 
+/** Longer than every delayed step of the app: a transition, the 500 ms pause before a request, the 300 ms quickLogin. */
+const QUIET_MS = 2000;
+
+/**
+ * Runs the fake clock past every delayed step of the app and lets what they start settle, so a
+ * toast or alert that comes late has come by the time a test says that none came.
+ */
+export async function untilQuiet(settle: () => Promise<void>): Promise<void> {
+  await advance(QUIET_MS, settle);
+}
+
 /** Takes over the hardware back key so a test can press it; install before the app renders. */
 export function captureBackKey() {
   const handlers: BackKeyHandler[] = [];

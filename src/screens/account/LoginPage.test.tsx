@@ -10,6 +10,7 @@ import {
   finishTransitions,
   freshStart,
   storedLoginData,
+  untilQuiet,
 } from '../../../test/accountHelpers';
 import { saltedDigest } from '../../../test/saltedDigest';
 import { startApp, type StartedApp } from '../../../test/startApp';
@@ -271,6 +272,7 @@ describe('the reason the page was opened', () => {
   it('Given no reason, when the page opens, then no reason is shown', async () => {
     const app = await startApp();
     await app.open('LoginPage');
+    await untilQuiet(app.settle);
     expect(app.native.toasts).toEqual([]);
     expect(screen.getByTestId('login.mobile').props.value).toBe('');
   });

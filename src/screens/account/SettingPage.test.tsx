@@ -12,6 +12,7 @@ import {
   freshStart,
   storedGuideVersion,
   storedLoginData,
+  untilQuiet,
 } from '../../../test/accountHelpers';
 import { DEMO_SESSION, startApp, type StartedApp } from '../../../test/startApp';
 import { DEMO_MOBILE, replies } from '../../../test/fixtures';
@@ -105,6 +106,7 @@ describe('SettingPage', () => {
     expect(await storedLoginData()).toMatchObject({ mobileId: '', SessionID: '' });
     expect(app.currentRoute()).toBe('LoginPage');
     expect(stackRoutes()).toEqual(['LoginPage']);
+    await untilQuiet(app.settle);
     expect(app.native.toasts).toEqual([]);
 
     const events = recordEvents(AppEvents.homePageQueryMessage);

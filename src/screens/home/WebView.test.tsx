@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { finishTransitions } from '../../../test/accountHelpers';
+import { finishTransitions, untilQuiet } from '../../../test/accountHelpers';
 import { resetStore, settle, startApp } from '../../../test/startApp';
 
 jest.mock('react-native-webview', () =>
@@ -33,13 +33,18 @@ describe('WebView', () => {
     });
   });
 
-  it.each(['the page loaded', 'loading failed'])(
-    'Given the page is loading, When loading ends (%s), Then the overlay closes',
-    async () => {
+  // The web view ends every load with loadEnd, a failed one too (its event then names the error).
+  it.each([
+    ['the page loaded', { url: PAGE, loading: false }],
+    ['loading failed', { url: PAGE, loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+  ])(
+    'Given the page is loading, When loading ends (%s), Then the overlay closes and nothing else shows',
+    async (_case, nativeEvent) => {
+      jest.useFakeTimers();
       const { native } = await openWebView({ title: '在线客服', weburl: PAGE });
       expect(screen.getByTestId('webview.frame').props.injectedJavaScript).toBeUndefined();
-      await fireEvent(screen.getByTestId('webview.frame'), 'loadEnd');
-      await settle();
+      await fireEvent(screen.getByTestId('webview.frame'), 'loadEnd', { nativeEvent });
+      await untilQuiet(settle);
       expect(native.progress.visible).toBe(false);
       expect(native.alerts).toEqual([]);
       expect(native.toasts).toEqual([]);

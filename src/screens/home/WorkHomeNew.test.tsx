@@ -8,6 +8,7 @@ import { UserManager } from '../../store/UserManager';
 import type { FakeNative, FlowOperation } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { captureBackKey } from '../../../test/accountHelpers';
+import { untilQuiet } from '../../../test/accountHelpers';
 import { currentPageParams, emitHome, readStored } from '../../../test/homeHelpers';
 import { APP_VERSION, DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
@@ -172,10 +173,12 @@ describe('status row', () => {
   });
 
   it('Given a shown status, When the SDK login answers no record, Then nothing changes', async () => {
+    jest.useFakeTimers();
     const { native } = await startApp();
     await showStatus(native, 'WAIT_BIND');
     native.velMoraLogin = undefined;
     await emitHome('querySuccess');
+    await untilQuiet(settle);
     expect(native.toasts).toEqual([]);
     expect(screen.getByTestId('home.status.binddevice')).toBeEnabled();
   });
