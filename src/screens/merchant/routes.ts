@@ -1,4 +1,3 @@
-import { placeholderRoute } from '../../pages/placeholderRoute';
 import type { BaseParams, RouteTable } from '../../pages/routeParams';
 import type { MerchantRecord } from './merchantRecords';
 
@@ -28,7 +27,7 @@ export const merchantRoutes: RouteTable<MerchantParams> = {
   CreditCardCert: () => import('./CreditCardCert').then((m) => m.CreditCardCert),
   CreditCardQuery: () => import('./CreditCardQuery').then((m) => m.CreditCardQuery),
   CreditCardSuccess: () => import('./CreditCardSuccess').then((m) => m.CreditCardSuccess),
-  CollectionCode: placeholderRoute,
+  CollectionCode: () => import('./CollectionCode').then((m) => m.CollectionCode),
 };
 
 export const merchantTabs = {

@@ -1,0 +1,189 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { imageSource } from '../../config/images';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { asList, text } from '../../net/reply';
+import { ServerApi } from '../../net/ServerApi';
+import type { RequestCallbacks } from '../../net/types';
+import { Util } from '../../util/Util';
+import { MerchantAutocomplete } from './MerchantAutocomplete';
+
+const texts = {
+  loading: '正在获取商户绑定商户列表',
+  noMerchant: '您还未绑定商户，暂不能进行此操作',
+  merchantName: '商户名称:',
+  code: '收款二维码',
+  alipay: '支付宝',
+  wechat: '微信',
+  bankCard: '银行卡',
+} as const;
+
+const PAY_METHODS = [
+  { image: 'zhifubao', caption: texts.alipay },
+  { image: 'weixin', caption: texts.wechat },
+  { image: 'yinhangka_orange', caption: texts.bankCard },
+] as const;
+
+const QR_SIZE = 250;
+
+/** A bound merchant and the address its one-code-pay QR code carries. */
+export type CodeMerchant = { MerName: string; ymfURL: string };
+
+type CollectionCodeState = {
+  merchantName: string;
+  ymfUrl: string;
+  renderPlaceholderOnly: boolean;
+  merchants: CodeMerchant[];
+};
+
+/** The collection QR code of one of the user's bound merchants, for its customers to scan. */
+export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState, 'CollectionCode'> {
+  override state: CollectionCodeState = {
+    merchantName: '',
+    ymfUrl: '',
+    renderPlaceholderOnly: true,
+    merchants: [],
+  };
+  /** True while the list is being loaded: "刷新" is ignored meanwhile. */
+  private loading = false;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.runAfterTransition(() => {
+      this.setState({ renderPlaceholderOnly: false });
+      this.merchantYMFCode();
+    });
+  }
+
+  override navigationRightListen(): void {
+    this.merchantYMFCode();
+  }
+
+  merchantYMFCode(): void {
+    if (this.loading) return;
+    this.loading = true;
+    ProgressOverlay.show(texts.loading);
+    ServerApi.getCollectionCode(this.codeCallbacks);
+  }
+
+  private readonly codeCallbacks: RequestCallbacks = {
+    onResponseSucc: (_id, reply) => {
+      this.loading = false;
+      ProgressOverlay.close();
+      const merchants = asList(reply.MerInfo).map((m) => ({
+        MerName: text(m.MerName),
+        ymfURL: text(m.ymfURL),
+      }));
+      const first = merchants[0];
+      if (first) this.setState({ merchants, merchantName: first.MerName, ymfUrl: first.ymfURL });
+      else Util.showToast(texts.noMerchant);
+    },
+    onResponseFails: (_id, reply) => this.failed(this.getMsg(reply)),
+    onResponseFail: (_id, msg) => this.failed(msg),
+    relogin: (fromType, resume) => this.relogin(fromType, resume),
+  };
+
+  private failed(msg: string): void {
+    this.loading = false;
+    ProgressOverlay.close();
+    Util.showToast(msg);
+  }
+
+  private onMerchantText = (typed: string) => this.setState({ merchantName: typed, ymfUrl: '' });
+
+  private onPick = (item: CodeMerchant) => this.setState({ merchantName: item.MerName, ymfUrl: item.ymfURL });
+
+  override renderContent() {
+    if (this.state.renderPlaceholderOnly) return <View style={styles.placeholder} />;
+    const { merchantName, merchants, ymfUrl } = this.state;
+    return (
+      <View style={styles.body}>
+        <View style={styles.merchantRow}>
+          <Text style={styles.label}>{texts.merchantName}</Text>
+          <MerchantAutocomplete
+            items={merchants}
+            field="MerName"
+            value={merchantName}
+            onChangeText={this.onMerchantText}
+            onPick={this.onPick}
+            testID="collectionCode.merchant"
+          />
+        </View>
+        <View style={styles.codeBox}>
+          {Util.isNotNull(ymfUrl) ? (
+            <View
+              style={styles.code}
+              testID="collectionCode.qr"
+              accessibilityRole="image"
+              accessibilityLabel={`${texts.code} ${merchantName}`}
+            >
+              <QRCode
+                value={ymfUrl}
+                size={ScreenScale.scaleSize(QR_SIZE)}
+                color="#333333"
+                backgroundColor="#ffffff"
+                testID="collectionCode.qrSvg"
+              />
+            </View>
+          ) : (
+            <View style={styles.noCode} />
+          )}
+        </View>
+        <View style={styles.methods}>
+          {PAY_METHODS.map((method) => (
+            <View key={method.image} style={styles.method}>
+              <Image
+                source={imageSource(method.image)}
+                style={styles.methodIcon}
+                accessible={false}
+                aria-hidden
+              />
+              <Text style={styles.caption}>{method.caption}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: '#eeeeee' },
+  body: { flex: 1 },
+  merchantRow: {
+    zIndex: 10,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(10),
+    backgroundColor: '#ffffff',
+  },
+  label: {
+    width: ScreenScale.scaleSize(80),
+    lineHeight: ScreenScale.scaleSize(36),
+    fontSize: ScreenScale.setSpText(15),
+    color: '#333333',
+  },
+  codeBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: ScreenScale.scaleSize(10),
+    paddingVertical: ScreenScale.scaleSize(20),
+    backgroundColor: '#ffffff',
+  },
+  code: { padding: ScreenScale.scaleSize(8), backgroundColor: '#ffffff' },
+  noCode: { width: ScreenScale.scaleSize(QR_SIZE), height: ScreenScale.scaleSize(QR_SIZE) },
+  methods: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginTop: ScreenScale.scaleSize(10),
+    paddingVertical: ScreenScale.scaleSize(14),
+    backgroundColor: '#ffffff',
+  },
+  method: { alignItems: 'center' },
+  methodIcon: { width: ScreenScale.scaleSize(36), height: ScreenScale.scaleSize(36), resizeMode: 'contain' },
+  caption: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#333333' },
+});
