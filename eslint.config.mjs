@@ -3,6 +3,53 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers of the app, lowest first: a module imports only from its own layer and the ones
+// below it (config <- native <- util/store/net <- pages <- screens <- app).
+const LAYERS = [['config'], ['native'], ['util', 'store', 'net'], ['pages'], ['screens'], ['app']];
+// Tests drive the whole app and the sandbox together, so they stand outside the fence.
+const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**'];
+
+/** A relative import that climbs out of the current folder into one of the named folders of src/. */
+const climbsInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+const layerFences = LAYERS.map((layer, index) => {
+  const above = LAYERS.slice(index + 1).flat();
+  const patterns = [
+    {
+      regex: climbsInto(['server']),
+      message: 'The app reaches the sandbox only over the wire; share code through src/net/catalogue.ts.',
+    },
+  ];
+  if (above.length > 0)
+    patterns.push({
+      regex: climbsInto(above),
+      message: `${layer.join('/')} sits below ${above.join(', ')}: imports only point down the layers.`,
+    });
+  return {
+    files: layer.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+});
+
+const sandboxFence = {
+  files: ['server/**/*.ts'],
+  ignores: TESTS,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^(\\.\\./)+src/(?!net/catalogue$)',
+            message: 'The sandbox shares only the operation catalogue (src/net/catalogue.ts) with the app.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'build', 'data', 'coverage', '.bench', 'e2e/artifacts', '**/*.d.ts'] },
   js.configs.recommended,
@@ -28,4 +75,6 @@ export default tseslint.config(
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  ...layerFences,
+  sandboxFence,
 );

@@ -1,8 +1,2 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { settings } from '../config/settings';
-
-/** The form in which login and payment passwords leave the phone: salted SHA-256, lower-case hex. */
-export function hashPassword(pwd: string): string {
-  return bytesToHex(sha256(utf8ToBytes(settings.passwordSalt + pwd)));
-}
+// The screens and the request layer hash passwords through here; the digest is the native layer's.
+export { hashPassword } from '../native/hashPassword';

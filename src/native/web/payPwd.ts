@@ -1,4 +1,4 @@
-import { hashPassword } from '../../net/hashPassword';
+import { hashPassword } from '../hashPassword';
 import type { PayPwdAndroidModule, PayPwdIosModule } from '../contracts';
 import { once } from './callbacks';
 import { webConfig } from './configState';
