@@ -13,7 +13,12 @@ mkdirSync(out, { recursive: true });
 
 const hermesDir = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [root] }));
 const hostDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-const hermesc = path.join(hermesDir, 'hermesc', hostDir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+const hermesc = path.join(
+  hermesDir,
+  'hermesc',
+  hostDir,
+  process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+);
 const cli = path.join(root, 'node_modules', '.bin', 'react-native');
 
 for (const platform of ['android', 'ios']) {
@@ -21,10 +26,26 @@ for (const platform of ['android', 'ios']) {
   const hbc = path.join(out, `index.${platform}.hbc`);
   execFileSync(
     cli,
-    ['bundle', '--platform', platform, '--dev', 'false', '--minify', 'false', '--entry-file', 'index.js',
-      '--bundle-output', bundle, '--assets-dest', path.join(out, `assets-${platform}`), '--reset-cache'],
+    [
+      'bundle',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--entry-file',
+      'index.js',
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      path.join(out, `assets-${platform}`),
+      '--reset-cache',
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   execFileSync(hermesc, ['-emit-binary', '-O', '-w', '-out', hbc, bundle], { stdio: 'inherit' });
-  console.log(`${platform}: ${(statSync(bundle).size / 1024).toFixed(0)} KiB bundle -> ${(statSync(hbc).size / 1024).toFixed(0)} KiB bytecode`);
+  console.log(
+    `${platform}: ${(statSync(bundle).size / 1024).toFixed(0)} KiB bundle -> ${(statSync(hbc).size / 1024).toFixed(0)} KiB bytecode`,
+  );
 }

@@ -105,8 +105,7 @@ export const FormCheck = {
     const thisYear = now.getFullYear() % 100;
     const year = leadingNumber(yearText);
     if (!(year >= thisYear)) return fail(FormCheckTexts.expiryYear, show);
-    if (year === thisYear && month <= now.getMonth() + 1)
-      return fail(FormCheckTexts.expiryNextMonth, show);
+    if (year === thisYear && month <= now.getMonth() + 1) return fail(FormCheckTexts.expiryNextMonth, show);
     return true;
   },
 
