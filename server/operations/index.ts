@@ -26,7 +26,7 @@ const requirements = codeRequirements();
 export const operations: Readonly<Record<string, EndpointOperation>> = Object.fromEntries(
   (Object.keys(handlers) as OperationCode[]).map((code) => [
     code,
-    { ...requirements[code], ...handlers[code] },
+    { ...handlers[code], ...requirements[code] },
   ]),
 );
 
