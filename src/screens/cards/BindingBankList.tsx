@@ -49,21 +49,21 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
     return (
       <ScrollView contentContainerStyle={bankFaceStyles.list}>
         {bankList.map((bank, index) => (
-          <ImageBackground
-            key={`${bank.BankType}-${index}`}
-            source={imageSource(bankBackground(index))}
-            style={bankFaceStyles.face}
-            imageStyle={bankFaceStyles.faceImage}
-            testID={`bindingBankList.bank.${index}`}
-          >
-            <Text style={bankFaceStyles.bankName}>{bank.BankName}</Text>
-            <Text
-              style={bankFaceStyles.limit}
-            >{`${texts.debitLimit}${bank.BankDebitMaxAmt}${texts.yuan}`}</Text>
-            <Text
-              style={bankFaceStyles.limit}
-            >{`${texts.creditLimit}${bank.BankCreditMaxAmt}${texts.yuan}`}</Text>
-          </ImageBackground>
+          <View key={`${bank.BankType}-${index}`} testID={`bindingBankList.bank.${index}`}>
+            <ImageBackground
+              source={imageSource(bankBackground(index))}
+              style={bankFaceStyles.face}
+              imageStyle={bankFaceStyles.faceImage}
+            >
+              <Text style={bankFaceStyles.bankName}>{bank.BankName}</Text>
+              <Text
+                style={bankFaceStyles.limit}
+              >{`${texts.debitLimit}${bank.BankDebitMaxAmt}${texts.yuan}`}</Text>
+              <Text
+                style={bankFaceStyles.limit}
+              >{`${texts.creditLimit}${bank.BankCreditMaxAmt}${texts.yuan}`}</Text>
+            </ImageBackground>
+          </View>
         ))}
       </ScrollView>
     );
