@@ -3,7 +3,7 @@ import type { ReplyRecord } from '../../net/types';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { freshStart } from '../../../test/accountHelpers';
-import { afterDelay, openScreen, press, sentCount, type } from '../../../test/cardsHelpers';
+import { openScreen, press, sentCount, type } from '../../../test/cardsHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
