@@ -1,7 +1,8 @@
 import type { PasswordPageType } from '../account/routes';
-import { placeholderRoute } from '../../pages/placeholderRoute';
 import type { BaseParams, RouteTable } from '../../pages/routeParams';
 import type { BankRecord, CardParam, CardRecord, EntryFrom, ScanFrom } from './cardRecords';
+import type { OrderInfo } from './ScanQrcode';
+import type { ReceiptFields } from './TradingReceipts';
 
 export type CardsParams = {
   BankCardList: BaseParams;
@@ -11,8 +12,8 @@ export type CardsParams = {
   Certification: BaseParams & { backCardCode: string; BankName: string; bankType?: string; cardType: string };
   PayPwd: BaseParams;
   ScanQrcode: BaseParams & { from?: ScanFrom };
-  ScanQrPayType: BaseParams;
-  TradingReceipts: BaseParams;
+  ScanQrPayType: BaseParams & { from?: ScanFrom; orderInfo: OrderInfo };
+  TradingReceipts: BaseParams & ReceiptFields;
   BankCardDetail: BaseParams & { rowData: CardRecord };
   PayPwdSetup: BaseParams & { from?: EntryFrom };
   BankCardEntry: BaseParams & { from?: EntryFrom };
@@ -31,9 +32,9 @@ export const cardsRoutes: RouteTable<CardsParams> = {
   BindingBankList: () => import('./BindingBankList').then((m) => m.BindingBankList),
   Certification: () => import('./Certification').then((m) => m.Certification),
   PayPwd: () => import('./PayPwd').then((m) => m.PayPwd),
-  ScanQrcode: placeholderRoute,
-  ScanQrPayType: placeholderRoute,
-  TradingReceipts: placeholderRoute,
+  ScanQrcode: () => import('./ScanQrcode').then((m) => m.ScanQrcode),
+  ScanQrPayType: () => import('./ScanQrPayType').then((m) => m.ScanQrPayType),
+  TradingReceipts: () => import('./TradingReceipts').then((m) => m.TradingReceipts),
   BankCardDetail: () => import('./BankCardDetail').then((m) => m.BankCardDetail),
   PayPwdSetup: () => import('./PayPwdSetup').then((m) => m.PayPwdSetup),
   BankCardEntry: () => import('./BankCardEntry').then((m) => m.BankCardEntry),
