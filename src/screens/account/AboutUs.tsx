@@ -11,7 +11,7 @@ const texts = { version: '版本:' } as const;
 type AboutState = { version: string };
 
 /** The application version and the notice of rights. */
-export class AboutUs extends BasePage<BasePageProps, AboutState> {
+export class AboutUs extends BasePage<BasePageProps, AboutState, 'AboutUs'> {
   override state: AboutState = { version: '' };
 
   override componentDidMount(): void {

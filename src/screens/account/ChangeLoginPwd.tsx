@@ -33,7 +33,7 @@ const texts = {
 type ChangePwdState = { pwd: string; pwd1: string; verCode: string };
 
 /** Sets a new login password after proving ownership of the number with an SMS code. */
-export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState> {
+export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'ChangeLoginPwd'> {
   override state: ChangePwdState = { pwd: '', pwd1: '', verCode: '' };
 
   /** Code number of the last code reply; none until a code was sent. */
@@ -43,8 +43,7 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState> {
   private countdown = React.createRef<CountdownButton>();
 
   get mobilePhone(): string {
-    const value = this.pageParams?.mobilePhone;
-    return typeof value === 'string' ? value : '';
+    return this.pageParams?.mobilePhone ?? '';
   }
 
   override componentWillUnmount(): void {

@@ -19,7 +19,7 @@ const texts = {
 type FindPwdState = { mobilePhone: string };
 
 /** First step of a forgotten password: the number must belong to an account. */
-export class FindPwdPage extends BasePage<BasePageProps, FindPwdState> {
+export class FindPwdPage extends BasePage<BasePageProps, FindPwdState, 'FindPwdPage'> {
   override state: FindPwdState = { mobilePhone: '' };
 
   /** The number the registration check was sent for. */

@@ -29,7 +29,7 @@ const QUICK_LOGIN_DELAY_MS = 300;
 type GuideState = { page: number; width: number; height: number };
 
 /** The first-run guide: three full-screen slides, the last one leading into the app. */
-export class GuidePage extends BasePage<BasePageProps, GuideState> {
+export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> {
   override state: GuideState = { page: 0, width: ScreenScale.deviceWidth, height: ScreenScale.deviceHeight };
 
   private scroller = React.createRef<ScrollView>();

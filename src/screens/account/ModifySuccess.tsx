@@ -10,12 +10,7 @@ import { PrimaryButton } from '../../pages/PrimaryButton';
 const texts = { back: '返回' } as const;
 
 /** The result page after a password change or another flow that ends here. */
-export class ModifySuccess extends BasePage<BasePageProps> {
-  private param(name: 'stateText' | 'subTitle' | 'pageType'): string {
-    const value = this.pageParams?.[name];
-    return typeof value === 'string' ? value : '';
-  }
-
+export class ModifySuccess extends BasePage<BasePageProps, object, 'ModifySuccess'> {
   get successState(): boolean {
     return this.pageParams?.successState === true;
   }
@@ -29,7 +24,7 @@ export class ModifySuccess extends BasePage<BasePageProps> {
    * a refreshed home screen; the login page stays under it, so nothing leads back to this page.
    */
   backAction = () => {
-    if (this.param('pageType') === 'login') {
+    if (this.pageParams?.pageType === 'login') {
       this.relogin(LoginFromType.pwdChanged, () => {
         this.resetTo('Home');
         this.runAfterTransition(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.querySuccess));
@@ -40,7 +35,7 @@ export class ModifySuccess extends BasePage<BasePageProps> {
   };
 
   override renderContent() {
-    const subTitle = this.param('subTitle');
+    const subTitle = this.pageParams?.subTitle;
     return (
       <View style={styles.body}>
         <View style={styles.panel}>
@@ -49,7 +44,7 @@ export class ModifySuccess extends BasePage<BasePageProps> {
             style={styles.image}
             testID="modifySuccess.image"
           />
-          <Text style={styles.stateText}>{this.param('stateText')}</Text>
+          <Text style={styles.stateText}>{this.pageParams?.stateText ?? ''}</Text>
           {subTitle ? <Text style={styles.subTitle}>{subTitle}</Text> : null}
         </View>
         <PrimaryButton

@@ -24,7 +24,7 @@ const texts = {
 type SettingRow = { key: string; title: string; onPress: () => void };
 
 /** System settings: the password pages, face login, About, and logout. */
-export class SettingPage extends BasePage<BasePageProps> {
+export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> {
   rows(): SettingRow[] {
     const rows: SettingRow[] = [
       {

@@ -27,7 +27,7 @@ function decodeAgreement(encoded: string): string | null {
 }
 
 /** The user agreement, fetched from the server and shown as an HTML page. */
-export class UserAgreement extends BasePage<BasePageProps, AgreementState> {
+export class UserAgreement extends BasePage<BasePageProps, AgreementState, 'UserAgreement'> {
   override state: AgreementState = { text: '' };
 
   private requestTimer?: ReturnType<typeof setTimeout>;

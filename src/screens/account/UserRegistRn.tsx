@@ -30,7 +30,7 @@ type RegistState = {
 };
 
 /** First registration step: the mobile number, the user agreement, and a check that the number is free. */
-export class UserRegistRn extends BasePage<BasePageProps, RegistState> {
+export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegistRn'> {
   override state: RegistState = {
     registNumber: '',
     selectAgreement: true,

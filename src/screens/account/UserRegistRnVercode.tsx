@@ -32,7 +32,7 @@ type RegistCodeState = {
 };
 
 /** Second registration step: the SMS code and the login password, then the account is created. */
-export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState> {
+export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState, 'UserRegistRnVercode'> {
   override state: RegistCodeState = {
     verificationCode: '',
     pwd: '',
@@ -45,8 +45,7 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
   private countdown = React.createRef<SmsCountdownButton>();
 
   get registNumber(): string {
-    const value = this.pageParams?.registNumber;
-    return typeof value === 'string' ? value : '';
+    return this.pageParams?.registNumber ?? '';
   }
 
   override componentWillUnmount(): void {

@@ -37,13 +37,12 @@ function isPavexioViewName(name: string): name is PavexioViewName {
  * Hosts one native view of the card-reader SDK (iOS), hands it the session and closes when the
  * view asks to leave. An unknown class leaves an empty page.
  */
-export class HandBrush extends BasePage<BasePageProps, HandBrushState> {
+export class HandBrush extends BasePage<BasePageProps, HandBrushState, 'HandBrush'> {
   private hostedView = React.createRef<PavexioViewHandle>();
 
   constructor(props: BasePageProps) {
     super(props);
-    const name = this.pageParams?.registerClassName;
-    this.state = { registerClassName: typeof name === 'string' ? name : '' };
+    this.state = { registerClassName: this.pageParams?.registerClassName ?? '' };
   }
 
   override get isShowTitleBar(): boolean {

@@ -37,7 +37,7 @@ const ROW_GROUPS: readonly (readonly ProfileRow[])[] = [
 type ProfileState = { mobileId: string };
 
 /** The "我的" tab: the logged-in number and the way to messages, bills, cards, VelMora and settings. */
-export class ProfileTab extends BasePage<BasePageProps, ProfileState> {
+export class ProfileTab extends BasePage<BasePageProps, ProfileState, 'Profile'> {
   override state: ProfileState = { mobileId: UserManager.getInstance().mobileId };
   private removeFocusListener?: () => void;
 

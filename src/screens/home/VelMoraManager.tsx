@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import type { PavexioViewName } from '../../native/PavexioViews';
-import { BasePage } from '../../pages/BasePage';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 
 const texts = {
@@ -22,7 +22,7 @@ const ROWS: readonly ManagerRow[] = [
 ];
 
 /** The card-reader management functions (iOS), each opened as a hosted SDK view. */
-export class VelMoraManager extends BasePage {
+export class VelMoraManager extends BasePage<BasePageProps, object, 'VelMoraManager'> {
   openFunction(registerClassName: PavexioViewName): void {
     this.pushPage('HandBrush', { isShowTitleBar: false, registerClassName });
   }

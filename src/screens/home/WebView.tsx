@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { BasePage } from '../../pages/BasePage';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { WebFrame } from './WebFrame';
 
 const texts = { loading: '正在初始化' } as const;
 
 /** A web page by URL under the title bar, optionally running a script in it once loaded. */
-export class WebView extends BasePage {
+export class WebView extends BasePage<BasePageProps, object, 'WebView'> {
   override componentDidMount(): void {
     super.componentDidMount();
     ProgressOverlay.show(texts.loading);
@@ -28,8 +28,8 @@ export class WebView extends BasePage {
     return (
       <View style={styles.body}>
         <WebFrame
-          uri={typeof weburl === 'string' ? weburl : ''}
-          injectedScript={typeof injectedScript === 'string' ? injectedScript : undefined}
+          uri={weburl ?? ''}
+          injectedScript={injectedScript}
           onLoadEnd={this.onLoadEnd}
           testID="webview.frame"
         />

@@ -165,7 +165,7 @@ function trace(eventId: string): void {
  * and the business grid. It also turns a fresh login into a usable session (login-state check,
  * RSA key) and shows the help overlay once per application version.
  */
-export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState> {
+export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHomeNew'> {
   override state: WorkHomeState = { itemListArr: FIXED_ITEMS, noticeText: '', infoAuthStatus: '' };
   private maskGuide = React.createRef<MaskGuideView>();
   /** The notice as last read, for the help overlay, which may open before the state has rendered. */

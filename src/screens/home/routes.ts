@@ -5,7 +5,7 @@ import type { BaseParams, RouteTable } from '../../pages/routeParams';
 export type HomeParams = {
   WebView: BaseParams & { weburl: string; injectedScript?: string };
   VelMoraManager: BaseParams;
-  HandBrush: BaseParams & { registerClassName: PavexioViewName | string };
+  HandBrush: BaseParams & { registerClassName: PavexioViewName };
   MessageCenter: BaseParams;
   BillMessage: BaseParams;
   PushNotification: BaseParams;
