@@ -6,6 +6,7 @@ import { maskCard } from './operations/checks';
 import { nextNumber, tradeNumber } from './operations/records';
 import { hashSecret, merchantDigest, saltedDigest } from './passwords';
 import { seedCardUsers } from './seedCards';
+import { seedMerchantQueries } from './seedMerchantQueries';
 
 // The demo world of the sandbox. Everything is fixed except what must be random (keys, codes,
 // session ids) and the dates, which follow the day the database is seeded.
@@ -449,6 +450,7 @@ export function seedDatabase(db: Database.Database, seeding: Seeding): void {
     seedPosTransactions(db, seeding.now);
     seedBills(db, userId, seeding.now);
     seedCardUsers(db, seeding);
+    seedMerchantQueries(db, seeding);
   })();
 }
 
