@@ -12,7 +12,7 @@ import {
   DEMO_USER,
 } from './journeys/account';
 import { secretsInClear } from './journeys/secrets';
-import { byTestId, byText, notShown, toastGone } from './journeys/screen';
+import { byTestId, byText, nextFrames, notShown, progressGone, toastGone } from './journeys/screen';
 
 const TABS = [
   { name: 'Merchant', label: '商户通' },
@@ -79,6 +79,9 @@ describe('first launch of the app', () => {
     await app.page.reload();
     const check = await app.waitForExchange(Op.loginState, undefined, since);
     assert.equal(check.retCode, '0000');
+    // The reply has been handled once its progress overlay is closed; what that showed is drawn next.
+    await progressGone(app.page);
+    await nextFrames(app.page);
     await expectHome(app.page);
     await notShown(app.page, 'GuidePage');
     await notShown(app.page, 'LoginPage');

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { AppUnderTest } from './harness';
 import { Op, Texts, expectLoginPage, DEMO_USER, openAppLoggedIn } from './journeys/account';
 import { secretsInClear } from './journeys/secrets';
-import { byTestId, byText, toastGone } from './journeys/screen';
+import { byTestId, byText, nextFrames, notShown, toastGone } from './journeys/screen';
 
 describe('logout', () => {
   let app: AppUnderTest;
@@ -30,6 +30,9 @@ describe('logout', () => {
     const toastsBefore = app.toasts.length;
     await byTestId(app.page, 'native.alert.positive').filter({ hasText: '确认' }).click();
     await expectLoginPage(app.page);
+    // A reason would show as the login page opens or once its transition is over.
+    await notShown(app.page, 'SettingPage');
+    await nextFrames(app.page);
     assert.deepEqual(app.toasts.slice(toastsBefore), [], 'a login after logout gives no reason');
   });
 

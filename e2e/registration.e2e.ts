@@ -33,10 +33,12 @@ describe('registration of a new number', () => {
     assert.equal((await app.waitForExchange(Op.smsCode, undefined, since)).retCode, '0000');
     await byTestId(app.page, 'registCode.code').fill(await app.smsCode(NEW_USER.mobile));
     await byTestId(app.page, 'registCode.password').fill(NEW_USER.password);
+    // The first launch already showed the same toast: only one shown after submitting counts.
+    const toastsBefore = app.toasts.length;
     await byTestId(app.page, 'registCode.submit').click();
     assert.equal((await app.waitForExchange(Op.register, undefined, since)).retCode, '0000');
     await expectLoginPage(app.page);
-    await app.waitForToast(Texts.noSession);
+    await app.waitForToast(Texts.noSession, toastsBefore);
   });
 
   it('when the user logs in with the new account, then the server accepts it and the registration page shows again', async () => {

@@ -24,6 +24,16 @@ export async function toastGone(page: Page): Promise<void> {
   await page.getByTestId('native.toast').waitFor({ state: 'hidden' });
 }
 
+/**
+ * Resolves once the page has drawn two more frames: what the app did before is on the screen, and
+ * the toasts it drew have reached the journey's record.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
 /** Resolves once no screen shows the element: it is gone, or on a screen hidden below the one in front. */
 export async function notShown(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).filter({ visible: true }).first().waitFor({ state: 'hidden' });
