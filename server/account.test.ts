@@ -24,7 +24,7 @@ describe('password login', () => {
     const reply = await client().login(user.mobile, user.password);
     expect(reply).toMatchObject({
       retCode: '0000',
-      mersCount: '2',
+      mersCount: '4',
       setPayPWD: '1',
       cardCount: '1',
       openServices: 'AI_CHECKOUT',

@@ -281,7 +281,7 @@ describe('development endpoints', () => {
     expect(await (await c.dev('POST', '/sandbox/reset')).json()).toEqual({ ok: true });
     expect(await regCheck(c, '13544440001')).toMatchObject({ State: '0' });
     expect((await c.publicKey()).keyVersion).toBe('1');
-    expect(await c.login(user.mobile, user.password)).toMatchObject({ retCode: '0000', mersCount: '2' });
+    expect(await c.login(user.mobile, user.password)).toMatchObject({ retCode: '0000', mersCount: '4' });
   });
 
   it('Given a dev endpoint asked with the wrong method, then the answer is 405', async () => {

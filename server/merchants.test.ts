@@ -4,6 +4,7 @@ import type { Sandbox } from './index';
 import { MerchantMessages } from './operations/merchants';
 import { AuthMessages } from './operations/authentication';
 import { DemoAccounts } from './seed';
+import { MerchantEdgeAccounts } from './seedMerchants';
 import {
   TestClient,
   encryptChunked,
@@ -20,6 +21,7 @@ import {
 
 const { user, merchants } = DemoAccounts;
 const [main, second, unbound] = merchants;
+const [ampersand, , unnamed] = MerchantEdgeAccounts.merchants;
 
 let sandbox: Sandbox;
 let key: PublicKey;
@@ -48,12 +50,14 @@ const balance = async (merId: string) =>
   Number(text(await c.call('USER_MER_ACCOUNT_BALANCE', { MerID: merId }), 'merAvlBal'));
 
 describe('bound and default merchants', () => {
-  it('Given the demo user, then two merchants are bound and the first is the default', async () => {
+  it('Given the demo user, then four merchants are bound and the first is the default', async () => {
     expect(await c.call('USER_GET_BIND_MERS')).toMatchObject({
-      mersCount: '2',
+      mersCount: '4',
       MerInfo: [
         { MerID: main.merId, MerName: main.name },
         { MerID: second.merId, MerName: second.name },
+        { MerID: ampersand.merId, MerName: ampersand.name },
+        { MerID: unnamed.merId, MerName: '' },
       ],
     });
     expect(await c.call('USER_GET_DEFAULT_MER')).toMatchObject({
@@ -345,6 +349,8 @@ describe('terminals, collection codes and authentication lists', () => {
     expect(merchantsList).toEqual([
       { ItemMerName: main.name, ItemCardName: '张三', ItemMer: main.merId },
       { ItemMerName: second.name, ItemCardName: '李四', ItemMer: second.merId },
+      { ItemMerName: ampersand.name, ItemCardName: ampersand.settle, ItemMer: ampersand.merId },
+      { ItemMerName: '', ItemCardName: unnamed.settle, ItemMer: unnamed.merId },
     ]);
     const states = list(record(await c.call('U_SEL_POS_AUTH_LIST'), 'merList'), 'Items');
     expect(list(record(states[0], 'ItemCard'), 'cardInfo')).toEqual([

@@ -5,6 +5,7 @@ import { D0State } from './operations/settlement';
 import { maskCard } from './operations/checks';
 import { nextNumber, tradeNumber } from './operations/records';
 import { hashSecret, merchantDigest, saltedDigest } from './passwords';
+import { seedMerchantEdgeCases } from './seedMerchants';
 import { seedCardUsers } from './seedCards';
 import { seedMerchantQueries } from './seedMerchantQueries';
 
@@ -445,6 +446,7 @@ export function seedDatabase(db: Database.Database, seeding: Seeding): void {
     seedBanks(db);
     const userId = seedUsers(db, seeding);
     seedMerchants(db, userId, seeding.now);
+    seedMerchantEdgeCases(db, userId, seeding);
     seedMerchantTransactions(db, '88880001', 30, seeding.now);
     seedMerchantTransactions(db, '88880002', 10, seeding.now);
     seedPosTransactions(db, seeding.now);

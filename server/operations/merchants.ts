@@ -3,7 +3,7 @@ import { dateText, dateTimeText } from '../dates';
 import { verifySecret } from '../passwords';
 import { refuse } from '../refusal';
 import { amountFen, datePeriod, pageCount } from './checks';
-import { boundMerchant, boundMerchants, tradeNumber, userById, type MerchantRow } from './records';
+import { boundMerchant, boundMerchants, matchBin, tradeNumber, userById, type MerchantRow } from './records';
 import { decryptedField, field, sessionUser, type Operation, type OperationContext } from './types';
 
 export const MerchantMessages = {
@@ -101,17 +101,23 @@ const balance: Operation = {
 const withdrawCard: Operation = {
   run(ctx) {
     const merchant = boundMerchant(ctx.db, sessionUser(ctx).userId, field(ctx, 'MerID'));
-    const bank = merchant.wd_bank_type
-      ? (ctx.db.prepare('SELECT bank_name FROM banks WHERE bank_type = ?').get(merchant.wd_bank_type) as
-          { bank_name: string } | undefined)
-      : undefined;
-    if (!bank || !merchant.wd_card_masked) throw refuse(MerchantMessages.noWithdrawCard);
+    if (!merchant.wd_card_masked) throw refuse(MerchantMessages.noWithdrawCard);
+    // A card recorded without its bank code is named by the bank its number belongs to, and the
+    // reply then carries no bank code.
+    const bankName = merchant.wd_bank_type
+      ? (
+          ctx.db.prepare('SELECT bank_name FROM banks WHERE bank_type = ?').get(merchant.wd_bank_type) as
+            | { bank_name: string }
+            | undefined
+        )?.bank_name
+      : matchBin(ctx.db, merchant.wd_card_masked)?.bankName;
+    if (!bankName) throw refuse(MerchantMessages.noWithdrawCard);
     return {
       fields: {
         cardType: merchant.wd_card_type ?? '',
-        bankName: bank.bank_name,
+        bankName,
         cardId: merchant.wd_card_masked,
-        bankType: merchant.wd_bank_type ?? '',
+        ...(merchant.wd_bank_type ? { bankType: merchant.wd_bank_type } : {}),
       },
     };
   },
