@@ -44,9 +44,10 @@ describe('reset of a forgotten login password', () => {
   });
 
   it('when the user goes back to log in, then the old password is refused and the new one opens the home', async () => {
+    const toastsBefore = app.toasts.length;
     await byTestId(app.page, 'modifySuccess.back').click();
     await expectLoginPage(app.page);
-    await app.waitForToast(Texts.pwdChanged);
+    await app.waitForToast(Texts.pwdChanged, toastsBefore);
 
     const refused = await loginAs(app, DEMO_USER.mobile, DEMO_USER.password);
     assert.notEqual(refused.retCode, '0000', 'the old password no longer works');

@@ -41,9 +41,10 @@ describe('a login that needs a new password first', () => {
   });
 
   it('when the user logs in with the new password, then the home opens', async () => {
+    const toastsBefore = app.toasts.length;
     await byTestId(app.page, 'modifySuccess.back').click();
     await expectLoginPage(app.page);
-    await app.waitForToast(Texts.pwdChanged);
+    await app.waitForToast(Texts.pwdChanged, toastsBefore);
     const login = await loginAs(app, MUST_CHANGE_USER.mobile, NEW_PASSWORD);
     assert.equal(login.retCode, '0000');
     await dismissHelpOverlay(app.page);
