@@ -1,19 +1,18 @@
 // Helpers for the account screen tests: the fake clock, the back key, broadcast events and the
 // stored records.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import type { AppEventName } from '../src/config/events';
 import { BackKey, type BackKeyHandler } from '../src/pages/backKey';
 import { AppStorage } from '../src/store/AppStorage';
-import { LocalStore, type StoreRecord } from '../src/store/LocalStore';
+import type { StoreRecord } from '../src/store/LocalStore';
 import type { FakeNative } from './fakeNative';
+import { resetStore } from './renderApp';
 
 /** A fresh install: no timer left over from an earlier test, no stored record. */
 export async function freshStart(): Promise<void> {
   jest.clearAllTimers();
-  LocalStore.restart();
-  await AsyncStorage.clear();
+  await resetStore();
 }
 
 /** Runs the fake clock forward (timers, immediates, transitions), then lets promises settle. */

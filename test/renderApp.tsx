@@ -1,4 +1,5 @@
-// Renders the whole app (root, route table, real BasePage and pipeline) over fake native modules
+// The layer under `startApp` (test/startApp.ts), which every screen test starts the app through:
+// renders the whole app (root, route table, real BasePage and pipeline) over fake native modules
 // and a scripted bridge, so screen tests drive what a user does and check what reached the server.
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
