@@ -1,7 +1,6 @@
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { hashPassword } from '../../net/hashPassword';
 import type { AiCashierResult, FaceCaptureResult, VelMoraFlowResult } from '../contracts';
 import { aiCashier } from './aiCashier';
 import { configuration } from './configuration';
@@ -10,6 +9,7 @@ import { payPwdAndroid, payPwdIos, PayPwdCode } from './payPwd';
 import { progress } from './progress';
 import { androidToast, iosToast } from './toast';
 import { velMora } from './velMora';
+import { saltedDigest } from '../../../test/saltedDigest';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
@@ -90,7 +90,7 @@ describe('NativeHost', () => {
       expect(screen.queryByTestId('native.keypad')).toBeNull();
       await waitFor(() => expect(answers).toHaveLength(1));
       expect(answers[0][0]).toBe(PayPwdCode.entered);
-      expect(decrypt(answers[0][1])).toBe(hashPassword('123456'));
+      expect(decrypt(answers[0][1])).toBe(saltedDigest('123456'));
     });
 
     it('When "忘记密码?" is pressed, Then it answers code 1 once and closes', async () => {
