@@ -67,6 +67,38 @@ export const replies = {
     ok({ TEXT: base64.encode(new TextEncoder().encode(`${keyVersion}\n${testRsaKey().publicKeyPem}`)) }),
 };
 
+/** A terminal transaction row of the D0 lists; `n` makes its numbers its own. */
+export function posRow(n: number, fields: ReplyRecord = {}): ReplyRecord {
+  const digits = (value: number, width: number) => String(value).padStart(width, '0');
+  return {
+    MerName: '沐梵咖啡(演示店)',
+    MerNo: '88880001',
+    TermNo: '10000001',
+    SerialNo: `20261224${digits(n, 8)}`,
+    BankName: '中国工商银行',
+    PAN: `622202******${digits(n, 4)}`,
+    BatchNo: '000001',
+    TraceNo: digits(100_000 + n, 6),
+    AuthCode: digits(500_000 + n, 6),
+    RefNo: digits(300_000_000_000 + n, 12),
+    TradeTime: `20261224${digits(90_000 + n, 6)}`,
+    Amount: String(100 * n + 1),
+    TranType: '1',
+    AppType: '0000',
+    State: '0',
+    D0State: 'N',
+    D0TypeMsg: '',
+    D0StateMsg: '未申请',
+    ErrInfo: '',
+    Advice: '',
+    ...fields,
+  };
+}
+
+/** A page of terminal transactions as the list replies carry it: one row alone, several as a list. */
+export const posTranPage = (rows: ReplyRecord[]): ReplyRecord =>
+  ok({ Items: rows.length === 0 ? '' : { Item: rows.length === 1 ? rows[0] : rows } });
+
 export type TestRsaKey = { keyVersion: string; publicKeyPem: string; privateKeyPem: string };
 
 let key: TestRsaKey | undefined;

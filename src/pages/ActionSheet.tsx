@@ -22,6 +22,8 @@ export class ActionSheet extends React.Component<ActionSheetProps> {
         style={styles.entry}
         onPress={() => onPress(index)}
         testID={`${testID}.${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={options[index]}
       >
         <Text style={index === cancelButtonIndex ? styles.cancelText : styles.entryText}>
           {options[index]}

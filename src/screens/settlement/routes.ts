@@ -1,12 +1,34 @@
-import { placeholderRoute } from '../../pages/placeholderRoute';
+import type { ReplyRecord } from '../../net/types';
+import type { BasePage } from '../../pages/BasePage';
 import type { BaseParams, RouteTable } from '../../pages/routeParams';
 
+/** The page that opens pages for a tab drawn inside it. */
+export type TabHost = Pick<BasePage, 'pushPage'>;
+
+/** What the order home hands each of its two tabs. */
+export type D0TabParams = BaseParams & {
+  /** The order home, through which the tab opens its pages. */
+  context?: TabHost;
+  merchantID: string;
+  terminalID: string;
+  tabLabel?: string;
+};
+
+/** A transaction row as the list replies carry it. */
+export type D0OrderRow = ReplyRecord;
+
 export type SettlementParams = {
-  D0OrderHome: BaseParams;
-  D0OrderInfo: BaseParams;
-  D0OrderHistory: BaseParams;
-  D0OrderDetail: BaseParams;
-  D0UploadPhoto: BaseParams;
+  D0OrderHome: BaseParams & { merchantID: string; terminalID: string };
+  D0OrderInfo: D0TabParams;
+  D0OrderHistory: D0TabParams;
+  D0OrderDetail: BaseParams & { order: D0OrderRow };
+  D0UploadPhoto: BaseParams & {
+    /** Host serial number of the transaction the receipt belongs to. */
+    HostLsNo: string;
+    merchantID: string;
+    /** Called once, after a successful upload. */
+    onUploadImageSuccess?: () => void;
+  };
 };
 
 declare module '../../pages/routeParams' {
@@ -14,9 +36,9 @@ declare module '../../pages/routeParams' {
 }
 
 export const settlementRoutes: RouteTable<SettlementParams> = {
-  D0OrderHome: placeholderRoute,
-  D0OrderInfo: placeholderRoute,
-  D0OrderHistory: placeholderRoute,
-  D0OrderDetail: placeholderRoute,
-  D0UploadPhoto: placeholderRoute,
+  D0OrderHome: () => import('./D0OrderHome').then((m) => m.D0OrderHome),
+  D0OrderInfo: () => import('./D0OrderInfo').then((m) => m.D0OrderInfo),
+  D0OrderHistory: () => import('./D0OrderHistory').then((m) => m.D0OrderHistory),
+  D0OrderDetail: () => import('./D0OrderDetail').then((m) => m.D0OrderDetail),
+  D0UploadPhoto: () => import('./D0UploadPhoto').then((m) => m.D0UploadPhoto),
 };

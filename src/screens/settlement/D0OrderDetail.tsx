@@ -1,0 +1,121 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { text } from '../../net/reply';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import { yuanText } from './D0OrderList';
+import { payTypeText } from './PayTypeTexts';
+import type { D0OrderRow } from './routes';
+
+const texts = {
+  merName: '商户名称(MERCHANT NAME):  ',
+  merNo: '商户号(MERNO):',
+  termNo: '终端号(TERMINAL NO):',
+  serialNo: '流水号(SERIAL NO):',
+  bankName: '发卡行(BANK NAME):',
+  cardNo: '卡号(CARD NO):',
+  batchNo: '批次号(BATCH NO):',
+  traceNo: '凭证号(TRACE NO):',
+  authCode: '授权码(AUTH CODE):',
+  refNo: '参考号(REF NO):',
+  tradeTime: '交易时间(TRADE TIME):',
+  amount: '交易金额(AMOUNT):',
+  appType: '交易类型(APPTYPE):',
+  state: '交易状态(STATE):',
+  d0Type: '结算类型(SETTLEMENT TYPE):',
+  d0State: '结算状态(SETTLEMENT STATE):',
+  errInfo: '错误信息(ERRINFO):',
+  advice: '审核意见(ADVICE):',
+  yuan: '元',
+} as const;
+
+/** The payment state of a transaction, as every screen names it. */
+const PAY_STATE_TEXTS: Readonly<Record<string, string>> = {
+  '0': '交易成功',
+  '1': '交易失败',
+  '5': '交易处理中',
+};
+
+/** A line of the card: its value beside the label, or below it on a line of its own. */
+type DetailLine = { key: string; label: string; value: string; below?: boolean };
+
+/** The payment-type text: only for a consumption (`TranType` "1") that names its type; an empty type is a POS sale. */
+export function appTypeText(row: D0OrderRow): string {
+  const appType = row.AppType;
+  if (text(row.TranType) !== '1' || typeof appType !== 'string') return '';
+  return payTypeText(appType === '' ? '0000' : appType);
+}
+
+/** The transaction's own state: a failed or pending payment is not shown as a success. */
+export function payStateText(row: D0OrderRow): string {
+  const state = text(row.State);
+  return Object.hasOwn(PAY_STATE_TEXTS, state) ? PAY_STATE_TEXTS[state] : '';
+}
+
+export function detailLines(row: D0OrderRow): DetailLine[] {
+  const field = (name: string) => text(row[name]);
+  return [
+    { key: 'merName', label: texts.merName, value: field('MerName'), below: true },
+    { key: 'merNo', label: texts.merNo, value: field('MerNo') },
+    { key: 'termNo', label: texts.termNo, value: field('TermNo') },
+    { key: 'serialNo', label: texts.serialNo, value: field('SerialNo') },
+    { key: 'bankName', label: texts.bankName, value: field('BankName') },
+    { key: 'cardNo', label: texts.cardNo, value: field('PAN'), below: true },
+    { key: 'batchNo', label: texts.batchNo, value: field('BatchNo') },
+    { key: 'traceNo', label: texts.traceNo, value: field('TraceNo') },
+    { key: 'authCode', label: texts.authCode, value: field('AuthCode') },
+    { key: 'refNo', label: texts.refNo, value: field('RefNo') },
+    { key: 'tradeTime', label: texts.tradeTime, value: field('TradeTime') },
+    // A missing amount leaves the unit alone.
+    { key: 'amount', label: texts.amount, value: `${yuanText(field('Amount'))}${texts.yuan}`, below: true },
+    { key: 'appType', label: texts.appType, value: appTypeText(row) },
+    { key: 'state', label: texts.state, value: payStateText(row) },
+    { key: 'd0Type', label: texts.d0Type, value: field('D0TypeMsg'), below: true },
+    { key: 'd0State', label: texts.d0State, value: field('D0StateMsg'), below: true },
+    { key: 'errInfo', label: texts.errInfo, value: field('ErrInfo'), below: true },
+    { key: 'advice', label: texts.advice, value: field('Advice') },
+  ];
+}
+
+/** Every field the server gives for one terminal transaction, read-only. */
+export class D0OrderDetail extends BasePage<BasePageProps, object, 'D0OrderDetail'> {
+  override renderContent() {
+    const row = this.pageParams?.order ?? {};
+    return (
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          {detailLines(row).map((line) =>
+            line.below ? (
+              <View key={line.key} style={styles.block} testID={`d0Detail.${line.key}`}>
+                <Text style={styles.label}>{line.label}</Text>
+                <Text style={styles.belowValue}>{line.value}</Text>
+              </View>
+            ) : (
+              <Text key={line.key} style={[styles.block, styles.label]} testID={`d0Detail.${line.key}`}>
+                {line.label}
+                <Text style={styles.value}>{line.value}</Text>
+              </Text>
+            ),
+          )}
+        </View>
+      </ScrollView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { padding: ScreenScale.scaleSize(12) },
+  card: {
+    backgroundColor: '#ffffff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#cccccc',
+    borderRadius: ScreenScale.scaleSize(6),
+    paddingHorizontal: ScreenScale.scaleSize(14),
+    paddingVertical: ScreenScale.scaleSize(10),
+  },
+  block: { paddingVertical: ScreenScale.scaleSize(5) },
+  label: { fontSize: ScreenScale.setSpText(13), color: '#666666' },
+  value: { color: '#333333' },
+  belowValue: { marginTop: ScreenScale.scaleSize(3), fontSize: ScreenScale.setSpText(14), color: '#000000' },
+});

@@ -1,0 +1,113 @@
+import React from 'react';
+import { Text, TouchableOpacity, View } from 'react-native';
+import { ProgressOverlay } from '../../native/ProgressOverlay';
+import { ServerApi } from '../../net/ServerApi';
+import type { RequestCallbacks } from '../../net/types';
+import { DatePicker } from '../../pages/DatePicker';
+import { Util } from '../../util/Util';
+import { D0OrderList, Foot, filterStyles, pageOffset, PAGE_SIZE, type D0ListState } from './D0OrderList';
+
+const texts = {
+  to: '至',
+  confirm: '确认',
+  cancel: '取消',
+  query: '查询',
+  loading: '正在获取记录',
+  beginLabel: '开始日期',
+  endLabel: '结束日期',
+} as const;
+
+/** How far back the range starts when the tab is created. */
+const DEFAULT_DAYS = 90;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+type D0OrderHistoryState = D0ListState & {
+  beginDate: string;
+  endDate: string;
+  /** No input sets it on this tab, so no trace number is ever sent. */
+  Order: string;
+};
+
+/** The range a refresh started with; its later pages ask for the same days. */
+type HistoryQuery = { beginDate: string; endDate: string };
+
+/** A terminal's transactions over a range of days; read-only, and loaded only when asked. */
+export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHistory'> {
+  protected readonly idPrefix = 'd0History';
+  private query: HistoryQuery = { beginDate: '', endDate: '' };
+
+  override state: D0OrderHistoryState = {
+    beginDate: Util.formateDate(new Date(Date.now() - DEFAULT_DAYS * DAY_MS)),
+    endDate: Util.formateDate(new Date()),
+    Order: '',
+    itemDatas: [],
+    isRefreshRequest: false,
+    showFoot: Foot.none,
+  };
+
+  protected showOverlay(): void {
+    ProgressOverlay.show(texts.loading);
+  }
+
+  protected sendPage(page: number, first: boolean, callbacks: RequestCallbacks): void {
+    if (first) {
+      this.query = {
+        beginDate: Util.formateQueryDate(this.state.beginDate),
+        endDate: Util.formateQueryDate(this.state.endDate),
+      };
+    }
+    ServerApi.queryPosTranAll(
+      {
+        merId: this.merchantID,
+        posId: this.terminalID,
+        beginDate: this.query.beginDate,
+        endDate: this.query.endDate,
+        count: String(PAGE_SIZE),
+        offset: pageOffset(page),
+        traceNo: this.state.Order,
+      },
+      callbacks,
+    );
+  }
+
+  protected renderFilters(): React.ReactNode {
+    return (
+      <View style={filterStyles.bar}>
+        <View style={filterStyles.range}>
+          <DatePicker
+            mode="date"
+            date={this.state.beginDate}
+            confirmBtnText={texts.confirm}
+            cancelBtnText={texts.cancel}
+            onDateChange={(beginDate) => this.setState({ beginDate })}
+            testID="d0History.begin"
+            accessibilityLabel={texts.beginLabel}
+            style={filterStyles.picker}
+            textStyle={filterStyles.pickerText}
+          />
+          <Text style={filterStyles.to}>{texts.to}</Text>
+          <DatePicker
+            mode="date"
+            date={this.state.endDate}
+            confirmBtnText={texts.confirm}
+            cancelBtnText={texts.cancel}
+            onDateChange={(endDate) => this.setState({ endDate })}
+            testID="d0History.end"
+            accessibilityLabel={texts.endLabel}
+            style={filterStyles.picker}
+            textStyle={filterStyles.pickerText}
+          />
+        </View>
+        <TouchableOpacity
+          style={filterStyles.query}
+          onPress={() => this.refresh()}
+          testID="d0History.query"
+          accessibilityRole="button"
+          accessibilityLabel={texts.query}
+        >
+          <Text style={filterStyles.queryText}>{texts.query}</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+}
