@@ -8,7 +8,8 @@ import { ServerApi } from '../../net/ServerApi';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton, type CountdownStart } from '../../pages/CountdownButton';
-import { FormField, FormRow, Hairline } from '../../pages/FormRow';
+import { FormField, Hairline } from '../../pages/FormRow';
+import { CardFormRow } from './CardFormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
@@ -246,18 +247,18 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     return (
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.box}>
-          <FormRow label={texts.cardNo}>
+          <CardFormRow label={texts.cardNo}>
             <Text style={styles.value}>{card.cardNum}</Text>
-          </FormRow>
+          </CardFormRow>
           <Hairline />
-          <FormRow label={texts.bankName}>
+          <CardFormRow label={texts.bankName}>
             <Text style={styles.value}>{card.bankName}</Text>
-          </FormRow>
+          </CardFormRow>
         </View>
         <View style={styles.box}>
           {states ? (
             <>
-              <FormRow label={texts.name}>
+              <CardFormRow label={texts.name}>
                 <FormField
                   value={name}
                   onChangeText={(value) => this.setState({ name: value })}
@@ -266,9 +267,9 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
                   accessibilityLabel={texts.name}
                   testID="bankCardAuth.name"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
-              <FormRow label={texts.id}>
+              <CardFormRow label={texts.id}>
                 <FormField
                   value={id}
                   onChangeText={(value) => this.setState({ id: value })}
@@ -277,13 +278,13 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
                   accessibilityLabel={texts.id}
                   testID="bankCardAuth.id"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
             </>
           ) : null}
           {card.isCreditCard ? (
             <>
-              <FormRow label={texts.expiry}>
+              <CardFormRow label={texts.expiry}>
                 <FormField
                   value={expiryDate}
                   onChangeText={this.onExpiryChange}
@@ -292,9 +293,9 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
                   accessibilityLabel={texts.expiry}
                   testID="bankCardAuth.expiry"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
-              <FormRow label={texts.cvv2}>
+              <CardFormRow label={texts.cvv2}>
                 <FormField
                   value={cvv2}
                   onChangeText={(value) => this.setState({ cvv2: value })}
@@ -305,11 +306,11 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
                   accessibilityLabel={texts.cvv2}
                   testID="bankCardAuth.cvv2"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
             </>
           ) : null}
-          <FormRow label={texts.mobile}>
+          <CardFormRow label={texts.mobile}>
             <FormField
               value={reservedPhone}
               onChangeText={(value) => this.setState({ reservedPhone: value })}
@@ -329,9 +330,9 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
               underlayColor="#fbeaea"
               testID="bankCardAuth.send"
             />
-          </FormRow>
+          </CardFormRow>
           <Hairline />
-          <FormRow label={texts.code}>
+          <CardFormRow label={texts.code}>
             <FormField
               value={verificationCode}
               onChangeText={(value) => this.setState({ verificationCode: value })}
@@ -341,7 +342,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
               accessibilityLabel={texts.code}
               testID="bankCardAuth.code"
             />
-          </FormRow>
+          </CardFormRow>
         </View>
         <PrimaryButton
           title={texts.submit}

@@ -8,7 +8,8 @@ import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
-import { FormField, FormRow, Hairline } from '../../pages/FormRow';
+import { FormField, Hairline } from '../../pages/FormRow';
+import { CardFormRow } from './CardFormRow';
 import { MaskedTextInput } from '../../pages/MaskedTextInput';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -289,18 +290,18 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
     return (
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.box}>
-          <FormRow label={texts.cardNo}>
+          <CardFormRow label={texts.cardNo}>
             <Text style={styles.value}>{params?.backCardCode ?? ''}</Text>
-          </FormRow>
+          </CardFormRow>
           <Hairline />
-          <FormRow label={texts.bankName}>
+          <CardFormRow label={texts.bankName}>
             <Text style={styles.value}>{params?.BankName ?? ''}</Text>
-          </FormRow>
+          </CardFormRow>
         </View>
         <View style={styles.box}>
           {this.asksOwner ? (
             <>
-              <FormRow label={texts.name}>
+              <CardFormRow label={texts.name}>
                 <FormField
                   value={name}
                   onChangeText={(value) => this.setState({ name: value })}
@@ -308,9 +309,9 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
                   accessibilityLabel={texts.name}
                   testID="certification.name"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
-              <FormRow label={texts.id}>
+              <CardFormRow label={texts.id}>
                 <FormField
                   value={IDCard}
                   onChangeText={(value) => this.setState({ IDCard: value })}
@@ -319,13 +320,13 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
                   accessibilityLabel={texts.id}
                   testID="certification.id"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
             </>
           ) : null}
           {this.isCredit ? (
             <>
-              <FormRow label={texts.expiry}>
+              <CardFormRow label={texts.expiry}>
                 <MaskedTextInput
                   key={`expiry-${this.state.secretFieldsKey}`}
                   style={styles.masked}
@@ -338,9 +339,9 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
                   accessibilityLabel={texts.expiry}
                   testID="certification.expiry"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
-              <FormRow label={texts.cvv2}>
+              <CardFormRow label={texts.cvv2}>
                 <MaskedTextInput
                   key={`cvv2-${this.state.secretFieldsKey}`}
                   style={styles.masked}
@@ -354,11 +355,11 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
                   accessibilityLabel={texts.cvv2}
                   testID="certification.cvv2"
                 />
-              </FormRow>
+              </CardFormRow>
               <Hairline />
             </>
           ) : null}
-          <FormRow label={texts.mobile}>
+          <CardFormRow label={texts.mobile}>
             <FormField
               value={reservedPhone}
               onChangeText={this.onMobileChange}
@@ -376,9 +377,9 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
               clickCountdownTime={this.getVerificationCode}
               testID="certification.send"
             />
-          </FormRow>
+          </CardFormRow>
           <Hairline />
-          <FormRow label={texts.code}>
+          <CardFormRow label={texts.code}>
             <FormField
               value={verificationCode}
               onChangeText={(value) => this.setState({ verificationCode: value })}
@@ -388,7 +389,7 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
               accessibilityLabel={texts.code}
               testID="certification.code"
             />
-          </FormRow>
+          </CardFormRow>
         </View>
         <PrimaryButton
           title={texts.next}
