@@ -220,6 +220,20 @@ describe('BankCardDetail', () => {
     expect(sentCount(app, DELETE)).toBe(2);
   });
 
+  it('Given a refusal naming a newer key, Then the new key is taken and the user is asked to try again', async () => {
+    const app = await openDetail(card('3'));
+    app.bridge.on(DELETE, answer.reply({ ...replies.failure('密钥版本已过期'), keyVersion: '9' }));
+    app.bridge.on('USER_QUERY_TEXT', answer.reply(replies.rsaKey('9')));
+    await press(app, 'bankCardDetail.delete');
+    await afterDelay(app);
+    await app.settle();
+    expect(app.native.alerts.at(-1)?.message).toBe('密钥版本已过期');
+    expect(app.native.rsaConfigs.at(-1)?.keyVersion).toBe('9');
+    expect(UserManager.getInstance().keyVersion).toBe('9');
+    expect(app.native.toasts.at(-1)).toBe('安全证书已更新,请重试');
+    expect(app.currentRoute()).toBe('BankCardDetail');
+  });
+
   it('Given no answer to the delete, Then it says the outcome is unknown and the list reloads', async () => {
     const app = await openDetail(card('3'));
     app.bridge.on(DELETE, answer.transport('网络连接超时'));
