@@ -18,6 +18,9 @@ type MaskGuideViewState = { visible: boolean; showNotice: boolean; showModel: Sh
 
 const s = ScreenScale.scaleSize;
 
+/** What assistive technology announces for the overlay and for a tap on it. */
+const texts = { overlay: '操作引导', next: '下一页', done: '关闭引导' } as const;
+
 /** Height of the home notice line, which pushes the real-name guide down when it shows. */
 const NOTICE_HEIGHT = 40;
 
@@ -55,8 +58,13 @@ export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuide
     this.setState({ visible: true, showModel: 'merchant' });
   }
 
+  /** In "main" mode the real-name page leads on to the card-reader page. */
+  private get hasNextPage(): boolean {
+    return this.props.pageModel === 'main' && this.state.showModel === 'realname';
+  }
+
   private onMaskPress = () => {
-    if (this.props.pageModel === 'main' && this.state.showModel === 'realname') {
+    if (this.hasNextPage) {
       this.setState({ showModel: 'shuaka' });
       return;
     }
@@ -103,8 +111,19 @@ export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuide
   override render() {
     const { visible, showModel } = this.state;
     return (
-      <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
-        <TouchableWithoutFeedback onPress={this.onMaskPress} testID="maskGuide">
+      <Modal
+        transparent
+        animationType="fade"
+        visible={visible}
+        onRequestClose={() => undefined}
+        accessibilityLabel={texts.overlay}
+      >
+        <TouchableWithoutFeedback
+          onPress={this.onMaskPress}
+          testID="maskGuide"
+          accessibilityRole="button"
+          accessibilityLabel={this.hasNextPage ? texts.next : texts.done}
+        >
           <View style={styles.mask}>
             {showModel === 'realname' ? this.renderRealName() : null}
             {showModel === 'shuaka' ? this.renderCardReader() : null}
