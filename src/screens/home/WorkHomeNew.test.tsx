@@ -97,6 +97,22 @@ describe('login-state check', () => {
     expect(currentRoute()).toBe('Home');
   });
 
+  it.each([
+    ['android', ['获取设备信息失败,请稍后重试'], []],
+    ['ios', [], ['获取设备信息失败,请稍后重试']],
+  ] as const)(
+    'Given the device parameters cannot be read on %s, When the check starts, Then its overlay closes and the failure is shown',
+    async (platform, alerts, toasts) => {
+      const bridge = new ScriptedBridge().failPublicParams();
+      const { native } = await startApp({ bridge, platform });
+      expect(native.progress.shows).toContain('获取登录状态');
+      expect(native.progress.visible).toBe(false);
+      expect(native.alerts.map((alert) => alert.message)).toEqual(alerts);
+      expect(native.toasts).toEqual(expect.arrayContaining([...toasts]));
+      expect(bridge.sent).toEqual([]);
+    },
+  );
+
   it('Given no session, When the app starts, Then the pipeline sends the user to log in and repeats the check afterwards', async () => {
     jest.useFakeTimers();
     const { native, bridge, currentRoute } = await startApp({ session: null });
