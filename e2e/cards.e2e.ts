@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { expectAccessible } from './axe';
 import { elementText, type AppUnderTest } from './harness';
 import { loginAs, openAppAtLogin } from './journeys/account';
+import { pushRoute } from './journeys/cards';
 import { clientState } from './journeys/secrets';
 import { byTestId, byText, notShown, progressGone, toastGone } from './journeys/screen';
 
@@ -13,6 +14,8 @@ const CVV2 = '739';
 const BANK_MOBILE = '13912340000';
 const FIRST_PAY_PASSWORD = '135790';
 const NEW_PAY_PASSWORD = '246802';
+const DEBIT_CARD = '6217000010001234567';
+const THIRD_PAY_PASSWORD = '975310';
 
 const Op = {
   bankList: 'USER_GET_BANKLIST',
@@ -205,5 +208,58 @@ describe('bank cards and the payment password', () => {
     await app.waitForExchange(Op.cards, '0000', since);
     await progressGone(app.page);
     assert.deepEqual(await cardFaces(app), ['中国工商银行储蓄卡622202*********7665']);
+  });
+
+  it('given the card-number step of the other binding flow, when a debit card is bound, then "绑卡成功" shows', async () => {
+    const since = app.exchanges.length;
+    await pushRoute(app.page, 'BankCardList', 'BankCardAdd', { title: '添加银行卡' });
+    await app.waitForExchange(Op.bankList, '0000', since);
+    await capture(app, 'add');
+    await byTestId(app.page, 'bankCardAdd.banks').click();
+    await byTestId(app.page, 'BindingBankList').waitFor();
+    await byTestId(app.page, 'bindingBankList.bank.0').waitFor();
+    await capture(app, 'binding-banks');
+    await byTestId(app.page, 'titleBar.back').click();
+    await notShown(app.page, 'BindingBankList');
+
+    await byTestId(app.page, 'bankCardAdd.cardNo').pressSequentially(DEBIT_CARD);
+    assert.equal(await byTestId(app.page, 'bankCardAdd.cardNo').inputValue(), '6217-0000-1000-1234-567');
+    await byText(app.page, '下一步').click();
+    await byTestId(app.page, 'Certification').waitFor();
+    await byText(app.page, DEBIT_CARD).waitFor();
+    await byTestId(app.page, 'certification.mobile').fill(BANK_MOBILE);
+    const codeSince = app.exchanges.length;
+    await byTestId(app.page, 'certification.send').click();
+    await app.waitForExchange('USER_GET_AUTHCODE', '0000', codeSince);
+    await byTestId(app.page, 'certification.code').fill(await app.smsCode(BANK_MOBILE));
+    await capture(app, 'certification');
+    const bindSince = app.exchanges.length;
+    await byTestId(app.page, 'certification.next').dblclick();
+    assert.equal((await app.waitForExchange(Op.bind, undefined, bindSince)).retCode, '0000');
+    await byText(app.page, '绑卡成功').waitFor();
+    assert.equal(app.exchanges.slice(bindSince).filter((e) => e.op === Op.bind).length, 1, 'one binding');
+    await capture(app, 'bound');
+    await byTestId(app.page, 'modifySuccess.back').click();
+    await byTestId(app.page, 'Home').waitFor();
+    await openCardList(app);
+    assert.deepEqual(await cardFaces(app), [
+      '中国工商银行储蓄卡622202*********7665',
+      '中国建设银行储蓄卡621700*********4567',
+    ]);
+  });
+
+  it('given the first payment-password screen, when a password is set with the code, then "修改成功" shows', async () => {
+    await pushRoute(app.page, 'BankCardList', 'PayPwd', { title: '设置支付密码' });
+    await byTestId(app.page, 'payPwd.pwd').fill(THIRD_PAY_PASSWORD);
+    await byTestId(app.page, 'payPwd.newPwd').fill(THIRD_PAY_PASSWORD);
+    const codeSince = app.exchanges.length;
+    await byTestId(app.page, 'payPwd.send').click();
+    await app.waitForExchange('USER_GET_AUTHCODE', '0000', codeSince);
+    await byTestId(app.page, 'payPwd.code').fill(await app.smsCode(CARD_USER.mobile));
+    await capture(app, 'first-password');
+    const since = app.exchanges.length;
+    await byText(app.page, '确  认').click();
+    assert.equal((await app.waitForExchange(Op.setPayPwd, undefined, since)).retCode, '0000');
+    await byText(app.page, '修改成功').waitFor();
   });
 });
