@@ -322,11 +322,12 @@ describe('merchant transaction records', () => {
 describe('terminals, collection codes and authentication lists', () => {
   it('Given the demo merchant, then its terminals come as Terms.Term', async () => {
     const reply = await c.call('U_SEL_POS_TERM_LIST', { MerId: main.merId });
-    expect(reply).toMatchObject({ TermsCount: '3' });
+    expect(reply).toMatchObject({ TermsCount: '4' });
     expect(list(record(reply, 'Terms'), 'Term')).toEqual([
       { posId: '10000001' },
       { posId: '10000002' },
       { posId: '10000003' },
+      { posId: '10000004' },
     ]);
     const single = await c.call('U_SEL_POS_TERM_LIST', { MerId: second.merId });
     expect(record(single, 'Terms').Term).toEqual({ posId: '20000001' });

@@ -124,7 +124,7 @@ CREATE TABLE pos_trans (
   pos_id TEXT NOT NULL REFERENCES terminals(pos_id),
   pan_masked TEXT NOT NULL,
   bank_name TEXT NOT NULL,
-  amount INTEGER NOT NULL,
+  amount INTEGER,
   trade_time TEXT NOT NULL,
   trace_no TEXT NOT NULL,
   ref_no TEXT NOT NULL,
@@ -133,6 +133,7 @@ CREATE TABLE pos_trans (
   tran_type TEXT NOT NULL,
   app_type TEXT NOT NULL,
   d0_state TEXT NOT NULL,
+  pay_state TEXT NOT NULL DEFAULT '0',
   d0_type TEXT NOT NULL DEFAULT '',
   err_info TEXT NOT NULL DEFAULT '',
   advice TEXT NOT NULL DEFAULT ''

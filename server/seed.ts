@@ -8,6 +8,7 @@ import { hashSecret, merchantDigest, saltedDigest } from './passwords';
 import { seedMerchantEdgeCases } from './seedMerchants';
 import { seedCardUsers } from './seedCards';
 import { seedMerchantQueries } from './seedMerchantQueries';
+import { seedSettlementEdgeCases } from './seedSettlement';
 
 // The demo world of the sandbox. Everything is fixed except what must be random (keys, codes,
 // session ids) and the dates, which follow the day the database is seeded.
@@ -450,6 +451,7 @@ export function seedDatabase(db: Database.Database, seeding: Seeding): void {
     seedMerchantTransactions(db, '88880001', 30, seeding.now);
     seedMerchantTransactions(db, '88880002', 10, seeding.now);
     seedPosTransactions(db, seeding.now);
+    seedSettlementEdgeCases(db, seeding);
     seedBills(db, userId, seeding.now);
     seedCardUsers(db, seeding);
     seedMerchantQueries(db, seeding);

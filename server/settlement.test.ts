@@ -101,6 +101,7 @@ describe('terminal transactions', () => {
       Amount: expect.stringMatching(/^\d+$/),
       TranType: '1',
       AppType: expect.any(String),
+      State: '0',
       D0State: expect.any(String),
       D0TypeMsg: expect.any(String),
       D0StateMsg: expect.any(String),

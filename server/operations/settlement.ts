@@ -60,7 +60,8 @@ type PosRow = {
   pos_id: string;
   pan_masked: string;
   bank_name: string;
-  amount: number;
+  /** Null for a transaction recorded without its amount. */
+  amount: number | null;
   trade_time: string;
   trace_no: string;
   ref_no: string;
@@ -69,12 +70,14 @@ type PosRow = {
   tran_type: string;
   app_type: string;
   d0_state: string;
+  /** The payment's own state: "0" succeeded, "1" failed, "5" in progress. */
+  pay_state: string;
   d0_type: string;
   err_info: string;
   advice: string;
 };
 
-const posItem = (row: PosRow, merchant: MerchantRow) => ({
+const posFields = (row: PosRow, merchant: MerchantRow) => ({
   MerName: merchant.mer_name,
   MerNo: row.mer_id,
   TermNo: row.pos_id,
@@ -86,14 +89,20 @@ const posItem = (row: PosRow, merchant: MerchantRow) => ({
   AuthCode: row.auth_code,
   RefNo: row.ref_no,
   TradeTime: row.trade_time,
-  Amount: String(row.amount),
   TranType: row.tran_type,
   AppType: row.app_type,
+  State: row.pay_state,
   D0State: row.d0_state,
   D0TypeMsg: D0TypeTexts[row.d0_type] ?? '',
   D0StateMsg: D0StateTexts[row.d0_state] ?? '',
   ErrInfo: row.err_info,
   Advice: row.advice,
+});
+
+const posItem = (row: PosRow, merchant: MerchantRow) => ({
+  ...posFields(row, merchant),
+  // A transaction recorded without its amount has no such element at all.
+  ...(row.amount === null ? {} : { Amount: String(row.amount) }),
 });
 
 /** The merchant (bound to the user) and one of its terminals named by the request. */
@@ -176,7 +185,7 @@ const applyD0: Operation = {
       replyState = D0State.receiptRejected;
       retMsg = SettlementMessages.receiptAgain;
     } else if (row.d0_state === D0State.notApplied) {
-      const risky = row.amount >= D0_RECEIPT_THRESHOLD_FEN;
+      const risky = (row.amount ?? 0) >= D0_RECEIPT_THRESHOLD_FEN;
       state = risky ? D0State.receiptWanted : D0State.approved;
       replyState = state;
       retMsg = risky ? SettlementMessages.receiptWanted : D0StateTexts[D0State.approved];
