@@ -262,4 +262,15 @@ describe('bank cards and the payment password', () => {
     assert.equal((await app.waitForExchange(Op.setPayPwd, undefined, since)).retCode, '0000');
     await byText(app.page, '修改成功').waitFor();
   });
+
+  it('given the password setup that ends the other flow, then it asks for a code by itself', async () => {
+    const since = app.exchanges.length;
+    await pushRoute(app.page, 'ModifySuccess', 'PayPwdSetup', { title: '设置支付密码' });
+    await app.waitForExchange('USER_GET_AUTHCODE', '0000', since);
+    await byTestId(app.page, 'payPwdSetup.code').fill(await app.smsCode(CARD_USER.mobile));
+    await capture(app, 'password-setup');
+    await byTestId(app.page, 'titleBar.back').click();
+    await notShown(app.page, 'PayPwdSetup');
+    await byTestId(app.page, 'ModifySuccess').waitFor();
+  });
 });
