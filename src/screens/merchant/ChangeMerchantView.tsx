@@ -188,6 +188,7 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
         onPress={() => this.clickItem(item)}
         accessibilityRole="radio"
         accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         accessibilityLabel={item.MerName || item.MerID}
         testID={`changeMerchant.item.${item.MerID}`}
       >

@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { expectAccessible } from './axe';
+import { elementText, type AppUnderTest } from './harness';
+import { openAppLoggedIn } from './journeys/account';
+import { secretsInClear } from './journeys/secrets';
+import { byTestId, byText, progressGone, toastGone } from './journeys/screen';
+
+const Op = {
+  defaultMer: 'USER_GET_DEFAULT_MER',
+  balance: 'USER_MER_ACCOUNT_BALANCE',
+  bind: 'USER_BIND_MER',
+  setDefault: 'USER_SET_DEFAULT_MER',
+  withdraw: 'USER_MER_ACCOUNT_WITHDRAW',
+  terminals: 'U_SEL_POS_TERM_LIST',
+} as const;
+
+/** The enterprise merchant the journey binds (see server/README.md). */
+const UNBOUND = {
+  merId: '88880003',
+  name: '青禾书店',
+  loginName: 'qinghe',
+  password: 'qinghe123',
+  payPassword: '778899',
+};
+
+describe('merchant tab', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await openAppLoggedIn();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  /** The merchant home is in front with this merchant and balance, and no overlay or toast over it. */
+  async function expectMerchantHome(merId: string, merName: string, balance: string): Promise<void> {
+    await byTestId(app.page, 'MerchantInfoView').waitFor();
+    await byText(app.page, `商户号：${merId}`).waitFor();
+    await byText(app.page, `商户名：${merName}`).waitFor();
+    await progressGone(app.page);
+    await app.page.waitForFunction(
+      (expected) =>
+        [...document.querySelectorAll('[data-testid="merchantInfo.balance"]')].some(
+          (node) => (node as HTMLElement).innerText === expected,
+        ),
+      balance,
+    );
+  }
+
+  it('when the demo user presses 商户通 the first time, then the home shows 88880001 and its balance, with the merchant guide once', async () => {
+    const since = app.exchanges.length;
+    await byTestId(app.page, 'tab.Merchant').click();
+    await expectMerchantHome('88880001', '沐梵咖啡(演示店)', '86500.00');
+    assert.deepEqual(
+      app.exchanges
+        .slice(since)
+        .map((exchange) => exchange.op)
+        .filter((op) => op === Op.defaultMer || op === Op.balance),
+      [Op.defaultMer, Op.balance],
+    );
+    const guide = app.page.getByTestId('maskGuide');
+    await guide.waitFor();
+    await toastGone(app.page);
+    await app.screenshot('merchant-guide');
+    await guide.click();
+    await guide.waitFor({ state: 'hidden' });
+    await toastGone(app.page);
+    await expectAccessible(app.page, 'the merchant home');
+    await app.screenshot('merchant-home');
+  });
+
+  it('when the user searches the bound merchants for "&&" and sets the one found as default, then the home shows it', async () => {
+    await byText(app.page, '切换商户').click();
+    await byTestId(app.page, 'ChangeMerchantView').waitFor();
+    await byTestId(app.page, 'changeMerchant.item.88880002').waitFor();
+    await progressGone(app.page);
+    await expectAccessible(app.page, 'the default-merchant choice');
+    await app.screenshot('merchant-change');
+
+    await byTestId(app.page, 'changeMerchant.search').fill('&&');
+    await byTestId(app.page, 'changeMerchant.item.88880002').waitFor({ state: 'detached' });
+    await byTestId(app.page, 'changeMerchant.item.88880004').click();
+    await app.screenshot('merchant-change-search');
+    const since = app.exchanges.length;
+    await byText(app.page, '设为默认').click();
+    const set = await app.waitForExchange(Op.setDefault, '0000', since);
+    assert.equal(elementText(set.request, 'MerID'), '88880004');
+    await expectMerchantHome('88880004', '山海&&小馆', '1000.00');
+  });
+
+  it('when the user binds 88880003 with its login name and password, then the home shows it', async () => {
+    await byText(app.page, '切换商户').click();
+    await byText(app.page, '添加新商户').click();
+    await byTestId(app.page, 'MerchantBindView').waitFor();
+    await byTestId(app.page, 'merchantBind.merId').fill(UNBOUND.merId);
+    await byTestId(app.page, 'merchantBind.username').fill(UNBOUND.loginName);
+    await byTestId(app.page, 'merchantBind.pwd').fill(UNBOUND.password);
+    await toastGone(app.page);
+    await expectAccessible(app.page, 'the merchant binding form');
+    await app.screenshot('merchant-bind');
+
+    const since = app.exchanges.length;
+    await byText(app.page, '绑定').click();
+    const bind = await app.waitForExchange(Op.bind, undefined, since);
+    assert.equal(bind.retCode, '0000', elementText(bind.reply, 'retMsg'));
+    await expectMerchantHome(UNBOUND.merId, UNBOUND.name, '500.00');
+  });
+
+  it('when the user withdraws 100 yuan with a double tap on 确认提现, then one request goes out and the balance falls by 100.00', async () => {
+    await byText(app.page, '提现').click();
+    await byTestId(app.page, 'MerchantWithdraw').waitFor();
+    await byText(app.page, '中国银行').waitFor();
+    await progressGone(app.page);
+    await byTestId(app.page, 'merchantWithdraw.userName').fill(UNBOUND.loginName);
+    await byTestId(app.page, 'merchantWithdraw.payPwd').fill(UNBOUND.payPassword);
+    await byTestId(app.page, 'merchantWithdraw.amount').fill('100');
+    await expectAccessible(app.page, 'the withdrawal');
+    await app.screenshot('merchant-withdraw');
+
+    const since = app.exchanges.length;
+    // Two clicks within one moment: a browser's own double click selects the button's text, which
+    // ends the press, so the clicks are given as a quick double tap gives them.
+    await byTestId(app.page, 'merchantWithdraw.submit').evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
+    const withdrawal = await app.waitForExchange(Op.withdraw, '0000', since);
+    assert.equal(elementText(withdrawal.request, 'tradeAmount'), '10000');
+    await byTestId(app.page, 'native.alert.message').waitFor();
+    assert.equal(
+      await byTestId(app.page, 'native.alert.message').innerText(),
+      elementText(withdrawal.reply, 'retMsg'),
+    );
+    await app.screenshot('merchant-withdraw-done');
+    await byTestId(app.page, 'native.alert.positive').click();
+    await expectMerchantHome(UNBOUND.merId, UNBOUND.name, '400.00');
+    assert.equal(
+      app.exchanges.slice(since).filter((exchange) => exchange.op === Op.withdraw).length,
+      1,
+      'the double tap sent one withdrawal',
+    );
+  });
+
+  it('when the user opens D0业务, searches the merchants and picks one, then its terminals show; a merchant without terminals says so', async () => {
+    await byText(app.page, 'D0业务').click();
+    await byTestId(app.page, 'MerchantsHome').waitFor();
+    await byTestId(app.page, 'merchantsHome.item.88880001').waitFor();
+    await progressGone(app.page);
+    await byText(app.page, '商户名暂未配置').waitFor();
+    await expectAccessible(app.page, 'the merchant list');
+    await app.screenshot('merchants-home');
+
+    await byTestId(app.page, 'merchantsHome.search').fill('&&');
+    await byTestId(app.page, 'merchantsHome.item.88880001').waitFor({ state: 'detached' });
+    const toasts = app.toasts.length;
+    await byTestId(app.page, 'merchantsHome.item.88880004').click();
+    await app.waitForToast('该商户暂无终端', toasts);
+    await byTestId(app.page, 'TerminalNumber').waitFor();
+    await byText(app.page, '返回').click();
+    await byText(app.page, '取消').click();
+
+    const since = app.exchanges.length;
+    await byTestId(app.page, 'merchantsHome.item.88880001').click();
+    await app.waitForExchange(Op.terminals, '0000', since);
+    await byTestId(app.page, 'terminalNumber.item.10000003').waitFor();
+    await progressGone(app.page);
+    await toastGone(app.page);
+    await expectAccessible(app.page, 'the terminal list');
+    await app.screenshot('terminal-number');
+  });
+
+  it('leaves no merchant password or payment password in the clear, on the wire or in the browser', async () => {
+    assert.deepEqual(await secretsInClear(app, [UNBOUND.password, UNBOUND.payPassword]), []);
+    const secrets = [UNBOUND.password, UNBOUND.payPassword].flatMap((password) => [
+      password,
+      createHash('sha1').update(password, 'utf8').digest('base64'),
+    ]);
+    const sent = app.exchanges.filter((exchange) => exchange.op === Op.bind || exchange.op === Op.withdraw);
+    assert.equal(sent.length, 2);
+    for (const exchange of sent)
+      for (const secret of secrets)
+        assert.ok(!exchange.request.includes(secret), `${exchange.op} carries a secret in the clear`);
+  });
+});
