@@ -152,8 +152,9 @@ function WebQrScannerView({ style, isActive, onCodeRead }: QrScannerViewProps) {
     return () => {
       stopped = true;
       stopReading();
+      // The video keeps its last frame in view while the screen moves on.
+      video?.pause();
       stream?.getTracks().forEach((track) => track.stop());
-      if (video) video.srcObject = null;
     };
   }, [isActive, mode]);
 

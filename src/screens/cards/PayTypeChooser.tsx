@@ -100,6 +100,7 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
         visible={visible}
         animationType="fade"
         onRequestClose={() => this.setVisible(false)}
+        accessibilityLabel={this.props._dialogTitle}
         testID="payTypeChooser"
       >
         <View style={styles.dimmed}>
@@ -145,6 +146,6 @@ const styles = StyleSheet.create({
   logo: { width: ScreenScale.scaleSize(30), height: ScreenScale.scaleSize(30) },
   rowTexts: { flex: 1, marginLeft: ScreenScale.scaleSize(12), justifyContent: 'center' },
   cardText: { fontSize: ScreenScale.setSpText(15), color: '#333333' },
-  limitText: { fontSize: ScreenScale.setSpText(11), color: '#999999', marginTop: ScreenScale.scaleSize(2) },
+  limitText: { fontSize: ScreenScale.setSpText(11), color: '#767676', marginTop: ScreenScale.scaleSize(2) },
   selected: { width: ScreenScale.scaleSize(20), height: ScreenScale.scaleSize(20) },
 });

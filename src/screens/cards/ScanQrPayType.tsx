@@ -433,10 +433,16 @@ const styles = StyleSheet.create({
   },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
   amountRow: { flexDirection: 'row', alignItems: 'center', height: ScreenScale.scaleSize(60) },
-  amountLabel: { fontSize: ScreenScale.setSpText(15), color: '#e23838' },
-  currency: { fontSize: ScreenScale.setSpText(22), color: '#333333', marginLeft: ScreenScale.scaleSize(6) },
+  amountLabel: { flexShrink: 0, fontSize: ScreenScale.setSpText(15), color: '#e23838' },
+  currency: {
+    flexShrink: 0,
+    fontSize: ScreenScale.setSpText(22),
+    color: '#333333',
+    marginLeft: ScreenScale.scaleSize(6),
+  },
   amountInput: {
     flex: 1,
+    minWidth: 0,
     height: ScreenScale.scaleSize(44),
     marginLeft: ScreenScale.scaleSize(4),
     paddingVertical: 0,
