@@ -10,7 +10,7 @@ function ProgressLayer({ text }: { text: string }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.dimmed]} testID="native.progress">
       <View style={styles.progressCard}>
-        <ActivityIndicator size="large" color="#ffffff" />
+        <ActivityIndicator size="large" color="#ffffff" accessibilityLabel={text || '加载中'} />
         {text ? (
           <Text style={styles.progressText} testID="native.progress.text">
             {text}
@@ -177,5 +177,6 @@ const styles = StyleSheet.create({
   alertButtonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: hostColors.hairline },
   alertButtonPressed: { backgroundColor: '#f2f2f2' },
   alertNegative: { fontSize: 16, color: hostColors.secondary },
-  alertPositive: { fontSize: 16, fontWeight: '600', color: hostColors.primary },
+  // A shade darker than the brand red: 16-point text on white needs a contrast of 4.5.
+  alertPositive: { fontSize: 16, fontWeight: '600', color: '#c62828' },
 });
