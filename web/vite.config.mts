@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,9 +18,21 @@ const extensions = [
   '.json',
 ];
 
+// The QR-code drawing library ships JSX in plain .js files; read those as JSX.
+const jsxInPlainJs: Plugin = {
+  name: 'movantra:jsx-in-plain-js',
+  enforce: 'pre',
+  async transform(code, id) {
+    if (!/node_modules[\\/]react-native-qrcode-svg[\\/].+\.js$/.test(id)) return null;
+    const result = await transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+    return { code: result.code, map: result.map };
+  },
+};
+
 // Build-time settings the browser app may override: MOVANTRA_PLATFORM picks the platform branch
 // ('android' by default), MOVANTRA_SERVER the server origin (the page's own origin by default).
 export default defineConfig({
+  plugins: [jsxInPlainJs],
   // BENCH_ROOT builds another entry folder with the same settings (the start-up benchmark's baseline).
   root: path.join(root, process.env.BENCH_ROOT || 'web'),
   base: './',

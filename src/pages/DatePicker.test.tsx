@@ -172,6 +172,11 @@ describe('DatePicker in the browser', () => {
     expect(onDateChange).toHaveBeenCalledWith(confirmed);
   });
 
+  it('Given a day, then the field shows it written YYYY-MM-DD whatever the browser locale', async () => {
+    await renderInput('date', '2026-01-15');
+    expect(screen.getByText('2026-01-15', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('When the input is emptied while typing, then nothing is confirmed', async () => {
     const { input, onDateChange } = await renderInput('time', '08:00');
     expect(input.props.type).toBe('time');

@@ -125,9 +125,12 @@ export class CreditCardQuery extends BasePage<BasePageProps, CreditCardQueryStat
           />
         </View>
         <Text style={styles.holder} testID="creditCardQuery.holder">{`${texts.holder}${userName}`}</Text>
-        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-          {this.renderCards()}
-        </ScrollView>
+        {/* The list fills a box of no height of its own, so many cards never stretch the page. */}
+        <View style={styles.list}>
+          <ScrollView style={StyleSheet.absoluteFill} keyboardShouldPersistTaps="handled">
+            {this.renderCards()}
+          </ScrollView>
+        </View>
       </View>
     );
   }

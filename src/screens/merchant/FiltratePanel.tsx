@@ -16,6 +16,7 @@ const texts = {
   beginDate: '开始日期',
   endDate: '结束日期',
   close: '关闭筛选',
+  panel: '筛选',
 } as const;
 
 /** The categories offered, in their order; "一码付" starts the second row. */
@@ -119,6 +120,7 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
         accessibilityRole="radio"
         accessibilityLabel={option.text}
         accessibilityState={{ selected: chosen, checked: chosen }}
+        aria-checked={chosen}
       >
         <Text style={[styles.optionText, chosen && styles.chosenText]}>{option.text}</Text>
       </TouchableOpacity>
@@ -178,6 +180,7 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
         visible={this.state.visible}
         transparent
         animationType="fade"
+        accessibilityLabel={texts.panel}
         // The back key does nothing while the panel is open.
         onRequestClose={() => undefined}
       >
@@ -252,10 +255,9 @@ const styles = StyleSheet.create({
   },
   options: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   option: {
-    minWidth: ScreenScale.scaleSize(72),
+    width: ScreenScale.scaleSize(76),
     height: ScreenScale.scaleSize(32),
-    paddingHorizontal: ScreenScale.scaleSize(8),
-    marginRight: ScreenScale.scaleSize(10),
+    marginRight: ScreenScale.scaleSize(9),
     marginTop: ScreenScale.scaleSize(8),
     borderWidth: 1,
     borderColor: '#dddddd',
@@ -265,7 +267,7 @@ const styles = StyleSheet.create({
   },
   chosen: { borderColor: '#e23838' },
   optionText: { fontSize: ScreenScale.setSpText(13), color: '#333333' },
-  chosenText: { color: '#e23838' },
+  chosenText: { color: '#d32f2f' },
   dates: { flexDirection: 'row', alignItems: 'center', marginTop: ScreenScale.scaleSize(8) },
   dateField: {
     flex: 1,
@@ -283,7 +285,7 @@ const styles = StyleSheet.create({
     width: ScreenScale.scaleSize(72),
     height: ScreenScale.scaleSize(32),
     borderRadius: ScreenScale.scaleSize(4),
-    backgroundColor: '#e23838',
+    backgroundColor: '#d32f2f',
     alignItems: 'center',
     justifyContent: 'center',
   },

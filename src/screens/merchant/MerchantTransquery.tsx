@@ -353,24 +353,27 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
   override renderContent() {
     return (
       <>
-        <SectionList
-          style={styles.list}
-          testID="transquery.list"
-          sections={this.state.itemDatas}
-          keyExtractor={(item, index) => `${item.kiroTradeNo}.${index}`}
-          renderItem={this.renderRow}
-          renderSectionHeader={this.renderSectionHeader}
-          ItemSeparatorComponent={Separator}
-          ListFooterComponent={this.renderFooter}
-          ListEmptyComponent={this.renderEmpty}
-          stickySectionHeadersEnabled={false}
-          initialNumToRender={12}
-          maxToRenderPerBatch={10}
-          windowSize={7}
-          refreshControl={
-            <RefreshControl refreshing={this.state.isRefreshRequest} onRefresh={this._onRefresh} />
-          }
-        />
+        {/* The list fills a box of no height of its own, so a long list never stretches the page. */}
+        <View style={styles.listBox}>
+          <SectionList
+            style={StyleSheet.absoluteFill}
+            testID="transquery.list"
+            sections={this.state.itemDatas}
+            keyExtractor={(item, index) => `${item.kiroTradeNo}.${index}`}
+            renderItem={this.renderRow}
+            renderSectionHeader={this.renderSectionHeader}
+            ItemSeparatorComponent={Separator}
+            ListFooterComponent={this.renderFooter}
+            ListEmptyComponent={this.renderEmpty}
+            stickySectionHeadersEnabled={false}
+            initialNumToRender={12}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            refreshControl={
+              <RefreshControl refreshing={this.state.isRefreshRequest} onRefresh={this._onRefresh} />
+            }
+          />
+        </View>
         <FiltratePanel ref={this.panel} openedAt={this.openedAt} filtrateDone={this._filtrateDone} />
       </>
     );
@@ -382,7 +385,7 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  listBox: { flex: 1 },
   sectionHeader: {
     paddingHorizontal: ScreenScale.scaleSize(16),
     paddingVertical: ScreenScale.scaleSize(8),
