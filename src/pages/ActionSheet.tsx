@@ -10,12 +10,14 @@ type ActionSheetProps = {
   onPress: (index: number) => void;
   /** Entries carry `${testID}.${index}`. */
   testID: string;
+  /** What the sheet is about, for assistive technology. */
+  accessibilityLabel?: string;
 };
 
 /** A bottom sheet of entries with the cancel entry set apart at the bottom. */
 export class ActionSheet extends React.Component<ActionSheetProps> {
   override render() {
-    const { visible, options, cancelButtonIndex, onPress, testID } = this.props;
+    const { visible, options, cancelButtonIndex, onPress, testID, accessibilityLabel } = this.props;
     const entry = (index: number) => (
       <TouchableOpacity
         key={index}
@@ -37,6 +39,7 @@ export class ActionSheet extends React.Component<ActionSheetProps> {
         animationType="slide"
         visible={visible}
         onRequestClose={() => onPress(cancelButtonIndex)}
+        accessibilityLabel={accessibilityLabel}
       >
         <View style={styles.backdrop}>
           <Pressable
@@ -72,7 +75,8 @@ const styles = StyleSheet.create({
   group: { backgroundColor: '#ffffff', borderRadius: ScreenScale.scaleSize(12), overflow: 'hidden' },
   cancelGroup: { marginTop: ScreenScale.scaleSize(8) },
   entry: { height: ScreenScale.scaleSize(54), alignItems: 'center', justifyContent: 'center' },
-  entryText: { fontSize: ScreenScale.setSpText(17), color: '#e23838' },
+  // A darker red than the brand's, so the entries read against white (contrast above 4.5:1).
+  entryText: { fontSize: ScreenScale.setSpText(17), color: '#c62828' },
   cancelText: { fontSize: ScreenScale.setSpText(17), color: '#333333', fontWeight: '600' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
 });

@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   activeTab: { backgroundColor: '#e23838' },
-  label: { fontSize: ScreenScale.setSpText(15), color: '#888888' },
+  label: { fontSize: ScreenScale.setSpText(15), color: '#666666' },
   activeLabel: { fontSize: ScreenScale.setSpText(15), color: '#ffffff', fontWeight: 'bold' },
   indicator: {
     position: 'absolute',

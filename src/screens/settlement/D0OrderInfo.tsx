@@ -261,7 +261,13 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
     return (
       <>
         {super.renderContent()}
-        <Modal transparent animationType="fade" visible={row !== null} onRequestClose={this.closeAlert}>
+        <Modal
+          transparent
+          animationType="fade"
+          visible={row !== null}
+          onRequestClose={this.closeAlert}
+          accessibilityLabel={texts.alertTitle}
+        >
           <View style={styles.backdrop}>
             <View style={styles.alert} testID="d0Info.alert" accessibilityRole="alert">
               <Text style={styles.alertTitle}>{texts.alertTitle}</Text>
@@ -351,6 +357,6 @@ const styles = StyleSheet.create({
     borderColor: '#dddddd',
   },
   alertButton: { flex: 1, height: ScreenScale.scaleSize(46), alignItems: 'center', justifyContent: 'center' },
-  alertAction: { fontSize: ScreenScale.setSpText(15), color: '#e23838' },
+  alertAction: { fontSize: ScreenScale.setSpText(15), color: '#c62828' },
   alertCancel: { fontSize: ScreenScale.setSpText(15), color: '#666666' },
 });

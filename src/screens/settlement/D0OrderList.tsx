@@ -346,5 +346,5 @@ const styles = StyleSheet.create({
     height: ScreenScale.scaleSize(120),
     resizeMode: 'contain',
   },
-  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#999999' },
+  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#767676' },
 });

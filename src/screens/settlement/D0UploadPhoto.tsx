@@ -198,7 +198,8 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
               onPress={this.onPhotoBoxPress}
               testID="d0Upload.photo"
               accessibilityRole="button"
-              accessibilityLabel={this.hasPhoto ? texts.photoShown : texts.photoBox}
+              accessibilityLabel={texts.caption}
+              accessibilityHint={this.hasPhoto ? texts.photoShown : texts.photoBox}
             >
               <Image
                 source={photo === PHOTO_ADD ? imageSource(PHOTO_ADD) : { uri: photo }}
@@ -228,6 +229,7 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
           cancelButtonIndex={2}
           onPress={this.onSheetPress}
           testID="d0Upload.sheet"
+          accessibilityLabel={texts.photoShown}
         />
       </View>
     );
@@ -253,7 +255,7 @@ const styles = StyleSheet.create({
   photoBox: { alignItems: 'center', paddingVertical: ScreenScale.scaleSize(8) },
   addImage: { width: ScreenScale.scaleSize(96), height: ScreenScale.scaleSize(96), resizeMode: 'contain' },
   photo: { width: ScreenScale.scaleSize(200), height: ScreenScale.scaleSize(150), resizeMode: 'contain' },
-  caption: { marginTop: ScreenScale.scaleSize(8), fontSize: ScreenScale.setSpText(13), color: '#999999' },
+  caption: { marginTop: ScreenScale.scaleSize(8), fontSize: ScreenScale.setSpText(13), color: '#767676' },
   submit: { marginTop: ScreenScale.scaleSize(24) },
   dashes: {
     marginTop: ScreenScale.scaleSize(24),
@@ -272,6 +274,6 @@ const styles = StyleSheet.create({
     marginHorizontal: ScreenScale.scaleSize(16),
     fontSize: ScreenScale.setSpText(13),
     lineHeight: ScreenScale.setSpText(20),
-    color: '#888888',
+    color: '#666666',
   },
 });
