@@ -113,9 +113,10 @@ async function main(): Promise<void> {
       Math.round(timings.photoBytes / 1024),
       ROUNDS,
     );
-    console.log(`  decode alone (createImageBitmap)           ${decode.toFixed(1).padStart(7)} ms`);
+    const label = (text: string) => text.padEnd(40);
+    console.log(`  ${label('decode alone (createImageBitmap)')}${decode.toFixed(1).padStart(7)} ms`);
     console.log(
-      `  decode, scale to ${timings.scaled}, JPEG 0.5  ${scale.toFixed(1).padStart(7)} ms  (${Math.round(timings.uploadBytes / 1024)} KiB, ${Math.round((2 * timings.uploadBytes) / 1024)} KiB as hex)`,
+      `  ${label(`decode, scale to ${timings.scaled}, JPEG 0.5`)}${scale.toFixed(1).padStart(7)} ms  (${Math.round(timings.uploadBytes / 1024)} KiB, ${Math.round((2 * timings.uploadBytes) / 1024)} KiB as hex)`,
     );
     console.log(
       `  ratio ${ratio.toFixed(2)}× the decode  (goal ≤ ${GOAL_RATIO}×: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
