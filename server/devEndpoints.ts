@@ -4,6 +4,7 @@ import { resetDatabase, type DatabaseSetup } from './db';
 import { parseFault, type FaultQueue } from './faults';
 import { readBody, sendJson, utf8Text } from './http';
 import { rotateKey } from './keys';
+import type { PushHub } from './pushHub';
 import { expireSessions } from './sessions';
 import { latestCode } from './smsCodes';
 
@@ -15,6 +16,7 @@ export type DevState = {
   faults: FaultQueue;
   setup: () => DatabaseSetup;
   now: () => Date;
+  pushHub: PushHub;
 };
 
 const MAX_JSON_BYTES = 64 * 1024;
@@ -69,6 +71,30 @@ const routes: Readonly<Record<string, DevRoute>> = {
       }
       faults.add(fault);
       sendJson(res, 200, { ok: true });
+    },
+  },
+  '/sandbox/push': {
+    method: 'POST',
+    async handle(req, res, _url, { pushHub }) {
+      const body = await jsonBody(req);
+      const { mobile, message } = (typeof body === 'object' && body !== null ? body : {}) as {
+        mobile?: unknown;
+        message?: unknown;
+      };
+      if (typeof mobile !== 'string' || message === undefined) {
+        sendJson(res, 400, {
+          error: 'expected {"mobile":"<number>","message":<record, or any text sent as it is>}',
+        });
+        return;
+      }
+      const data = typeof message === 'string' ? message : JSON.stringify(message);
+      sendJson(res, 200, { delivered: pushHub.publish(mobile, data) });
+    },
+  },
+  '/sandbox/drop-events': {
+    method: 'POST',
+    handle(_req, res, url, { pushHub }) {
+      sendJson(res, 200, { dropped: pushHub.drop(url.searchParams.get('mobile') ?? undefined) });
     },
   },
   '/sandbox/reset': {

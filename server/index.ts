@@ -7,6 +7,7 @@ import { FaultQueue, type Fault } from './faults';
 import { isLoopback, readBody, send, sendHtml, sendText, utf8Text } from './http';
 import { dispatch } from './operations';
 import { merchantPaymentPage, samplePages, unknownShopPage } from './pages';
+import { EVENTS_PATH, createPushHub } from './pushHub';
 import { serveStatic } from './staticFiles';
 import { buildReplyXml, parseRequestXml } from './wire';
 
@@ -53,6 +54,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const setup = () => ({ salt, now: clock() });
   const db = openDatabase(options.dbPath, setup());
   const faults = new FaultQueue();
+  const pushHub = createPushHub(db, { now: clock, sessionIdleMs });
   const delays = new Set<NodeJS.Timeout>();
   let baseUrl = '';
 
@@ -104,18 +106,30 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       sendText(res, 400, '请求不是有效的xmlMobile文档');
       return;
     }
-    const reply = dispatch(fields, { db, now: clock(), baseUrl, onSmsCode, sessionIdleMs });
+    const reply = dispatch(fields, {
+      db,
+      now: clock(),
+      baseUrl,
+      onSmsCode,
+      sessionIdleMs,
+      onPush: (mobile, message) => pushHub.publish(mobile, JSON.stringify(message)),
+    });
     send(res, 200, XML_TYPE, buildReplyXml(reply));
     log(`${fields.get('POSPfunCode') ?? '-'} → ${String(reply.retCode)}`);
   }
 
-  const devState: DevState = { db, faults, setup, now: clock };
+  const devState: DevState = { db, faults, setup, now: clock, pushHub };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
     if (url.pathname === ENDPOINT_PATH) {
       if (req.method === 'POST') await handleEndpoint(req, res);
       else sendText(res, 405, 'Method Not Allowed', { Allow: 'POST' });
+      return;
+    }
+    if (url.pathname === EVENTS_PATH) {
+      if (req.method === 'GET') pushHub.open(req, res);
+      else sendText(res, 405, 'Method Not Allowed', { Allow: 'GET' });
       return;
     }
     if (url.pathname.startsWith('/sandbox/')) {
@@ -173,6 +187,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         for (const timer of delays) clearTimeout(timer);
         delays.clear();
         faults.clear();
+        pushHub.close();
         server.close(() => {
           db.close();
           resolve();

@@ -8,6 +8,7 @@ import { hashSecret, merchantDigest, saltedDigest } from './passwords';
 import { seedMerchantEdgeCases } from './seedMerchants';
 import { seedCardUsers } from './seedCards';
 import { seedMerchantQueries } from './seedMerchantQueries';
+import { seedServiceUsers } from './seedService';
 import { seedSettlementEdgeCases } from './seedSettlement';
 
 // The demo world of the sandbox. Everything is fixed except what must be random (keys, codes,
@@ -455,6 +456,7 @@ export function seedDatabase(db: Database.Database, seeding: Seeding): void {
     seedBills(db, userId, seeding.now);
     seedCardUsers(db, seeding);
     seedMerchantQueries(db, seeding);
+    seedServiceUsers(db, seeding);
   })();
 }
 

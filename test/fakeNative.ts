@@ -11,6 +11,7 @@ import type {
   FaceCaptureResult,
   NativeModuleMap,
   NetworkConfigRecord,
+  PushUser,
   QrScannerViewProps,
   SessionMap,
   TraceAttributes,
@@ -137,6 +138,13 @@ export function installFakeNative(options: FakeNativeOptions = {}) {
     cameraAnswers: [] as CameraPickerResult[],
     /** The QR scanner view on screen, as last drawn; null when none is mounted. */
     scanner: null as { isActive: boolean; read(text: string): void } | null,
+    /** Every start of the push receiver, in order, and how often it was stopped. */
+    pushStarts: [] as PushUser[],
+    pushStops: 0,
+    /** Where the running push receiver delivers; null while it is stopped. */
+    pushListener: null as ((message: unknown) => void) | null,
+    /** Every text said aloud, in order. */
+    spoken: [] as string[],
     /** Sets the status both the SDK query and the SDK login answer. */
     setVelMoraStatus(status: VelMoraStatus | string): void {
       handle.velMoraInfo = { ...handle.velMoraInfo, infoAuthStatus: status };
@@ -362,6 +370,21 @@ export function installFakeNative(options: FakeNativeOptions = {}) {
         callback(
           queued ?? { ...FAKE_PHOTO, uri: `file:///camera/photo-${handle.cameraLaunches.length}.jpg` },
         );
+      },
+    },
+    PushReceiver: {
+      start(user, onMessage) {
+        handle.pushStarts.push({ ...user });
+        handle.pushListener = onMessage;
+      },
+      stop() {
+        handle.pushStops += 1;
+        handle.pushListener = null;
+      },
+    },
+    TextToSpeech: {
+      speak(text) {
+        handle.spoken.push(text);
       },
     },
   } satisfies FakeModules;

@@ -37,8 +37,10 @@ export const DispatchMessages = {
   success: '交易成功',
 } as const;
 
-export type DispatchEnv = Omit<OperationContext, 'fields' | 'user' | 'renewedKeyVersion'> & {
+export type DispatchEnv = Omit<OperationContext, 'fields' | 'user' | 'renewedKeyVersion' | 'push'> & {
   sessionIdleMs: number;
+  /** Delivers the pushes of an operation that succeeded. */
+  onPush?(mobile: string, message: Readonly<Record<string, string>>): void;
 };
 
 const failure = (retCode: string, retMsg: string, fields: ReplyRecord = {}): ReplyRecord => ({
@@ -71,6 +73,7 @@ export function dispatch(fields: RequestFields, env: DispatchEnv): ReplyRecord {
   const missing = operation.required.find((name) => !fields.has(name));
   if (missing) return failure(RetCode.badRequest, DispatchMessages.missingField(missing));
 
+  const pushes: [string, Readonly<Record<string, string>>][] = [];
   const ctx: OperationContext = {
     db,
     fields,
@@ -79,10 +82,12 @@ export function dispatch(fields: RequestFields, env: DispatchEnv): ReplyRecord {
     baseUrl: env.baseUrl,
     onSmsCode: env.onSmsCode,
     renewedKeyVersion: null,
+    push: (mobile, message) => pushes.push([mobile, message]),
   };
   try {
-    // A refusal rolls back whatever the operation wrote before it.
+    // A refusal rolls back whatever the operation wrote before it, and its pushes never go out.
     const reply = db.transaction(() => operation.run(ctx))();
+    for (const [mobile, message] of pushes) env.onPush?.(mobile, message);
     return {
       retCode: RetCode.success,
       retMsg: reply.retMsg ?? DispatchMessages.success,

@@ -3,7 +3,7 @@ import { refuse } from '../refusal';
 import { amountFen, cardSeq, datePeriod, pageCount } from './checks';
 import { payPasswordDigest, userCard, verifyPayPassword } from './cards';
 import { tradeNumber, userById, type MerchantRow } from './records';
-import { field, sessionUser, type Operation } from './types';
+import { field, sessionUser, type Operation, type OperationContext } from './types';
 
 export const PaymentMessages = {
   unknownShop: '无效的收款码,请确认后重新扫码',
@@ -90,6 +90,7 @@ const scanPay: Operation = {
       'INSERT INTO mer_trans (kiro_trade_no, mer_id, tran_class, pay_state, amount, trade_time, trade_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(tradeNo, merchant.mer_id, SCAN_PAY_CLASS, PAID, amount, tradeTime, dateText(now));
     db.prepare('UPDATE merchants SET balance = balance + ? WHERE mer_id = ?').run(amount, merchant.mer_id);
+    pushPaymentToOwners(ctx, merchant, { amount, orderNo: order.order_no, tradeNo });
     return {
       retMsg: '支付成功',
       fields: {
@@ -106,6 +107,38 @@ const scanPay: Operation = {
     };
   },
 };
+
+/** `msgType` of the message that tells a merchant's users of a payment received. */
+export const PAYMENT_MESSAGE_TYPE = 'payment';
+
+const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
+/** Tells every user bound to the merchant of the payment, each message addressed to that user's number. */
+function pushPaymentToOwners(
+  ctx: OperationContext,
+  merchant: MerchantRow,
+  payment: { amount: number; orderNo: string; tradeNo: string },
+): void {
+  const owners = ctx.db
+    .prepare(
+      'SELECT u.mobile AS mobile FROM user_merchants um JOIN users u ON u.id = um.user_id WHERE um.mer_id = ? ORDER BY u.id',
+    )
+    .all(merchant.mer_id) as { mobile: string }[];
+  for (const owner of owners) {
+    ctx.push?.(owner.mobile, {
+      msgType: PAYMENT_MESSAGE_TYPE,
+      pushId: `PAY${payment.tradeNo}-${owner.mobile}`,
+      mobileId: owner.mobile,
+      tradeAmount: String(payment.amount),
+      payState: PAID,
+      pospPayType: SCAN_PAY_TYPE,
+      merName: merchant.mer_name,
+      merId: merchant.mer_id,
+      orderNo: payment.orderNo,
+      content: `${merchant.mer_name}收款${yuanText(payment.amount)}元,订单号${payment.orderNo}`,
+    });
+  }
+}
 
 type BillRow = {
   kiro_trade_no: string;

@@ -17,6 +17,8 @@ export type OperationContext = {
   onSmsCode(mobile: string, code: string): void;
   /** Set when a field was encrypted with the key before the current one: the reply names the current version. */
   renewedKeyVersion: string | null;
+  /** Pushes a message to a number once the operation has succeeded (nothing goes out for a refusal). */
+  push?(mobile: string, message: Readonly<Record<string, string>>): void;
 };
 
 /**

@@ -14,6 +14,8 @@ import { merchantCategories } from '../config/merchantCategories';
 import { MyApp, navigationRef } from './MyApp';
 import { PageId } from '../pages/PageId';
 import { ScreenTransitions } from '../pages/ScreenTransitions';
+import { PushClient } from '../net/PushClient';
+import { PushInbox } from '../store/PushInbox';
 
 export type PushMessage = Record<string, unknown> & {
   msgType?: unknown;
@@ -74,6 +76,7 @@ export class Movantra extends React.Component<MovantraProps> {
 
   jPushServerRemovk(): void {
     removeAllEventSubscribers();
+    PushClient.stop();
   }
 
   checkGuide(): void {
@@ -115,14 +118,13 @@ export class Movantra extends React.Component<MovantraProps> {
         UserManager.getInstance().mapToManager(record);
       }
       this.sessionChecked = true;
+      PushClient.sync();
       this.afterGuideCheck();
     });
   }
 
   saveReciveMessage(message: PushMessage): void {
-    if (!Util.isNotNull(message.msgType)) return;
-    AppStorage.saveHomeNotice(message);
-    AppStorage.saveReceiveMessageList(message);
+    PushInbox.saveReciveMessage(message);
   }
 
   private onNavigationReady = () => {
@@ -130,11 +132,20 @@ export class Movantra extends React.Component<MovantraProps> {
     this.afterGuideCheck();
   };
 
+  /** Logins and logouts end in a navigation: the push receiver follows the session held after each. */
+  private onNavigationStateChange = () => {
+    if (this.sessionChecked) PushClient.sync();
+  };
+
   override render() {
     return (
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} onReady={this.onNavigationReady}>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={this.onNavigationReady}
+            onStateChange={this.onNavigationStateChange}
+          >
             <MyApp />
           </NavigationContainer>
         </SafeAreaProvider>

@@ -226,6 +226,24 @@ export type ImagePickerModule = {
   launchCamera(options: CameraPickerOptions, callback: (result: CameraPickerResult) => void): void;
 };
 
+/** The logged-in user a push receiver delivers messages for. */
+export type PushUser = { mobileId: string; sessionId: string };
+
+/**
+ * `PushReceiver`: receives the messages pushed to one logged-in user (a push SDK's receiver on
+ * phones, the server's event stream in the browser). Each message is handed over as it came: a
+ * record, or the text of one. `start` replaces an earlier user; `stop` ends delivery.
+ */
+export type PushReceiverModule = {
+  start(user: PushUser, onMessage: (message: unknown) => void): void;
+  stop(): void;
+};
+
+/** `TextToSpeech`: says a text aloud in the device's Chinese voice; without a voice it does nothing. */
+export type TextToSpeechModule = {
+  speak(text: string): void;
+};
+
 /** Every module the registry knows, by its native name. */
 export type NativeModuleMap = {
   NetworkAndroid: NetworkBridge;
@@ -249,6 +267,8 @@ export type NativeModuleMap = {
   AppUpdate: AppUpdateModule;
   QrScanner: QrScannerModule;
   ImagePicker: ImagePickerModule;
+  PushReceiver: PushReceiverModule;
+  TextToSpeech: TextToSpeechModule;
 };
 
 export type NativeModuleName = keyof NativeModuleMap;

@@ -41,6 +41,8 @@ export const Native = {
   appUpdate: () => lookup('AppUpdate'),
   qrScanner: () => lookup('QrScanner'),
   imagePicker: () => lookup('ImagePicker'),
+  push: () => lookup('PushReceiver'),
+  speech: () => lookup('TextToSpeech'),
 };
 
 export type * from './contracts';

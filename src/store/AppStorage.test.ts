@@ -39,6 +39,7 @@ describe('AppStorage keys', () => {
       helpMain: 'helpmaintag',
       helpMerchant: 'helpmerchanttag',
       pushInfo: 'pushInfo',
+      announcePayments: 'announcePayments',
       firstInFlag: 'firstInFlag',
       firstIndexFlag: 'firstIndexFlag',
       firstMerchantServiceFlag: 'firstMerchantServiceFlag',

@@ -199,6 +199,14 @@ export const AppStorage = {
     store().loadRecord(StoreKeys.pushInfo, callback);
   },
 
+  /** Whether payments that arrive are announced aloud; on until the user turns it off. */
+  saveAnnouncePayments(on: boolean): void {
+    store().save(StoreKeys.announcePayments, { on });
+  },
+  loadAnnouncePayments(): Promise<boolean> {
+    return loadTyped(StoreKeys.announcePayments, (record) => record.on !== false).then((on) => on ?? true);
+  },
+
   saveFirstInFlag(): void {
     store().save(StoreKeys.firstInFlag, FIRST_IN_FLAG);
   },

@@ -15,6 +15,8 @@ export const StoreKeys = {
   helpMain: AppConfig.help_main_tag,
   helpMerchant: AppConfig.help_merchant_tag,
   pushInfo: 'pushInfo',
+  /** Whether arriving payments are announced aloud. */
+  announcePayments: 'announcePayments',
   firstInFlag: 'firstInFlag',
   firstIndexFlag: 'firstIndexFlag',
   firstMerchantServiceFlag: 'firstMerchantServiceFlag',

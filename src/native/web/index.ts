@@ -7,9 +7,11 @@ import { eventTrace } from './eventTrace';
 import { imagePicker } from './imagePicker';
 import { payPwdAndroid, payPwdIos } from './payPwd';
 import { progress } from './progress';
+import { pushReceiver } from './pushReceiver';
 import { qrScanner } from './qrScanner';
 import { rsaUtility } from './rsaUtility';
 import { secureStore } from './secureStore';
+import { speech } from './speech';
 import { androidToast, iosToast } from './toast';
 import { utility } from './utility';
 import { velMora } from './velMora';
@@ -36,6 +38,8 @@ const modules = {
   DeviceInfo: deviceInfo,
   QrScanner: qrScanner,
   ImagePicker: imagePicker,
+  PushReceiver: pushReceiver,
+  TextToSpeech: speech,
 } satisfies Omit<NativeModuleMap, InstalledElsewhere>;
 
 /** The browser's implementation of every native module but those installed elsewhere. */
