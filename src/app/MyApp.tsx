@@ -77,6 +77,8 @@ export const routeNames = [
   'BankCardEntry',
   'BankLimitList',
   'BankCardAuth',
+  'AiCashierResult',
+  'BillDetail',
 ] as const satisfies readonly StackRoute[];
 
 const pages: Record<Exclude<StackRoute, 'HomeTab'>, PageComponent> = {

@@ -9,6 +9,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { AnnouncePaymentsRow } from '../home/AnnouncePaymentsRow';
 
 const texts = {
   loginPwd: '修改登录密码',
@@ -91,6 +92,8 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
               </TouchableOpacity>
             </View>
           ))}
+          <View style={styles.hairline} />
+          <AnnouncePaymentsRow />
         </View>
         <PrimaryButton
           title={texts.logout}

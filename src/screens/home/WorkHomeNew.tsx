@@ -18,6 +18,7 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { MaskGuideView } from '../../pages/MaskGuideView';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
+import { PushInbox } from '../../store/PushInbox';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { isRecord, textOnly } from '../../util/values';
@@ -170,6 +171,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   private maskGuide = React.createRef<MaskGuideView>();
   /** The notice as last read, for the help overlay, which may open before the state has rendered. */
   private latestNotice = '';
+  private stopNoticeUpdates?: () => void;
 
   constructor(props: BasePageProps) {
     super(props);
@@ -185,6 +187,14 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   override componentDidMount(): void {
     super.componentDidMount();
     this.queryRSAPublicKey();
+    // A message pushed while the app runs becomes the notice line at once.
+    this.stopNoticeUpdates = PushInbox.subscribe(() => this.queryHomeNotice());
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.stopNoticeUpdates?.();
+    this.stopNoticeUpdates = undefined;
   }
 
   onHomePageQueryMessage(payload: string): void {

@@ -1,5 +1,5 @@
 import type { PavexioViewName } from '../../native/pavexioViewNames';
-import { placeholderRoute } from '../../pages/placeholderRoute';
+import type { BillRow } from './billRows';
 import type { BaseParams, RouteTable } from '../../pages/routeParams';
 
 export type HomeParams = {
@@ -7,9 +7,16 @@ export type HomeParams = {
   VelMoraManager: BaseParams;
   HandBrush: BaseParams & { registerClassName: PavexioViewName };
   MessageCenter: BaseParams;
-  BillMessage: BaseParams;
+  BillMessage: BaseParams | undefined;
   PushNotification: BaseParams;
   AlCashier: BaseParams;
+  AiCashierResult: BaseParams & {
+    stateText: string;
+    subTitle: string;
+    successState: boolean;
+    isShowLastPage: boolean;
+  };
+  BillDetail: BaseParams & { data: BillRow; merName: string; merId: string };
 };
 
 /** The workbench, shown eagerly as the first tab and also reachable as a route. */
@@ -23,13 +30,15 @@ export const homeRoutes: RouteTable<HomeParams> = {
   WebView: () => import('./WebView').then((m) => m.WebView),
   VelMoraManager: () => import('./VelMoraManager').then((m) => m.VelMoraManager),
   HandBrush: () => import('./HandBrush').then((m) => m.HandBrush),
-  MessageCenter: placeholderRoute,
-  BillMessage: placeholderRoute,
-  PushNotification: placeholderRoute,
-  AlCashier: placeholderRoute,
+  MessageCenter: () => import('./MessageCenter').then((m) => m.MessageCenter),
+  BillMessage: () => import('./BillMessage').then((m) => m.BillMessage),
+  PushNotification: () => import('./PushNotification').then((m) => m.PushNotification),
+  AlCashier: () => import('./AlCashier').then((m) => m.AlCashier),
+  AiCashierResult: () => import('./AiCashierResult').then((m) => m.AiCashierResult),
+  BillDetail: () => import('./BillDetail').then((m) => m.BillDetail),
 };
 
 export const homeTabs = {
-  Service: placeholderRoute,
+  Service: () => import('./ServiceTab').then((m) => m.ServiceTab),
   Profile: () => import('./ProfileTab').then((m) => m.ProfileTab),
 } satisfies RouteTable<{ Service: unknown; Profile: unknown }>;

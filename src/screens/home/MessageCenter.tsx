@@ -1,0 +1,180 @@
+import React from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { imageSource } from '../../config/images';
+import { Native } from '../../native';
+import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ScreenScale } from '../../pages/ScreenScale';
+import type { StoredPushMessage } from '../../store/AppStorage';
+import { PushInbox, loadPushInfo, pushInfoMessage } from '../../store/PushInbox';
+import { UserManager } from '../../store/UserManager';
+import { Util } from '../../util/Util';
+import { payStateText } from '../../util/payStateText';
+import { printedText } from '../../util/values';
+import { billPayTypeText } from './billRows';
+
+export const MessageCenterTexts = {
+  empty: '未查询到数据',
+  amount: '交易金额',
+  yuanSign: '￥',
+  state: '支付状态',
+  payType: '支付方式',
+  merName: '商户名称',
+  orderNo: '订单号',
+} as const;
+
+/** One payment message as the center shows it; `tradeAmount` in yuan. */
+export type MessageCard = {
+  tradeAmount: string;
+  payState: string;
+  pospPayType: string;
+  merName: string;
+  orderNo: string;
+};
+
+const memberText = (value: unknown) => (Util.isNotNull(value) ? printedText(value) : '');
+
+const INDEX_KEY = /^(0|[1-9]\d*)$/;
+
+/** The index's messages of one user, newest (highest number) first; entries that do not read are skipped. */
+export function userMessages(index: Readonly<Record<string, string>>, mobileId: string): StoredPushMessage[] {
+  return Object.keys(index)
+    .filter((key) => INDEX_KEY.test(key))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((key) => pushInfoMessage(index[key]))
+    .filter(
+      (message): message is StoredPushMessage =>
+        message !== null && memberText(message.mobileId) === mobileId,
+    );
+}
+
+type MessageCenterState = { loaded: boolean; messages: MessageCard[] };
+
+/** The payment messages pushed to the logged-in user, newest first. */
+export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, 'MessageCenter'> {
+  override state: MessageCenterState = { loaded: false, messages: [] };
+  private unsubscribe?: () => void;
+  /** Counts reads, so that a slower earlier read never replaces a later one. */
+  private reads = 0;
+  private mounted = false;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.mounted = true;
+    this.readMessages();
+    // A payment pushed while the center is open shows at once.
+    this.unsubscribe = PushInbox.subscribe(() => this.readMessages());
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  readMessages(): void {
+    const read = ++this.reads;
+    void loadPushInfo().then((index) => {
+      const kept = userMessages(index, UserManager.getInstance().mobileId);
+      if (kept.length === 0) {
+        this.show(read, []);
+        return;
+      }
+      Native.util().batchConvertFenToYuan(
+        kept.map((message) => memberText(message.tradeAmount)),
+        true,
+        (yuan) =>
+          this.show(
+            read,
+            kept.map((message, i) => ({
+              tradeAmount: yuan[i] ?? '',
+              payState: memberText(message.payState),
+              pospPayType: memberText(message.pospPayType),
+              merName: memberText(message.merName),
+              orderNo: memberText(message.orderNo),
+            })),
+          ),
+      );
+    });
+  }
+
+  private show(read: number, messages: MessageCard[]): void {
+    if (this.mounted && read === this.reads) this.setState({ loaded: true, messages });
+  }
+
+  private renderLine(label: string, value: string, valueStyle?: object) {
+    return (
+      <View style={styles.line}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.value, valueStyle]} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+    );
+  }
+
+  private renderCard = ({ item, index }: { item: MessageCard; index: number }) => (
+    <View style={styles.card} testID={`messageCenter.card.${index}`}>
+      {this.renderLine(
+        MessageCenterTexts.amount,
+        `${MessageCenterTexts.yuanSign}${item.tradeAmount}`,
+        styles.amount,
+      )}
+      {this.renderLine(MessageCenterTexts.state, payStateText(item.payState))}
+      {this.renderLine(MessageCenterTexts.payType, billPayTypeText(item.pospPayType))}
+      {this.renderLine(MessageCenterTexts.merName, item.merName)}
+      {this.renderLine(MessageCenterTexts.orderNo, item.orderNo, styles.small)}
+    </View>
+  );
+
+  override renderContent() {
+    const { loaded, messages } = this.state;
+    if (!loaded) return <View style={styles.body} />;
+    if (messages.length === 0) {
+      return (
+        <View style={[styles.body, styles.emptyBox]} testID="messageCenter.empty">
+          <Image
+            source={imageSource('prompt_image')}
+            style={styles.emptyImage}
+            accessible={false}
+            aria-hidden
+          />
+          <Text style={styles.emptyText}>{MessageCenterTexts.empty}</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        style={styles.body}
+        data={messages}
+        renderItem={this.renderCard}
+        keyExtractor={(message, index) => `${message.orderNo}-${index}`}
+        initialNumToRender={8}
+        testID="messageCenter.list"
+      />
+    );
+  }
+}
+
+const s = ScreenScale.scaleSize;
+const sp = ScreenScale.setSpText;
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#f2f2f2' },
+  emptyBox: { alignItems: 'center', justifyContent: 'center' },
+  emptyImage: { width: s(120), height: s(120) },
+  emptyText: { marginTop: s(12), fontSize: sp(15), color: '#666666' },
+  card: {
+    backgroundColor: '#ffffff',
+    marginHorizontal: s(12),
+    marginTop: s(12),
+    paddingHorizontal: s(15),
+    paddingVertical: s(10),
+    borderRadius: s(6),
+  },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: s(28) },
+  label: { width: s(80), fontSize: sp(14), color: '#666666' },
+  value: { flex: 1, fontSize: sp(14), color: '#333333' },
+  amount: { color: '#c62828', fontSize: sp(16) },
+  small: { fontSize: sp(12), color: '#555555' },
+});
