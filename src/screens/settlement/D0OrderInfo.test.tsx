@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { advance, freshStart } from '../../../test/accountHelpers';
 import { posRow, posTranPage, replies } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
@@ -183,6 +183,28 @@ describe('D0OrderInfo loading', () => {
       await app.settle();
     },
   );
+
+  it('When the list is pulled, Then it starts again from page 1 behind the overlay; a pull during a load is refused', async () => {
+    const bridge = new ScriptedBridge().queue('U_SEL_POS_TRAN', answer.reply(posTranPage(rows(1, 20))));
+    bridge.on('U_SEL_POS_TRAN', answer.reply(posTranPage(rows(30, 2))));
+    const app = await openHome(bridge);
+    await press(app, 'd0Info.more');
+    type Refresh = { onRefresh: () => void; refreshing: boolean };
+    const refreshControl = () =>
+      (screen.getByTestId('d0Info.list').props as { refreshControl: { props: Refresh } }).refreshControl
+        .props;
+    const pull = () => act(async () => refreshControl().onRefresh());
+    bridge.hold();
+    await pull();
+    expect(refreshControl().refreshing).toBe(true);
+    await pull();
+    expect(app.native.toasts).toEqual(['正在请求数据']);
+    bridge.release();
+    await app.settle();
+    expect(sentLists(app).map((s) => s.record.offset)).toEqual(['1', '21', '1']);
+    expect(listedSerials()).toEqual(rows(30, 2).map((row) => row.SerialNo));
+    expect(app.native.progress.shows.filter((text) => text === '正在查询交易记录')).toHaveLength(2);
+  });
 
   it('Given a failure reply to the list, Then its message shows, the overlay closes and the list can be refreshed again', async () => {
     const bridge = new ScriptedBridge().queue('U_SEL_POS_TRAN', answer.reply(replies.failure('终端不存在')));
