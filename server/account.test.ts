@@ -1,8 +1,10 @@
 /** @jest-environment node */
+import { Defaults } from './defaults';
+import { faceCaptureMac } from './faceCapture';
 import type { Sandbox } from './index';
 import { DemoAccounts } from './seed';
 import { SmsMessages } from './smsCodes';
-import { TestClient, loginDigest, startTestSandbox, text } from './testClient';
+import { TestClient, loginDigest, startTestSandbox, testNow, text } from './testClient';
 
 const { user, mustChangePassword, unregistered } = DemoAccounts;
 const MINUTE = 60 * 1000;
@@ -99,8 +101,11 @@ describe('face login', () => {
   it('Given a user whose face login is on, when logging in with a face image, then a session comes back; without an image it is refused', async () => {
     const c = client();
     c.mobileId = user.mobile;
-    const face = { loginPWD: '', loginType: '1', UDID: '', delta: 'd' };
-    const ok = await c.call('USER_LOGIN', { ...face, image: Buffer.from('face').toString('base64') });
+    const image = Buffer.from('face').toString('base64');
+    const capturedAt = testNow().getTime();
+    const delta = `${capturedAt}.${faceCaptureMac(Defaults.faceCaptureKey, user.mobile, capturedAt, image)}`;
+    const face = { loginPWD: '', loginType: '1', UDID: '', delta };
+    const ok = await c.call('USER_LOGIN', { ...face, image });
     expect(text(ok, 'retCode')).toBe('0000');
     expect(text(ok, 'SessionID')).not.toBe('');
     expect(text(await c.call('USER_LOGIN', { ...face, image: '' }), 'retCode')).not.toBe('0000');
@@ -309,7 +314,9 @@ describe('SMS codes, registration and password reset', () => {
   it('Given a newer code for the same number, when the older one is used, then only the newer one works', async () => {
     const c = client();
     c.mobileId = newNumber;
+    useFakeClock();
     const older = await c.smsCode(newNumber);
+    jest.setSystemTime(Date.now() + MINUTE);
     const newer = await c.smsCode(newNumber);
     expect(newer.authCodeNo).not.toBe(older.authCodeNo);
     const reset = (issued: { code: string; authCodeNo: string }) =>

@@ -6,29 +6,35 @@ import Database from 'better-sqlite3';
 import { CardMessages } from './operations/cards';
 import type { Sandbox } from './index';
 import { DemoAccounts } from './seed';
-import { SmsMessages } from './smsCodes';
+import { addBankAccount, bankAccounts, type BankAccount } from './seedBank';
+import { RESEND_MS, SmsMessages } from './smsCodes';
 import {
   TestClient,
   encryptChunked,
   list,
   loginDigest,
   startTestSandbox,
+  testNow,
   text,
   type PublicKey,
 } from './testClient';
 
 const { user, bindableCards, refusedCards } = DemoAccounts;
+const { demoUserCards, othersCard, cardsToBind } = bankAccounts();
+/** A number that no bank holds for any card. */
 const RESERVED_MOBILE = '13812345678';
 
 let dir: string;
 let dbPath: string;
 let sandbox: Sandbox;
 let key: PublicKey;
+/** How far the sandbox's clock runs ahead of the test clock: each code request moves it past the resend wait. */
+let ahead = 0;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-cards-'));
   dbPath = path.join(dir, 'sandbox.db');
-  sandbox = await startTestSandbox({ dbPath });
+  sandbox = await startTestSandbox({ dbPath, now: () => new Date(testNow().getTime() + ahead) });
   key = await new TestClient(sandbox.url).publicKey();
 });
 afterAll(async () => {
@@ -57,8 +63,19 @@ const cardInfo = (parts: Readonly<Record<string, string>>) =>
     .map(([name, value]) => `<${name}>${value}</${name}>`)
     .join('');
 
+/** Records a card at its bank, as the seed does for its own cards. */
+function bankHolds(account: BankAccount): void {
+  const db = new Database(dbPath);
+  try {
+    addBankAccount(db, account);
+  } finally {
+    db.close();
+  }
+}
+
 /** Binds a card with a code sent to `codeMobile` (the reserved mobile unless told otherwise). */
 async function bind(c: TestClient, parts: Readonly<Record<string, string>>, codeMobile = parts.UserMobile) {
+  ahead += RESEND_MS;
   const { code, authCodeNo } = await c.smsCode(codeMobile);
   return c.call('USER_BIND_CARD', {
     CardInfo: encryptChunked(cardInfo(parts), key.pem),
@@ -130,9 +147,10 @@ describe('banks and card BINs', () => {
 });
 
 describe('binding a card', () => {
-  it('Given an encrypted debit card and the SMS code of its reserved mobile, then it is bound, listed masked and not default, and the full number is stored nowhere', async () => {
+  it('Given an encrypted debit card of the user and the SMS code of its bank mobile, then it is bound, listed masked and not default, and the full number is stored nowhere', async () => {
     const c = await demoUser();
-    const reply = await bind(c, { CardNo: bindableCards.debit, UserMobile: RESERVED_MOBILE });
+    const debit = demoUserCards[0].cardNo;
+    const reply = await bind(c, { CardNo: debit, UserMobile: demoUserCards[0].mobile });
     expect(reply).toMatchObject({ retCode: '0000', CardSeq: expect.stringMatching(/^\d+$/) });
 
     const cards = list(await c.call('USER_GET_BINDLIST'), 'BindCardList');
@@ -142,24 +160,25 @@ describe('binding a card', () => {
       CardType: '00',
       BankType: 'CCB',
       BankName: '中国建设银行',
-      CardNo: '621700*********4567',
+      CardNo: '621700*********8901',
       CardDef: '0',
       MaxAmt: '50000',
     });
     expect(cards.filter((card) => card.CardDef === '1')).toHaveLength(1);
 
     const stored = storedValues().join('\n');
-    expect(stored).not.toContain(bindableCards.debit);
-    for (const suffix of ['', '-wal']) {
-      const file = dbPath + suffix;
-      if (fs.existsSync(file))
-        expect(fs.readFileSync(file).includes(Buffer.from(bindableCards.debit))).toBe(false);
+    for (const number of [debit, bindableCards.debit]) {
+      expect(stored).not.toContain(number);
+      for (const suffix of ['', '-wal']) {
+        const file = dbPath + suffix;
+        if (fs.existsSync(file)) expect(fs.readFileSync(file).includes(Buffer.from(number))).toBe(false);
+      }
     }
   });
 
   it('Given a credit card, when expiry and CVV2 are missing, then it is refused; with them it is bound and neither is stored', async () => {
     const c = await demoUser();
-    const card = { CardNo: bindableCards.credit, UserMobile: RESERVED_MOBILE };
+    const card = { CardNo: demoUserCards[1].cardNo, UserMobile: demoUserCards[1].mobile };
     expect(await bind(c, { ...card, CardExp: '', CardCVV2: '' })).toMatchObject({
       retMsg: CardMessages.creditDetails,
     });
@@ -167,13 +186,13 @@ describe('binding a card', () => {
     const stored = storedValues();
     expect(stored).not.toContain('931');
     expect(stored).not.toContain('1229');
-    expect(stored.join('\n')).not.toContain(bindableCards.credit);
+    expect(stored.join('\n')).not.toContain(demoUserCards[1].cardNo);
   });
 
   it.each([
     [
       'the card is already bound',
-      { CardNo: '6222020200112345678', UserMobile: RESERVED_MOBILE },
+      { CardNo: '6222020200112345678', UserMobile: user.mobile },
       CardMessages.alreadyBound,
     ],
     [
@@ -196,14 +215,45 @@ describe('binding a card', () => {
       },
       CardMessages.notOwner,
     ],
+    [
+      "somebody else's card, with holder name and ID left empty",
+      { CardNo: othersCard.cardNo, UserMobile: user.mobile },
+      CardMessages.notOwner,
+    ],
+    [
+      "somebody else's card, with the bank's own mobile number",
+      { CardNo: othersCard.cardNo, UserMobile: othersCard.mobile },
+      CardMessages.notOwner,
+    ],
+    [
+      "another user's card to bind, with its holder's bank number",
+      { CardNo: cardsToBind[0].cardNo, UserMobile: cardsToBind[0].mobile },
+      CardMessages.notOwner,
+    ],
+    [
+      'a card of a known BIN that its bank never issued',
+      { CardNo: '6217000010009999999', UserMobile: user.mobile },
+      CardMessages.notIssued,
+    ],
+    [
+      "the user's own card with a number the bank does not hold",
+      { CardNo: demoUserCards[0].cardNo, UserMobile: RESERVED_MOBILE },
+      CardMessages.notReservedMobile,
+    ],
   ])('Given %s, when binding, then it is refused', async (_case, parts, message) => {
     expect(await bind(await demoUser(), parts)).toMatchObject({ retMsg: message });
   });
 
   it('Given a code sent to another number than the reserved mobile, when binding, then it is refused', async () => {
+    bankHolds({
+      cardNo: '6222620012345678',
+      holder: user.name,
+      idNumber: user.idNumber,
+      mobile: user.mobile,
+    });
     const reply = await bind(
       await demoUser(),
-      { CardNo: '6222620012345678', UserMobile: RESERVED_MOBILE },
+      { CardNo: '6222620012345678', UserMobile: user.mobile },
       '13899998888',
     );
     expect(reply).toMatchObject({ retMsg: SmsMessages.missing });
@@ -227,8 +277,20 @@ describe('binding a card', () => {
 
   it("Given a user's first card, when the holder's name and ID are missing, then it is refused; with them it is bound as the default card", async () => {
     const c = await newUser('13511110001');
+    bankHolds({
+      cardNo: '6216610012345678',
+      holder: "D'Arcy O'Neil",
+      idNumber: '11010119900101123X',
+      mobile: '13511110001',
+    });
     const card = { CardNo: '6216610012345678', UserMobile: '13511110001' };
     expect(await bind(c, card)).toMatchObject({ retMsg: CardMessages.ownerMissing });
+    for (const holder of [
+      { UserName: '张三', UserIdNo: '11010119900101123X' },
+      { UserName: "D'Arcy O'Neil", UserIdNo: '110101199001011234' },
+    ]) {
+      expect(await bind(c, { ...card, ...holder })).toMatchObject({ retMsg: CardMessages.notOwner });
+    }
     expect(
       text(await bind(c, { ...card, UserName: "D'Arcy O'Neil", UserIdNo: '11010119900101123X' }), 'retCode'),
     ).toBe('0000');
@@ -288,6 +350,7 @@ describe('deleting a card and the payment password', () => {
   it('Given a user without a payment password, when it sets one with the SMS code of its own number, then deletion works with it', async () => {
     const mobile = '13511110003';
     const c = await newUser(mobile);
+    bankHolds({ cardNo: '6253300012349999', holder: '赵六', idNumber: '110101199001011236', mobile });
     const card = await bind(c, {
       CardNo: '6253300012349999',
       UserMobile: mobile,

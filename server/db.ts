@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createSchema, dropSchema, hasSchema } from './schema';
+import { createSchema, dropSchema, hasSchema, upgradeSchema } from './schema';
 import { seedDatabase } from './seed';
+import { seedBankAccounts } from './seedBank';
 
 export type DatabaseSetup = { salt: string; now: Date };
 
@@ -24,6 +25,7 @@ export function openDatabase(dbPath: string, setup: DatabaseSetup): Database.Dat
     if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     if (!hasSchema(db)) createAndSeed(db, setup);
+    else if (upgradeSchema(db)) db.transaction(() => seedBankAccounts(db))();
     return db;
   } catch (error) {
     db.close();

@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import { Defaults } from './defaults';
 import { handleDevRequest, type DevState } from './devEndpoints';
 import { FaultQueue, type Fault } from './faults';
+import { hasTooManyElements } from './fieldLimit';
 import { isLoopback, readBody, send, sendHtml, sendText, utf8Text } from './http';
 import { dispatch } from './operations';
 import { merchantPaymentPage, samplePages, unknownShopPage } from './pages';
@@ -98,6 +99,10 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       return;
     }
     const text = utf8Text(body);
+    if (text !== null && hasTooManyElements(text)) {
+      sendText(res, 400, '请求字段数超过上限');
+      return;
+    }
     const fields = text === null ? null : parseRequestXml(text);
     const fault = faults.take(fields?.get('POSPfunCode') ?? null);
     if (fault && (await playFault(fault, req, res))) return;
@@ -106,7 +111,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       sendText(res, 400, '请求不是有效的xmlMobile文档');
       return;
     }
-    const reply = dispatch(fields, {
+    const reply = await dispatch(fields, {
       db,
       now: clock(),
       baseUrl,

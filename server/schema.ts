@@ -35,7 +35,8 @@ CREATE TABLE sms_codes (
   mobile TEXT NOT NULL,
   code TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, issued_at);
 CREATE TABLE banks (
@@ -154,8 +155,45 @@ CREATE TABLE auth_cards (
 );
 `;
 
+// Tables added after the first schema; a database made before them gains them when opened.
+// Wrong passwords in a row per account or merchant, and the lock they lead to; the bank's own
+// records of the cards it issued (number and holder ID as digests); face captures already used.
+const LATER_DDL = `
+CREATE TABLE IF NOT EXISTS password_failures (
+  subject TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS bank_accounts (
+  card_hash TEXT PRIMARY KEY,
+  holder_name TEXT NOT NULL,
+  id_hash TEXT NOT NULL,
+  reserved_mobile TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS face_captures (
+  mac TEXT PRIMARY KEY,
+  used_at INTEGER NOT NULL
+);
+`;
+
 export function createSchema(db: Database.Database): void {
   db.exec(DDL);
+  db.exec(LATER_DDL);
+}
+
+const hasTable = (db: Database.Database, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+
+/** Brings a database made by an earlier version up to the schema; true when it had no bank records yet. */
+export function upgradeSchema(db: Database.Database): boolean {
+  const hadBank = hasTable(db, 'bank_accounts');
+  const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
+  db.transaction(() => {
+    if (!columns.some((column) => column.name === 'wrong_tries'))
+      db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0');
+    db.exec(LATER_DDL);
+  })();
+  return !hadBank;
 }
 
 /** Drops every table of the sandbox, so that the schema can be created afresh. */

@@ -6,6 +6,7 @@ import { maskCard } from './operations/checks';
 import { nextNumber, tradeNumber } from './operations/records';
 import { hashSecret, merchantDigest, saltedDigest } from './passwords';
 import { seedMerchantEdgeCases } from './seedMerchants';
+import { seedBankAccounts } from './seedBank';
 import { seedCardUsers } from './seedCards';
 import { seedMerchantQueries } from './seedMerchantQueries';
 import { seedServiceUsers } from './seedService';
@@ -457,6 +458,7 @@ export function seedDatabase(db: Database.Database, seeding: Seeding): void {
     seedCardUsers(db, seeding);
     seedMerchantQueries(db, seeding);
     seedServiceUsers(db, seeding);
+    seedBankAccounts(db);
   })();
 }
 

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { Defaults } from './defaults';
 import { sha256Hex } from './passwords';
 
-// Sessions expire after a time without use; each use starts the idle time again. The database
+// Sessions expire after a time without use; each use starts the idle time again. However much
+// it is used, a session ends when it is twelve hours old (`lifetimeMs`). The database
 // keeps only a digest of each session id, so its contents cannot be replayed as sessions.
 
 export type SessionUser = { userId: number; mobile: string };
@@ -29,16 +31,17 @@ export function resumeSession(
   mobile: string,
   now: number,
   idleMs: number,
+  lifetimeMs: number = Defaults.sessionLifetimeMs,
 ): SessionUser | null {
   if (token === '') return null;
   const tokenHash = sha256Hex(token);
   const row = db
     .prepare(
-      'SELECT s.user_id AS userId, s.last_used AS lastUsed, u.mobile AS mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      'SELECT s.user_id AS userId, s.created_at AS createdAt, s.last_used AS lastUsed, u.mobile AS mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
     )
-    .get(tokenHash) as { userId: number; lastUsed: number; mobile: string } | undefined;
+    .get(tokenHash) as { userId: number; createdAt: number; lastUsed: number; mobile: string } | undefined;
   if (!row) return null;
-  if (now - row.lastUsed > idleMs) {
+  if (now - row.lastUsed > idleMs || now - row.createdAt > lifetimeMs) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return null;
   }

@@ -1,3 +1,5 @@
+import { acceptFaceCapture } from '../faceCapture';
+import { checkPassword, guarded } from '../limits';
 import { agreementHtml } from '../pages';
 import { publicKeyText } from '../keys';
 import { verifySecret, hashSecret } from '../passwords';
@@ -47,14 +49,21 @@ const login: Operation = {
     const user = userByMobile(ctx.db, field(ctx, 'mobileId'));
     switch (field(ctx, 'loginType')) {
       case '0':
-        if (!user || !verifySecret(field(ctx, 'loginPWD'), user.login_hash))
-          throw refuse(AccountMessages.badCredentials);
+        if (!user) throw refuse(AccountMessages.badCredentials);
+        checkPassword(
+          ctx.db,
+          guarded.login(user.id),
+          ctx.now.getTime(),
+          () => verifySecret(field(ctx, 'loginPWD'), user.login_hash),
+          AccountMessages.badCredentials,
+        );
         if (user.must_change_pwd)
           throw new Refusal(RetCode.mustChangePassword, AccountMessages.mustChangePassword);
         return loginReply(ctx, user);
       case '1':
         if (!user || user.face_state !== FACE_USABLE) throw refuse(AccountMessages.faceNotUsable);
         if (field(ctx, 'image') === '') throw refuse(AccountMessages.faceImageMissing);
+        acceptFaceCapture(ctx.db, user.mobile, field(ctx, 'image'), field(ctx, 'delta'), ctx.now.getTime());
         if (user.must_change_pwd)
           throw new Refusal(RetCode.mustChangePassword, AccountMessages.mustChangePassword);
         return loginReply(ctx, user);

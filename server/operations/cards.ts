@@ -1,4 +1,5 @@
-import { hashSecret, verifySecret } from '../passwords';
+import { checkPassword, guarded } from '../limits';
+import { hashSecret, sha256Hex, verifySecret } from '../passwords';
 import { refuse } from '../refusal';
 import { consumeCode } from '../smsCodes';
 import {
@@ -20,6 +21,8 @@ export const CardMessages = {
   ownerName: '持卡人姓名格式不正确',
   idNumber: '身份证号格式不正确',
   notOwner: '请绑定本人银行卡',
+  notIssued: '发卡行未查到该银行卡,请核对卡号',
+  notReservedMobile: '手机号与银行预留手机号不一致',
   creditDetails: '信用卡需填写正确的有效期和安全码',
   alreadyBound: '该银行卡已绑定',
   noCard: '银行卡不存在',
@@ -55,10 +58,31 @@ export function userCard(ctx: OperationContext, userId: number, seq: number): Ca
 /** The plaintext of the request's `payPWD`; read first, so that an outdated key is reported before anything else. */
 export const payPasswordDigest = (ctx: OperationContext) => decryptedField(ctx, 'payPWD');
 
-/** Checks a payment password digest against the user's payment password. */
-export function verifyPayPassword(user: UserRow, digest: string): void {
+/** Checks a payment password digest against the user's payment password (five wrong in a row lock it). */
+export function verifyPayPassword(ctx: OperationContext, user: UserRow, digest: string): void {
   if (!user.pay_hash) throw refuse(CardMessages.noPayPassword);
-  if (!verifySecret(digest, user.pay_hash)) throw refuse(CardMessages.wrongPayPassword);
+  checkPassword(
+    ctx.db,
+    guarded.payPassword(user.id),
+    ctx.now.getTime(),
+    () => verifySecret(digest, user.pay_hash),
+    CardMessages.wrongPayPassword,
+  );
+}
+
+/** How the bank's records name a card number and an ID number: digests, never the numbers. */
+export const bankCardHash = (digits: string) => sha256Hex(`card:${digits}`);
+export const bankIdHash = (idNo: string) => sha256Hex(`id:${idNo.toUpperCase()}`);
+
+type BankAccount = { holder_name: string; id_hash: string; reserved_mobile: string };
+
+/** The issuing bank's record of a card: its holder and the mobile number it sends codes to. */
+function bankAccount(ctx: OperationContext, digits: string): BankAccount {
+  const account = ctx.db
+    .prepare('SELECT holder_name, id_hash, reserved_mobile FROM bank_accounts WHERE card_hash = ?')
+    .get(bankCardHash(digits)) as BankAccount | undefined;
+  if (!account) throw refuse(CardMessages.notIssued);
+  return account;
 }
 
 const bankList: Operation = {
@@ -96,26 +120,34 @@ const cardBin: Operation = {
   },
 };
 
-/** The holder's name and ID number, required for a user's first card and checked against later ones. */
+/**
+ * Whether the card is the user's own. The holder's name and ID number are required until the
+ * user has a real name, and must be the user's afterwards; then the bank's record of the card
+ * must name the same holder. Leaving name and ID empty never skips the bank's check.
+ */
 function checkOwner(
   ctx: OperationContext,
   user: UserRow,
   name: string,
   idNo: string,
-  firstCard: boolean,
-): void {
-  if (name === '' && idNo === '') {
-    if (firstCard && !user.real_name) throw refuse(CardMessages.ownerMissing);
-    return;
+  digits: string,
+): BankAccount {
+  const typed = name !== '' || idNo !== '';
+  if (!typed && !user.real_name) throw refuse(CardMessages.ownerMissing);
+  if (typed) {
+    if (!/^\p{L}[\p{L}·.' -]{0,31}$/u.test(name)) throw refuse(CardMessages.ownerName);
+    if (!isIdNumber(idNo)) throw refuse(CardMessages.idNumber);
+    if (user.real_name && user.real_name !== name) throw refuse(CardMessages.notOwner);
   }
-  if (!/^\p{L}[\p{L}·.' -]{0,31}$/u.test(name)) throw refuse(CardMessages.ownerName);
-  if (!isIdNumber(idNo)) throw refuse(CardMessages.idNumber);
-  if (user.real_name && user.real_name !== name) throw refuse(CardMessages.notOwner);
+  const bank = bankAccount(ctx, digits);
+  if (bank.holder_name !== (user.real_name || name)) throw refuse(CardMessages.notOwner);
+  if (typed && bank.id_hash !== bankIdHash(idNo)) throw refuse(CardMessages.notOwner);
   if (!user.real_name) {
     ctx.db
       .prepare('UPDATE users SET real_name = ?, id_no_masked = ? WHERE id = ?')
       .run(name, idNo.slice(0, 3) + '*'.repeat(11) + idNo.slice(-4), user.id);
   }
+  return bank;
 }
 
 const bindCard: Operation = {
@@ -132,7 +164,9 @@ const bindCard: Operation = {
       .prepare('SELECT COUNT(*) FROM cards WHERE user_id = ?')
       .pluck()
       .get(user.id) as number;
-    checkOwner(ctx, user, value('UserName'), value('UserIdNo'), cardCount === 0);
+    const bank = checkOwner(ctx, user, value('UserName'), value('UserIdNo'), digits);
+    // The code must be one the bank's own number received, whatever number was typed.
+    if (reservedMobile !== bank.reserved_mobile) throw refuse(CardMessages.notReservedMobile);
     if (
       match.cardType === '01' &&
       (!/^(0[1-9]|1[0-2])\d{1,2}$/.test(value('CardExp')) || !/^\d{3}$/.test(value('CardCVV2')))
@@ -142,7 +176,13 @@ const bindCard: Operation = {
     const masked = maskCard(digits);
     if (ctx.db.prepare('SELECT 1 FROM cards WHERE user_id = ? AND masked = ?').get(user.id, masked))
       throw refuse(CardMessages.alreadyBound);
-    consumeCode(ctx.db, reservedMobile, field(ctx, 'authCode'), field(ctx, 'authCodeNo'), ctx.now.getTime());
+    consumeCode(
+      ctx.db,
+      bank.reserved_mobile,
+      field(ctx, 'authCode'),
+      field(ctx, 'authCodeNo'),
+      ctx.now.getTime(),
+    );
     // Expiry and CVV2 are checked above and then forgotten: only the masked number is kept.
     const seq = ctx.db
       .prepare(
@@ -189,7 +229,7 @@ const deleteCard: Operation = {
     const digest = payPasswordDigest(ctx);
     const user = userById(ctx.db, sessionUser(ctx).userId);
     const card = userCard(ctx, user.id, cardSeq(field(ctx, 'CardSeq')));
-    verifyPayPassword(user, digest);
+    verifyPayPassword(ctx, user, digest);
     ctx.db.prepare('DELETE FROM cards WHERE seq = ?').run(card.seq);
     if (card.is_default) {
       // The oldest remaining card takes over as the default.

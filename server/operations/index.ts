@@ -1,4 +1,5 @@
 import { COMMON_FIELDS, codeRequirements, type OperationCode } from '../../src/net/catalogue';
+import { withOffLoopHashing } from '../passwords';
 import { RetCode, Refusal } from '../refusal';
 import { resumeSession, type SessionUser } from '../sessions';
 import type { ReplyRecord, RequestFields } from '../wire';
@@ -49,8 +50,11 @@ const failure = (retCode: string, retMsg: string, fields: ReplyRecord = {}): Rep
   ...fields,
 });
 
-/** The reply to one request: the operation's answer, or the failure that stopped it. */
-export function dispatch(fields: RequestFields, env: DispatchEnv): ReplyRecord {
+/**
+ * The reply to one request: the operation's answer, or the failure that stopped it. Password
+ * hashing runs off the event loop, the operation running again once a hash is ready.
+ */
+export async function dispatch(fields: RequestFields, env: DispatchEnv): Promise<ReplyRecord> {
   const code = fields.get('POSPfunCode');
   if (code === undefined) return failure(RetCode.badRequest, DispatchMessages.missingField('POSPfunCode'));
   const operation = Object.hasOwn(operations, code) ? operations[code] : undefined;
@@ -84,18 +88,25 @@ export function dispatch(fields: RequestFields, env: DispatchEnv): ReplyRecord {
     renewedKeyVersion: null,
     push: (mobile, message) => pushes.push([mobile, message]),
   };
-  try {
-    // A refusal rolls back whatever the operation wrote before it, and its pushes never go out.
-    const reply = db.transaction(() => operation.run(ctx))();
-    for (const [mobile, message] of pushes) env.onPush?.(mobile, message);
-    return {
-      retCode: RetCode.success,
-      retMsg: reply.retMsg ?? DispatchMessages.success,
-      ...reply.fields,
-      ...(ctx.renewedKeyVersion ? { keyVersion: ctx.renewedKeyVersion } : {}),
-    };
-  } catch (error) {
-    if (error instanceof Refusal) return failure(error.retCode, error.retMsg, error.fields);
-    throw error;
-  }
+  return withOffLoopHashing((): ReplyRecord => {
+    pushes.length = 0;
+    ctx.renewedKeyVersion = null;
+    try {
+      // A refusal rolls back whatever the operation wrote before it, and its pushes never go out.
+      const reply = db.transaction(() => operation.run(ctx))();
+      for (const [mobile, message] of pushes) env.onPush?.(mobile, message);
+      const renewed: ReplyRecord = ctx.renewedKeyVersion ? { keyVersion: ctx.renewedKeyVersion } : {};
+      return {
+        retCode: RetCode.success,
+        retMsg: reply.retMsg ?? DispatchMessages.success,
+        ...reply.fields,
+        ...renewed,
+      };
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      // What the refusal itself records (a wrong try) stays although the operation rolled back.
+      if (error.lasting) db.transaction(error.lasting)();
+      return failure(error.retCode, error.retMsg, error.fields);
+    }
+  });
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { dateText, dateTimeText } from '../dates';
+import { checkPassword, guarded } from '../limits';
 import { verifySecret } from '../passwords';
 import { refuse } from '../refusal';
 import { amountFen, datePeriod, pageCount } from './checks';
@@ -64,14 +65,15 @@ const bindMerchant: Operation = {
     const digest = decryptedField(ctx, 'loginPassword');
     const merchant = ctx.db.prepare('SELECT * FROM merchants WHERE mer_id = ?').get(field(ctx, 'MerID')) as
       MerchantRow | undefined;
-    if (
-      !merchant ||
-      !merchant.login_name ||
-      merchant.login_name !== field(ctx, 'loginName') ||
-      !verifySecret(digest, merchant.login_hash)
-    ) {
+    if (!merchant || !merchant.login_name || merchant.login_name !== field(ctx, 'loginName'))
       throw refuse(MerchantMessages.badCredentials);
-    }
+    checkPassword(
+      ctx.db,
+      guarded.merchantLogin(merchant.mer_id),
+      ctx.now.getTime(),
+      () => verifySecret(digest, merchant.login_hash),
+      MerchantMessages.badCredentials,
+    );
     if (
       ctx.db
         .prepare('SELECT 1 FROM user_merchants WHERE user_id = ? AND mer_id = ?')
@@ -130,9 +132,14 @@ const withdraw: Operation = {
     const merchant = boundMerchant(db, sessionUser(ctx).userId, field(ctx, 'MerID'));
     const amount = amountFen(field(ctx, 'tradeAmount'), MerchantMessages.badAmount);
     if (amount < MIN_WITHDRAW_FEN) throw refuse(MerchantMessages.belowMinimum);
-    if (merchant.login_name !== field(ctx, 'loginName') || !verifySecret(digest, merchant.pay_hash)) {
-      throw refuse(MerchantMessages.badPayCredentials);
-    }
+    if (merchant.login_name !== field(ctx, 'loginName')) throw refuse(MerchantMessages.badPayCredentials);
+    checkPassword(
+      db,
+      guarded.merchantPayPassword(merchant.mer_id),
+      now.getTime(),
+      () => verifySecret(digest, merchant.pay_hash),
+      MerchantMessages.badPayCredentials,
+    );
     // One statement checks and lowers the balance, so two withdrawals can never both spend it.
     const taken = db
       .prepare('UPDATE merchants SET balance = balance - ? WHERE mer_id = ? AND balance >= ?')

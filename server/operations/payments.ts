@@ -57,7 +57,7 @@ const scanPay: Operation = {
     if (order.mer_id !== field(ctx, 'MerId')) throw refuse(PaymentMessages.orderMerchant);
     if (order.paid) throw refuse(PaymentMessages.paid);
     const card = userCard(ctx, user.id, cardSeq(field(ctx, 'CardSeq')));
-    verifyPayPassword(user, digest);
+    verifyPayPassword(ctx, user, digest);
     if (card.max_amt !== '' && amount > Number(card.max_amt) * 100) throw refuse(PaymentMessages.overLimit);
 
     // The order is charged once: only the request that flips it to paid goes on.

@@ -1,5 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { base64 } from '@scure/base';
+import { Defaults } from '../../../server/defaults';
+import { faceCaptureMac } from '../../../server/faceCapture';
 import type { FaceCaptureResult, VelMoraFlowResult, VelMoraLoginResult, VelMoraStatus } from '../contracts';
 import { hostStore, type HostSheet } from './hostStore';
 import { velMora, velMoraUser } from './velMora';
@@ -237,7 +239,7 @@ describe('VelMoraModule stand-in', () => {
       return answers;
     }
 
-    it('When "开始识别" is pressed, Then it answers once with a PNG frame and a random delta', () => {
+    it('When "开始识别" is pressed, Then it answers once with a PNG frame and a delta that signs that frame for that number', () => {
       const first = capture((sheet) => sheet.onCapture());
       const second = capture((sheet) => sheet.onCapture());
       expect(first).toHaveLength(1);
@@ -248,8 +250,14 @@ describe('VelMoraModule stand-in', () => {
       const idatAt = png.indexOf('IDAT');
       const idatLength = png.readUInt32BE(idatAt - 4);
       expect(inflateSync(png.subarray(idatAt + 4, idatAt + 4 + idatLength))).toHaveLength((120 + 1) * 160);
-      expect(delta).toMatch(/^[0-9a-f]{32}$/);
-      expect(second[0].delta).not.toBe(delta);
+      const [capturedAt, mac] = delta.split('.');
+      expect(Math.abs(Number(capturedAt) - Date.now())).toBeLessThan(60_000);
+      expect(mac).toBe(faceCaptureMac(Defaults.faceCaptureKey, '13800138000', Number(capturedAt), image));
+      expect(mac).not.toBe(faceCaptureMac(Defaults.faceCaptureKey, '13900139000', Number(capturedAt), image));
+      const [secondAt, secondMac] = second[0].delta.split('.');
+      expect(secondMac).toBe(
+        faceCaptureMac(Defaults.faceCaptureKey, '13800138000', Number(secondAt), second[0].image),
+      );
     });
 
     it('When the capture is closed, Then it answers once that it was cancelled', () => {

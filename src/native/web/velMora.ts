@@ -1,4 +1,3 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import type {
   FaceCaptureResult,
@@ -9,6 +8,7 @@ import type {
   VelMoraUserInfo,
 } from '../contracts';
 import { answerLater, once } from './callbacks';
+import { faceCaptureDelta } from './faceCapture';
 import { drawnFacePng } from './facePng';
 import { hostStore } from './hostStore';
 import { velMoraAccounts } from './velMoraAccounts';
@@ -115,10 +115,6 @@ function forUser(
   else open(answer);
 }
 
-function randomText(): string {
-  return bytesToHex(crypto.getRandomValues(new Uint8Array(16)));
-}
-
 /**
  * Stand-in for the partner card-reader SDK: a per-user status machine (INIT → WAIT_UPLOAD →
  * WAIT_BIND → TRUE) kept in the browser's storage, with simple screens for its flows.
@@ -193,7 +189,7 @@ export const velMora = {
     hostedViews.set(viewTag, { session: { ...session }, leave: once(callback) });
     for (const listener of hostedViewListeners) listener();
   },
-  swipeFaceForLogin(_loginName, callback) {
+  swipeFaceForLogin(loginName, callback) {
     const answer = once(callback);
     const close = hostStore.openSheet({
       kind: 'face',
@@ -201,7 +197,8 @@ export const velMora = {
       text: '请正对屏幕，将面部置于框内',
       onCapture() {
         close();
-        answer({ result: true, msg: '', image: base64.encode(drawnFacePng()), delta: randomText() });
+        const image = base64.encode(drawnFacePng());
+        answer({ result: true, msg: '', image, delta: faceCaptureDelta(loginName, image) });
       },
       onClose() {
         close();
