@@ -225,6 +225,13 @@ describe('D0OrderInfo loading', () => {
     expect(shownSerials()).toHaveLength(1);
   });
 
+  it('Given the session has expired, Then the tab, drawn inside the home, opens the login page through it', async () => {
+    const bridge = new ScriptedBridge().queue('U_SEL_POS_TRAN', answer.reply(replies.sessionExpired()));
+    bridge.on('U_SEL_POS_TRAN', answer.reply(posTranPage([])));
+    const app = await openHome(bridge);
+    expect(app.currentRoute()).toBe('LoginPage');
+  });
+
   it('Given a typed trace number, Then it is sent as traceNo, and once cleared it no longer narrows the query', async () => {
     const app = await openHome(new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([]))));
     await fireEvent.changeText(screen.getByTestId('d0Info.traceNo'), '100007');
