@@ -165,6 +165,15 @@ describe('D0UploadPhoto preview', () => {
     expect(screen.getByTestId('d0Upload.preview')).toBeTruthy();
   });
 
+  it('Given the preview, When the back key is pressed, Then the form returns and the screen stays', async () => {
+    const backKey = captureBackKey();
+    const app = await openPreview();
+    await backKey.press();
+    await app.settle();
+    expect(screen.queryByTestId('d0Upload.preview')).toBeNull();
+    expect(app.currentRoute()).toBe('D0UploadPhoto');
+  });
+
   it('Given the photo cannot be loaded, Then the viewer says 加载失败', async () => {
     const app = await openPreview();
     await fireEvent(screen.getByTestId('d0Upload.preview.image'), 'error', {
