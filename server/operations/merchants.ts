@@ -109,8 +109,7 @@ const withdrawCard: Operation = {
     const bankName = merchant.wd_bank_type
       ? (
           ctx.db.prepare('SELECT bank_name FROM banks WHERE bank_type = ?').get(merchant.wd_bank_type) as
-            | { bank_name: string }
-            | undefined
+            { bank_name: string } | undefined
         )?.bank_name
       : matchBin(ctx.db, merchant.wd_card_masked)?.bankName;
     if (!bankName) throw refuse(MerchantMessages.noWithdrawCard);

@@ -1,0 +1,400 @@
+/** @jest-environment node */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { faceCaptureDelta } from '../src/native/web/faceCapture';
+import { Defaults } from './defaults';
+import { faceCaptureMac, FaceMessages } from './faceCapture';
+import { MAX_REQUEST_FIELDS } from './fieldLimit';
+import type { Sandbox } from './index';
+import { LOCK_MS, LockMessages, MAX_WRONG_PASSWORDS } from './limits';
+import { AccountMessages } from './operations/account';
+import { CardMessages } from './operations/cards';
+import { MerchantMessages } from './operations/merchants';
+import { RetCode } from './refusal';
+import { DemoAccounts } from './seed';
+import { MAX_WRONG_CODES, RESEND_MS, SmsMessages } from './smsCodes';
+import {
+  TestClient,
+  buildRequestXml,
+  encryptChunked,
+  loginDigest,
+  sha1Base64,
+  startTestSandbox,
+  testNow,
+  text,
+  type PublicKey,
+  type XmlRecord,
+} from './testClient';
+
+// What an attacker tries against the sandbox: guessing codes and passwords, replaying or forging
+// face captures, binding another's card, heavy bodies and sessions kept alive for ever.
+
+const { user, merchants } = DemoAccounts;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+let sandbox: Sandbox;
+/** How far the sandbox's clock runs ahead of the test clock. */
+let ahead = 0;
+const later = (ms: number) => {
+  ahead += ms;
+};
+const sandboxNow = () => new Date(testNow().getTime() + ahead);
+
+/** A sandbox of its own for each test: a lock or a spent code must not reach into the next one. */
+beforeEach(async () => {
+  ahead = 0;
+  sandbox = await startTestSandbox({ now: sandboxNow });
+});
+afterEach(() => sandbox.close());
+
+const client = () => new TestClient(sandbox.url);
+
+async function demoUser(): Promise<TestClient> {
+  const c = client();
+  expect(await c.login(user.mobile, user.password)).toMatchObject({ retCode: '0000' });
+  return c;
+}
+
+const encrypted = (key: PublicKey, plain: string) => encryptChunked(plain, key.pem);
+
+describe('SMS codes', () => {
+  async function resetWith(c: TestClient, authCode: string, authCodeNo: string): Promise<XmlRecord> {
+    return c.call('USER_CHG_LOGINPWD', { loginPWD: loginDigest('Newpass1'), authCode, authCodeNo });
+  }
+
+  const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+  it.each([
+    ['four wrong tries', '0000', MAX_WRONG_CODES - 1],
+    ['five wrong tries', RetCode.refused, MAX_WRONG_CODES],
+  ])(
+    'Given %s at a code, when the right code comes next, then the reset answers %s',
+    async (_case, expected, wrongTries) => {
+      const c = client();
+      c.mobileId = user.mobile;
+      const { code, authCodeNo } = await c.smsCode(user.mobile);
+      const messages: string[] = [];
+      for (let i = 0; i < wrongTries; i += 1)
+        messages.push(text(await resetWith(c, wrongCode(code), authCodeNo), 'retMsg'));
+      expect(messages.slice(0, MAX_WRONG_CODES - 1)).toEqual(
+        Array(Math.min(wrongTries, MAX_WRONG_CODES - 1)).fill(SmsMessages.wrong),
+      );
+      if (wrongTries >= MAX_WRONG_CODES) expect(messages.at(-1)).toBe(SmsMessages.tooManyWrong);
+      const right = await resetWith(c, code, authCodeNo);
+      expect(text(right, 'retCode')).toBe(expected);
+      if (expected !== '0000') expect(text(right, 'retMsg')).toBe(SmsMessages.tooManyWrong);
+    },
+  );
+
+  it('Given a code guessed at concurrently, when many wrong tries arrive at once, then no more than five are judged and the code is void', async () => {
+    const c = client();
+    c.mobileId = user.mobile;
+    const { code, authCodeNo } = await c.smsCode(user.mobile);
+    const guesses = Array.from({ length: 40 }, (_, i) => String(i).padStart(4, '0')).filter(
+      (g) => g !== code,
+    );
+    const replies = await Promise.all(guesses.map((guess) => resetWith(c, guess, authCodeNo)));
+    expect(replies.filter((reply) => text(reply, 'retMsg') === SmsMessages.wrong)).toHaveLength(
+      MAX_WRONG_CODES - 1,
+    );
+    expect(text(await resetWith(c, code, authCodeNo), 'retMsg')).toBe(SmsMessages.tooManyWrong);
+  });
+
+  it.each([
+    ['at once', false, 0],
+    ['59 seconds later', false, RESEND_MS - 1000],
+    ['a minute later', true, RESEND_MS],
+  ])(
+    'Given a code not yet used, when the same number asks again %s, then a new code is sent: %s',
+    async (_case, sent, wait) => {
+      const c = client();
+      const first = await c.smsCode(user.mobile);
+      later(wait);
+      const again = await c.call('USER_GET_AUTHCODE', { UserMobile: user.mobile });
+      const latest = (await (await c.dev('GET', `/sandbox/sms?mobile=${user.mobile}`)).json()) as {
+        authCodeNo: string;
+      };
+      if (sent) {
+        expect(again).toMatchObject({ retCode: '0000' });
+        expect(latest.authCodeNo).toBe(text(again, 'authCodeNo'));
+        expect(latest.authCodeNo).not.toBe(first.authCodeNo);
+      } else {
+        expect(again).toMatchObject({ retCode: RetCode.tooFrequent });
+        expect(text(again, 'retMsg')).toMatch(/^获取短信验证码过于频繁,请\d+秒后再试$/);
+        expect(again).not.toHaveProperty('authCodeNo');
+        expect(latest.authCodeNo).toBe(first.authCodeNo);
+      }
+    },
+  );
+
+  it('Given a code voided by wrong tries, when a new one is asked for at once, then it is refused: guesses stay at five a minute', async () => {
+    const c = client();
+    c.mobileId = user.mobile;
+    const { code, authCodeNo } = await c.smsCode(user.mobile);
+    for (let i = 0; i < MAX_WRONG_CODES; i += 1) await resetWith(c, wrongCode(code), authCodeNo);
+    expect(await c.call('USER_GET_AUTHCODE', { UserMobile: user.mobile })).toMatchObject({
+      retCode: RetCode.tooFrequent,
+    });
+  });
+
+  it('Given a code that has been used, when the same number asks again at once, then a new code is sent', async () => {
+    const c = client();
+    c.mobileId = user.mobile;
+    const { code, authCodeNo } = await c.smsCode(user.mobile);
+    expect(await resetWith(c, code, authCodeNo)).toMatchObject({ retCode: '0000' });
+    expect(await c.call('USER_GET_AUTHCODE', { UserMobile: user.mobile })).toMatchObject({ retCode: '0000' });
+  });
+});
+
+/** One password an attacker may guess at: how to try it, with the right or a wrong password. */
+type Guess = {
+  /** Logs in and returns what the attempts need. */
+  setUp(): Promise<{ attempt(right: boolean): Promise<XmlRecord> }>;
+  wrongMessage: string;
+  lockMessage: string;
+};
+
+const guesses: [string, Guess][] = [
+  [
+    'the login password',
+    {
+      async setUp() {
+        const c = client();
+        return { attempt: (right) => c.login(user.mobile, right ? user.password : 'abc124') };
+      },
+      wrongMessage: AccountMessages.badCredentials,
+      lockMessage: LockMessages.account(15),
+    },
+  ],
+  [
+    'the payment password (card deletion)',
+    {
+      async setUp() {
+        const c = await demoUser();
+        const key = await c.publicKey();
+        return {
+          attempt: (right) =>
+            c.call('USER_DEL_BIND_CARD', {
+              // A right password deletes card 2; wrong ones aim at card 1, which stays.
+              CardSeq: right ? '2' : '1',
+              keyVersion: key.keyVersion,
+              payPWD: encrypted(key, loginDigest(right ? user.payPassword : '654321')),
+            }),
+        };
+      },
+      wrongMessage: CardMessages.wrongPayPassword,
+      lockMessage: LockMessages.account(15),
+    },
+  ],
+  [
+    'the merchant login (binding a merchant)',
+    {
+      async setUp() {
+        const c = await demoUser();
+        const key = await c.publicKey();
+        const merchant = merchants[2];
+        return {
+          attempt: (right) =>
+            c.call('USER_BIND_MER', {
+              MerID: merchant.merId,
+              loginName: merchant.loginName,
+              loginPassword: encrypted(key, sha1Base64(right ? merchant.password : 'wrong1')),
+              keyVersion: key.keyVersion,
+            }),
+        };
+      },
+      wrongMessage: MerchantMessages.badCredentials,
+      lockMessage: LockMessages.merchant(15),
+    },
+  ],
+  [
+    "the merchant's payment password (withdrawal)",
+    {
+      async setUp() {
+        const c = await demoUser();
+        const key = await c.publicKey();
+        const merchant = merchants[1];
+        return {
+          attempt: (right) =>
+            c.call('USER_MER_ACCOUNT_WITHDRAW', {
+              keyVersion: key.keyVersion,
+              MerID: merchant.merId,
+              tradeAmount: '10000',
+              loginName: merchant.loginName,
+              payPWD: encrypted(key, sha1Base64(right ? merchant.payPassword : '000000')),
+            }),
+        };
+      },
+      wrongMessage: MerchantMessages.badPayCredentials,
+      lockMessage: LockMessages.merchant(15),
+    },
+  ],
+];
+
+describe.each(guesses)('wrong passwords in a row: %s', (_name, guess) => {
+  const attemptsOf = async (attempt: (right: boolean) => Promise<XmlRecord>, rights: readonly boolean[]) => {
+    const replies: XmlRecord[] = [];
+    for (const right of rights) replies.push(await attempt(right));
+    return replies.map((reply) => `${text(reply, 'retCode')} ${text(reply, 'retMsg')}`);
+  };
+  const wrong = (n: number) => Array<boolean>(n).fill(false);
+
+  it('Given four wrong passwords, then each is refused as wrong and the right one still works, clearing the count', async () => {
+    const { attempt } = await guess.setUp();
+    const replies = await attemptsOf(attempt, [...wrong(4), true, ...wrong(4)]);
+    expect(replies.slice(0, 4)).toEqual(Array(4).fill(`${RetCode.refused} ${guess.wrongMessage}`));
+    expect(replies[4]).toMatch(/^0000 /);
+    expect(replies.slice(5)).toEqual(Array(4).fill(`${RetCode.refused} ${guess.wrongMessage}`));
+  });
+
+  it('Given five wrong passwords, then the fifth locks it for 15 minutes, the right one is refused until then and works after', async () => {
+    const { attempt } = await guess.setUp();
+    const replies = await attemptsOf(attempt, [...wrong(MAX_WRONG_PASSWORDS), true]);
+    expect(replies.slice(0, 4)).toEqual(Array(4).fill(`${RetCode.refused} ${guess.wrongMessage}`));
+    expect(replies.slice(4)).toEqual(Array(2).fill(`${RetCode.locked} ${guess.lockMessage}`));
+
+    later(LOCK_MS - MINUTE);
+    const stillLocked = await guess.setUp().then(({ attempt: again }) => attemptsOf(again, [true]));
+    expect(stillLocked).toEqual([expect.stringMatching(new RegExp(`^${RetCode.locked} .*请1分钟后再试$`))]);
+
+    later(MINUTE);
+    const { attempt: afterLock } = await guess.setUp();
+    expect(await attemptsOf(afterLock, [true])).toEqual([expect.stringMatching(/^0000 /)]);
+  });
+
+  it('Given a lock that has run out, then the count starts again: four more wrong passwords do not lock', async () => {
+    const { attempt } = await guess.setUp();
+    await attemptsOf(attempt, wrong(MAX_WRONG_PASSWORDS));
+    later(LOCK_MS);
+    const { attempt: afterLock } = await guess.setUp();
+    const replies = await attemptsOf(afterLock, [...wrong(4), true]);
+    expect(replies.slice(0, 4)).toEqual(Array(4).fill(`${RetCode.refused} ${guess.wrongMessage}`));
+    expect(replies[4]).toMatch(/^0000 /);
+  });
+});
+
+describe('locks are counted per account', () => {
+  it('Given the demo user locked out of login, then another user still logs in and a concurrent burst is stopped at five', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => client().login(user.mobile, 'abc124')),
+    );
+    expect(replies.filter((reply) => text(reply, 'retMsg') === AccountMessages.badCredentials)).toHaveLength(
+      MAX_WRONG_PASSWORDS - 1,
+    );
+    expect(replies.filter((reply) => text(reply, 'retCode') === RetCode.locked)).toHaveLength(
+      12 - (MAX_WRONG_PASSWORDS - 1),
+    );
+    expect(await client().login('13611110000', 'abc123')).toMatchObject({ retCode: '0000' });
+  });
+});
+
+describe('face login', () => {
+  const image = Buffer.from('a captured face').toString('base64');
+  const faceLogin = (delta: string, mobile: string = user.mobile, face: string = image) => {
+    const c = client();
+    c.mobileId = mobile;
+    return c.call('USER_LOGIN', { loginPWD: '', loginType: '1', UDID: '', image: face, delta });
+  };
+  const signed = (mobile: string, at: number, face: string = image, key: string = Defaults.faceCaptureKey) =>
+    `${at}.${faceCaptureMac(key, mobile, at, face)}`;
+
+  it("Given a capture signed as the card-reader's stand-in signs it, then the face login succeeds", async () => {
+    const reply = await faceLogin(faceCaptureDelta(user.mobile, image, sandboxNow().getTime()));
+    expect(reply).toMatchObject({ retCode: '0000', SessionID: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+
+  it.each([
+    ['no signature', () => '', FaceMessages.notCaptured],
+    ['a random text', () => 'd', FaceMessages.notCaptured],
+    [
+      'a signature made with another key',
+      () => signed(user.mobile, sandboxNow().getTime(), image, 'other'),
+      FaceMessages.notCaptured,
+    ],
+    [
+      'the signature of another number',
+      () => signed('13300133000', sandboxNow().getTime()),
+      FaceMessages.notCaptured,
+    ],
+    [
+      'the signature of another image',
+      () => signed(user.mobile, sandboxNow().getTime(), 'b3RoZXI='),
+      FaceMessages.notCaptured,
+    ],
+    [
+      'a capture six minutes old',
+      () => signed(user.mobile, sandboxNow().getTime() - 6 * MINUTE),
+      FaceMessages.expired,
+    ],
+    [
+      'a capture from two minutes ahead',
+      () => signed(user.mobile, sandboxNow().getTime() + 2 * MINUTE),
+      FaceMessages.expired,
+    ],
+  ])(
+    'Given %s, when logging in by face, then it is refused without a session',
+    async (_case, delta, message) => {
+      const reply = await faceLogin(delta());
+      expect(reply).toMatchObject({ retCode: RetCode.refused, retMsg: message });
+      expect(reply).not.toHaveProperty('SessionID');
+    },
+  );
+
+  it('Given a capture that logged in once, when it is sent again, then it is refused', async () => {
+    const delta = signed(user.mobile, sandboxNow().getTime());
+    expect(await faceLogin(delta)).toMatchObject({ retCode: '0000' });
+    expect(await faceLogin(delta)).toMatchObject({ retMsg: FaceMessages.used });
+  });
+});
+
+describe('heavy requests', () => {
+  const fieldsOf = (count: number) =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, '']));
+
+  it.each([
+    ['as many fields as the largest operation has', 200, MAX_REQUEST_FIELDS],
+    ['one field more', 400, MAX_REQUEST_FIELDS + 1],
+    ['100,000 distinct fields', 400, 100_000],
+  ])('Given a body with %s, then the endpoint answers HTTP %s', async (_case, status, count) => {
+    const fields = { POSPfunCode: 'USER_REG_CHECK', ...fieldsOf(count - 1) };
+    const response = await client().post(buildRequestXml(fields));
+    expect(response.status).toBe(status);
+  });
+
+  it('Given an 8 MiB body of distinct elements, then it is refused quickly and other requests are not held up', async () => {
+    const body = `<xmlMobile>${Array.from({ length: 400_000 }, (_, i) => `<e${i}/>`).join('')}</xmlMobile>`;
+    const started = Date.now();
+    const [heavy, light] = await Promise.all([
+      client().post(body),
+      client().call('USER_REG_CHECK', { mobileId: user.mobile }),
+    ]);
+    expect(heavy.status).toBe(400);
+    expect(light).toMatchObject({ retCode: '0000', State: '1' });
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('Given logins arriving together, then the event loop is never held for a whole hash', async () => {
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    await Promise.all(Array.from({ length: 8 }, () => client().login(user.mobile, user.password)));
+    delay.disable();
+    // One scrypt of these settings takes tens of milliseconds; run in place, eight would stall the loop for hundreds.
+    expect(delay.max / 1e6).toBeLessThan(30);
+  });
+});
+
+describe('session lifetime', () => {
+  it.each([
+    ['kept busy for 11 hours 55 minutes', '0000', 11 * HOUR + 55 * MINUTE],
+    ['kept busy for 12 hours 5 minutes', RetCode.sessionInvalid, 12 * HOUR + 5 * MINUTE],
+  ])('Given a session %s, when it is used again, then it answers %s', async (_case, expected, age) => {
+    const c = await demoUser();
+    // Used every 10 minutes until just before its twelfth hour, so it never goes idle.
+    while (ahead + 10 * MINUTE < Math.min(age, 12 * HOUR)) {
+      later(10 * MINUTE);
+      expect(text(await c.call('USER_LOGIN_STATE'), 'retCode')).toBe('0000');
+    }
+    later(age - ahead);
+    expect(text(await c.call('USER_LOGIN_STATE'), 'retCode')).toBe(expected);
+  });
+});
