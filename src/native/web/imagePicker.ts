@@ -8,8 +8,13 @@ import { scalePhoto } from './photoScale';
  * options' size and encoded as JPEG at their quality before it is handed back, as on a phone.
  * It must be launched from the user's tap, since browsers open choosers only then.
  */
+/** The chooser of the launch not yet answered: browsers without the `cancel` event never say it closed. */
+let pending: (() => void) | null = null;
+
 export const imagePicker = {
   launchCamera(options: CameraPickerOptions, callback: (result: CameraPickerResult) => void) {
+    // A new launch means the last chooser was closed unanswered.
+    pending?.();
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
@@ -20,11 +25,16 @@ export const imagePicker = {
     const answer = (result: CameraPickerResult) => {
       if (answered) return;
       answered = true;
+      if (pending === cancel) pending = null;
       input.remove();
       callback(result);
     };
-    input.addEventListener('cancel', () => answer({ didCancel: true }));
+    const cancel = () => answer({ didCancel: true });
+    pending = cancel;
+    input.addEventListener('cancel', cancel);
     input.addEventListener('change', () => {
+      // Chosen: a later launch no longer closes this one.
+      if (pending === cancel) pending = null;
       const file = input.files?.[0];
       if (!file) return answer({ didCancel: true });
       scalePhoto(file, options.maxWidth, options.maxHeight, options.quality)
