@@ -40,9 +40,12 @@ async function afterInteractions() {
   });
 }
 
-async function openCert(bridge: ScriptedBridge, options: { storedKey?: boolean } = {}) {
+async function openCert(
+  bridge: ScriptedBridge,
+  options: { storedKey?: boolean; platform?: 'android' | 'ios' } = {},
+) {
   bridge.otherwise(AUTH_LIST, answer.reply(merchantsReply([coffee, grocer])));
-  const app = await startApp({ bridge, storedKey: options.storedKey });
+  const app = await startApp({ bridge, storedKey: options.storedKey, platform: options.platform });
   await app.open('CreditCardCert', { title: '信用卡实名认证' });
   return app;
 }
@@ -202,6 +205,21 @@ describe('CreditCardCert: the submission', () => {
       expect(success.getByTestId('titleBar.title')).toHaveTextContent('认证成功');
       expect(success.getByText('提交成功')).toBeTruthy();
       expect(success.getByText('稍后在个人中心查询认证状态')).toBeTruthy();
+    },
+  );
+
+  it.each(['android', 'ios'] as const)(
+    'Given the %s branch, when a valid form is sent, then the stored key encrypts it and the success page opens',
+    async (platform) => {
+      const bridge = new ScriptedBridge().on(SUBMIT, answer.reply(ok()));
+      const app = await openCert(bridge, { platform });
+      await takeMerchant('creditCardCert', '禾木');
+      await fillForm();
+      await press('creditCardCert.submit');
+      await app.settle();
+      expect(submissions(bridge).map((s) => s.record.MerNo)).toEqual(['88880002']);
+      expect(app.native.encrypted).toEqual([expect.stringContaining('<UserName>李四</UserName>')]);
+      expect(app.currentRoute()).toBe('CreditCardSuccess');
     },
   );
 

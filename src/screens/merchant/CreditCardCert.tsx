@@ -375,7 +375,12 @@ const styles = StyleSheet.create({
   },
   mark: { width: ScreenScale.scaleSize(20), alignItems: 'center' },
   markImage: { width: ScreenScale.scaleSize(7), height: ScreenScale.scaleSize(7), resizeMode: 'contain' },
-  label: { width: ScreenScale.scaleSize(118), fontSize: ScreenScale.setSpText(15), color: '#333333' },
+  label: {
+    width: ScreenScale.scaleSize(124),
+    marginRight: ScreenScale.scaleSize(6),
+    fontSize: ScreenScale.setSpText(15),
+    color: '#333333',
+  },
   input: {
     flex: 1,
     minWidth: 0,

@@ -177,6 +177,25 @@ describe('MerchantTransquery: paging by cursor', () => {
     },
   );
 
+  it.each([
+    ['android', ['网络连接失败'], []],
+    ['ios', ['错误信息:网络连接失败'], ['网络连接失败']],
+  ] as const)(
+    'Given the %s branch and a transport failure of the first query, then alerts %p and toasts %p, and a pull asks again',
+    async (platform, alerts, toasts) => {
+      const bridge = new ScriptedBridge()
+        .queue(CODE, answer.transport('网络连接失败'))
+        .on(CODE, answer.reply(ok(page(2))));
+      const app = await openQuery(bridge, platform);
+      expect(app.native.alerts.map((a) => a.message)).toEqual(alerts);
+      expect(app.native.toasts).toEqual(toasts);
+      expect(app.native.progress.visible).toBe(false);
+      await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+      await app.settle();
+      expect(screen.getByTestId('transquery.row.T002')).toBeTruthy();
+    },
+  );
+
   it('Given a refused refresh, then its message shows and the rows shown stay', async () => {
     const bridge = new ScriptedBridge()
       .queue(CODE, answer.reply(ok(page(3))), answer.reply(replies.failure('查询失败', '请稍后再试')))

@@ -358,6 +358,8 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
           <SectionList
             style={StyleSheet.absoluteFill}
             testID="transquery.list"
+            // Reachable by keyboard, so the rows can be scrolled without a pointer.
+            focusable
             sections={this.state.itemDatas}
             keyExtractor={(item, index) => `${item.kiroTradeNo}.${index}`}
             renderItem={this.renderRow}
