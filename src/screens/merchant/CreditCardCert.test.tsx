@@ -1,3 +1,4 @@
+import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readStored } from '../../../test/homeHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
@@ -115,6 +116,25 @@ describe('CreditCardCert: the merchants and the checks', () => {
     expect(screen.queryByTestId('creditCardCert.merchant.results')).toBeNull();
     expect(screen.getByTestId('creditCardCert.merchant')).toHaveDisplayValue('禾木便利店');
     expect(screen.getByTestId('creditCardCert.userName')).toHaveDisplayValue('李四');
+  });
+
+  it('Given results open, when the keyboard hides, then they close; when the field gains focus, they open again', async () => {
+    const bridge = new ScriptedBridge();
+    await openCert(bridge);
+    await type('creditCardCert.merchant', '店');
+    await afterInteractions();
+    expect(screen.getByTestId('creditCardCert.merchant.results')).toBeTruthy();
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(screen.queryByTestId('creditCardCert.merchant.results')).toBeNull();
+    await fireEvent(screen.getByTestId('creditCardCert.merchant'), 'focus');
+    await afterInteractions();
+    const results = within(screen.getByTestId('creditCardCert.merchant.results'));
+    expect(results.getAllByRole('button').map((r) => r.props.accessibilityLabel)).toEqual([
+      coffee.ItemMerName,
+      grocer.ItemMerName,
+    ]);
   });
 
   it('Given a merchant name with query words, then it is searched for literally', async () => {
