@@ -1,5 +1,7 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DatePicker } from './DatePicker';
 import { DatePicker as WebDatePicker } from './DatePicker.web';
 import { clampPicked, formatPicked, parsePicked, type PickerMode } from './pickerValue';
@@ -117,6 +119,33 @@ describe('DatePicker on phones', () => {
     await turnWheel(wheel, new Date(2026, 0, 15, 17, 5));
     await fireEvent.press(screen.getByTestId('picker.confirm'));
     expect(onDateChange).toHaveBeenCalledWith('17:05');
+  });
+
+  it('Given Android, when the field is tapped, then the system dialog opens with the bounds and our buttons', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => undefined);
+    try {
+      const onDateChange = await renderPicker();
+      await fireEvent.press(screen.getByTestId('picker'));
+      expect(open).toHaveBeenCalledTimes(1);
+      const options = open.mock.calls[0][0];
+      expect(options).toMatchObject({
+        mode: 'date',
+        value: new Date(2026, 0, 15),
+        minimumDate: new Date(2026, 0, 10),
+        maximumDate: new Date(2026, 0, 20),
+        positiveButton: { label: '确认' },
+        negativeButton: { label: '取消' },
+      });
+      await act(async () =>
+        options.onValueChange?.({ nativeEvent: { timestamp: 0, utcOffset: 0 } }, new Date(2026, 0, 18)),
+      );
+      expect(onDateChange).toHaveBeenCalledWith('2026-01-18');
+      expect(screen.queryByTestId('picker.wheel')).toBeNull();
+    } finally {
+      open.mockRestore();
+      jest.restoreAllMocks();
+    }
   });
 
   it('Given its label, then the field is a button read with its value', async () => {
