@@ -112,3 +112,27 @@ export function seedMerchantEdgeCases(
   bind.run(demoUserId, '88880006', now.getTime() + 3);
   bind.run(oneMerchantUser, userWithOneMerchant.merId, now.getTime());
 }
+
+/**
+ * Binds `n` more merchants, named "测试商户<number>号店", to the user of this mobile number (for
+ * measuring long merchant lists). Their numbers start at 90000000.
+ */
+export function seedBulkBoundMerchants(
+  db: Database.Database,
+  mobile: string,
+  n: number,
+  now: Date = new Date(),
+): void {
+  const userId =
+    (db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined) ?? null;
+  if (userId === null) throw new Error(`no user ${mobile}`);
+  const merchant = db.prepare('INSERT INTO merchants (mer_id, mer_name, balance) VALUES (?, ?, 0)');
+  const bind = db.prepare('INSERT INTO user_merchants (user_id, mer_id, bound_at) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const merId = String(90_000_000 + i);
+      merchant.run(merId, `测试商户${i + 1}号店`);
+      bind.run(userId, merId, now.getTime() + 10 + i);
+    }
+  })();
+}

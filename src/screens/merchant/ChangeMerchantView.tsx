@@ -242,18 +242,20 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
           </TouchableOpacity>
         </View>
         <Text style={styles.hint}>{texts.hint}</Text>
-        <FlatList
-          style={styles.list}
-          data={itemDatas}
-          extraData={chooseItemIndex}
-          keyExtractor={(item) => item.MerID}
-          renderItem={this.renderItem}
-          ListHeaderComponent={this.renderAddRow()}
-          ItemSeparatorComponent={Separator}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-          testID="changeMerchant.list"
-        />
+        <View style={styles.listBox}>
+          <FlatList
+            style={[StyleSheet.absoluteFill, styles.list]}
+            data={itemDatas}
+            extraData={chooseItemIndex}
+            keyExtractor={(item) => item.MerID}
+            renderItem={this.renderItem}
+            ListHeaderComponent={this.renderAddRow()}
+            ItemSeparatorComponent={Separator}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+            testID="changeMerchant.list"
+          />
+        </View>
         <View style={styles.footer}>
           <PrimaryButton title={texts.setDefault} onPress={this.onBindMer} testID="changeMerchant.submit" />
         </View>
@@ -270,6 +272,9 @@ const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
 const styles = StyleSheet.create({
+  // The list fills the room left to it without growing with its rows: a page that grows with
+  // its content (as the browser's document does) would otherwise render every row.
+  listBox: { flex: 1 },
   body: { flex: 1 },
   searchBar: {
     flexDirection: 'row',

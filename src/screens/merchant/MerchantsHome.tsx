@@ -106,29 +106,11 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
     this.pushPage('TerminalNumber', { merchant, title: texts.terminals });
   }
 
-  private renderItem = ({ item }: { item: MerchantRecord }) => {
-    const name = Util.isNotNull(item.MerName) ? item.MerName : texts.unnamed;
-    return (
-      <TouchableOpacity
-        style={styles.row}
-        onPress={() => this.confirmRegister(item)}
-        accessibilityRole="button"
-        accessibilityLabel={`${AppConfig.merchant_name}${name}`}
-        testID={`merchantsHome.item.${item.MerID}`}
-      >
-        <Text style={styles.rowLabel}>{AppConfig.merchant_name}</Text>
-        <Text style={styles.rowText} numberOfLines={1}>
-          {name}
-        </Text>
-        <Image
-          source={imageSource('icon_left')}
-          style={styles.arrow}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-      </TouchableOpacity>
-    );
-  };
+  private onRowPress = (merchant: MerchantRecord): void => this.confirmRegister(merchant);
+
+  private renderItem = ({ item }: { item: MerchantRecord }) => (
+    <MerchantRow merchant={item} onPress={this.onRowPress} />
+  );
 
   override renderContent() {
     return (
@@ -160,30 +142,71 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
             <Text style={styles.cancelText}>{texts.cancel}</Text>
           </TouchableOpacity>
         </View>
-        <FlatList
-          style={styles.list}
-          data={this.state.itemDatas}
-          keyExtractor={(item) => item.MerID}
-          renderItem={this.renderItem}
-          ItemSeparatorComponent={Separator}
-          keyboardShouldPersistTaps="handled"
-          // The progress overlay stands for the list's own refresh indicator.
-          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-          testID="merchantsHome.list"
-        />
+        <View style={styles.listBox}>
+          <FlatList
+            style={[StyleSheet.absoluteFill, styles.list]}
+            data={this.state.itemDatas}
+            keyExtractor={(item) => item.MerID}
+            renderItem={this.renderItem}
+            getItemLayout={rowLayout}
+            // A keystroke replaces the rows shown: a window of a few screens keeps that one short task.
+            initialNumToRender={ROWS_PER_SCREEN}
+            maxToRenderPerBatch={ROWS_PER_SCREEN}
+            windowSize={LIST_WINDOW}
+            keyboardShouldPersistTaps="handled"
+            // The progress overlay stands for the list's own refresh indicator.
+            refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+            testID="merchantsHome.list"
+          />
+        </View>
       </View>
     );
   }
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
+type MerchantRowProps = { merchant: MerchantRecord; onPress: (merchant: MerchantRecord) => void };
+
+/** One merchant of the list: its label, its name (or that none is configured) and an arrow. */
+const MerchantRow = React.memo(function MerchantRow({ merchant, onPress }: MerchantRowProps) {
+  const name = Util.isNotNull(merchant.MerName) ? merchant.MerName : texts.unnamed;
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={() => onPress(merchant)}
+      accessibilityRole="button"
+      accessibilityLabel={`${AppConfig.merchant_name}${name}`}
+      testID={`merchantsHome.item.${merchant.MerID}`}
+    >
+      <Text style={styles.rowLabel}>{AppConfig.merchant_name}</Text>
+      <Text style={styles.rowText} numberOfLines={1}>
+        {name}
+      </Text>
+      <Image
+        source={imageSource('icon_left')}
+        style={styles.arrow}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+    </TouchableOpacity>
+  );
+});
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
+const ROW_HEIGHT = s(50);
+const ROWS_PER_SCREEN = Math.ceil(ScreenScale.deviceHeight / ROW_HEIGHT);
+const LIST_WINDOW = 5;
+
+const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 const styles = StyleSheet.create({
+  // The list fills the room left to it without growing with its rows: a page that grows with
+  // its content (as the browser's document does) would otherwise render every row.
+  listBox: { flex: 1 },
   body: { flex: 1 },
   searchBar: {
     flexDirection: 'row',
@@ -205,9 +228,15 @@ const styles = StyleSheet.create({
   cancel: { paddingLeft: s(12), height: s(34), justifyContent: 'center' },
   cancelText: { color: '#ffffff', fontSize: sp(15) },
   list: { flex: 1, backgroundColor: '#ffffff' },
-  row: { flexDirection: 'row', alignItems: 'center', height: s(50), paddingHorizontal: s(16) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ROW_HEIGHT,
+    paddingHorizontal: s(16),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
   rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
   rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
   arrow: { width: s(8), height: s(14), marginLeft: s(8) },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: s(16) },
 });

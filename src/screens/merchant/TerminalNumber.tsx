@@ -112,16 +112,18 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
 
   override renderContent() {
     return (
-      <FlatList
-        style={styles.list}
-        data={this.state.itemDatas}
-        keyExtractor={(item, index) => `${item.posId}.${index}`}
-        renderItem={this.renderItem}
-        ItemSeparatorComponent={Separator}
-        // The progress overlay stands for the list's own refresh indicator.
-        refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-        testID="terminalNumber.list"
-      />
+      <View style={styles.listBox}>
+        <FlatList
+          style={[StyleSheet.absoluteFill, styles.list]}
+          data={this.state.itemDatas}
+          keyExtractor={(item, index) => `${item.posId}.${index}`}
+          renderItem={this.renderItem}
+          ItemSeparatorComponent={Separator}
+          // The progress overlay stands for the list's own refresh indicator.
+          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+          testID="terminalNumber.list"
+        />
+      </View>
     );
   }
 }
@@ -134,6 +136,9 @@ const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
 const styles = StyleSheet.create({
+  // The list fills the room left to it without growing with its rows: a page that grows with
+  // its content (as the browser's document does) would otherwise render every row.
+  listBox: { flex: 1 },
   list: { flex: 1, backgroundColor: '#ffffff' },
   row: { flexDirection: 'row', alignItems: 'center', height: s(50), paddingHorizontal: s(16) },
   rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
