@@ -98,6 +98,8 @@ describe('merchant queries: collection code, credit-card authentication, transac
   it('when another merchant is typed and taken, then its code replaces the first', async () => {
     await byTestId(app.page, 'collectionCode.merchant').fill('禾木');
     await notShown(app.page, 'collectionCode.qr');
+    await byTestId(app.page, 'collectionCode.merchant.results').waitFor();
+    await capture(app, 'merchant-collection-code-search', 'the collection code merchant search');
     await byTestId(app.page, 'collectionCode.merchant.result.0').click();
     await byTestId(app.page, 'collectionCode.qr').waitFor();
     const shot = await app.page.screenshot({ animations: 'disabled' });
