@@ -52,8 +52,10 @@ function page(onRelogin?: (fromType: number | undefined, resume: () => void) => 
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Waits for `condition` for up to five seconds (the server hashes passwords on its thread pool). */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i += 1) await tick();
+  const deadline = Date.now() + 5000;
+  while (!condition() && Date.now() < deadline) await tick();
   if (!condition()) throw new Error('condition not reached');
 }
 
