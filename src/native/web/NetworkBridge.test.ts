@@ -4,7 +4,13 @@ import type { AddressInfo } from 'net';
 import fc from 'fast-check';
 import type { NetResult, RequestRecord } from '../contracts';
 import { webConfig } from './configState';
-import { BridgeMessages, buildRequestXml, networkBridge, xmlReplyToJson } from './NetworkBridge';
+import {
+  BridgeMessages,
+  buildRequestXml,
+  MAX_REPLY_BYTES,
+  networkBridge,
+  xmlReplyToJson,
+} from './NetworkBridge';
 
 type Received = { method: string; url: string; contentType: string; body: string };
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -276,6 +282,14 @@ describe('results', () => {
       '',
     ],
     ['a code written with a character reference', '<retCode>&#48;000</retCode><retMsg>ok</retMsg>', true, ''],
+    ['a code broken by a comment', '<retCode>00<!-- x -->00</retCode><retMsg>ok</retMsg>', true, ''],
+    [
+      'a message broken by a processing instruction',
+      '<retCode>01</retCode><retMsg>余额<?pi?>不足</retMsg>',
+      false,
+      '余额不足',
+    ],
+    ['a closing tag spaced before its end', '<retCode>0000</retCode ><retMsg>ok</retMsg >', true, ''],
     ['a code given twice', '<retCode>0000</retCode><retCode>0000</retCode><retMsg>x</retMsg>', false, 'x'],
     ['a code that is a record', '<retCode><c>0000</c></retCode><retMsg>&lt;x&gt;</retMsg>', false, '<x>'],
     ['no code at all', '<retMsg>缺少</retMsg>', false, '缺少'],
@@ -339,6 +353,62 @@ describe('results', () => {
     expect(pending).toHaveLength(1);
     jest.advanceTimersByTime(1);
     expect(await results).toEqual([{ isSucc: false, requestId: '0', msg: '网络请求超时,请稍后重试' }]);
+    pending.forEach((res) => res.destroy());
+  });
+});
+
+describe('reply size', () => {
+  const padded = (bytes: number) => {
+    const body = xmlReply('<retCode>0000</retCode><retMsg>成功</retMsg>');
+    return body + ' '.repeat(bytes - Buffer.byteLength(body));
+  };
+
+  it.each([
+    ['exactly the limit', MAX_REPLY_BYTES, true],
+    ['one byte over the limit', MAX_REPLY_BYTES + 1, false],
+  ])(
+    'Given a reply of %s, when it arrives, then it is read only within the limit',
+    async (_name, bytes, read) => {
+      handler = replyWith(padded(bytes));
+      const [result] = await send();
+      expect(result.isSucc).toBe(read);
+      if (!read)
+        expect(result).toEqual({ isSucc: false, requestId: '0', msg: '服务器返回数据过大,无法读取' });
+    },
+  );
+
+  it('Given a reply that never ends, when it passes the limit, then the bridge fails at once and stops reading', async () => {
+    let written = 0;
+    let closed = false;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
+      const chunk = Buffer.alloc(256 * 1024, 0x20);
+      res.write('<xmlMobile>');
+      const pump = () => {
+        while (!closed && res.write(chunk)) written += chunk.length;
+        if (!closed) written += chunk.length;
+      };
+      res.on('drain', pump);
+      res.on('close', () => (closed = true));
+      pump();
+    };
+    expect(await send()).toEqual([{ isSucc: false, requestId: '0', msg: BridgeMessages.tooLarge }]);
+    await waitUntil(() => closed);
+    // What was sent beyond the limit is no more than the buffers between the two ends hold.
+    expect(written).toBeLessThan(MAX_REPLY_BYTES * 2);
+  });
+
+  it('Given a reply that declares a length over the limit, when its head arrives, then the bridge fails without waiting for the body', async () => {
+    const pending: http.ServerResponse[] = [];
+    handler = (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'text/xml; charset=utf-8',
+        'Content-Length': String(MAX_REPLY_BYTES + 1),
+      });
+      res.write('<xmlMobile>');
+      pending.push(res);
+    };
+    expect(await send()).toEqual([{ isSucc: false, requestId: '0', msg: BridgeMessages.tooLarge }]);
     pending.forEach((res) => res.destroy());
   });
 });

@@ -14,12 +14,15 @@ export const BridgeMessages = {
   timeout: '网络请求超时,请稍后重试',
   unreachable: '无法连接服务器,请检查网络',
   unreadable: '服务器返回数据异常,请稍后重试',
+  tooLarge: '服务器返回数据过大,无法读取',
   httpStatus: (status: number) => `服务器异常(HTTP ${status})`,
 } as const;
 
 const ROOT = 'xmlMobile';
 const SUCCESS = '0000';
 const LOCATION_TIMEOUT_MS = 1000;
+/** Replies longer than this are refused without reading the rest: no reply of the service comes near it. */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
 // ---- Request document -------------------------------------------------------------------------
 
@@ -51,6 +54,38 @@ const failure = (requestId: string, msg: string): NetResult => ({ isSucc: false,
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+class ReplyTooLarge extends Error {}
+
+/** The body as UTF-8 text, read as it streams in and given up once it passes `limit` bytes. */
+async function readBody(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder('utf-8').decode(bytes);
 }
 
 function readReply(requestId: string, body: string): NetResult {
@@ -94,7 +129,14 @@ async function exchange(requestId: string, record: RequestRecord): Promise<NetRe
       void response.body?.cancel().catch(() => undefined);
       return failure(requestId, BridgeMessages.httpStatus(response.status));
     }
-    return readReply(requestId, await response.text());
+    let body: string;
+    try {
+      body = await readBody(response, MAX_REPLY_BYTES);
+    } catch (error) {
+      if (error instanceof ReplyTooLarge) return failure(requestId, BridgeMessages.tooLarge);
+      throw error;
+    }
+    return readReply(requestId, body);
   } catch {
     return failure(
       requestId,

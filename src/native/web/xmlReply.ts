@@ -7,9 +7,15 @@ const ROOT = 'xmlMobile';
 // elements, text, the five named entities and character references, comments and processing
 // instructions; attributes are passed over. An element with children becomes a record, any other
 // a text taken as it stands (no trimming, no number parsing); an element name met again in the
-// same record makes a list. Anything else (CDATA, document types, bad nesting) is refused.
+// same record makes a list. Anything else (CDATA, document types, bad nesting, nesting deeper than
+// any reply has) is refused.
 
-class MalformedXml extends Error {}
+/** The document cannot be read as a reply. */
+export class MalformedXml extends Error {}
+
+/** Elements nested deeper than this are refused: replies nest a few levels, and the JSON made of a
+ * deeper document could exhaust the stack of whoever walks it. */
+export const MAX_DEPTH = 256;
 
 /** A record repeats a name after other names: the fast reader leaves it to the record reader. */
 class ApartRepeat extends Error {}
@@ -42,11 +48,14 @@ function isBlank(xml: string, from: number, to: number): boolean {
   return true;
 }
 
-/** Whether `</name>` stands at `at`. */
-const closesWith = (xml: string, at: number, name: string) =>
-  xml.charCodeAt(at + 1) === SLASH &&
-  xml.charCodeAt(at + 2 + name.length) === GT &&
-  xml.startsWith(name, at + 2);
+/** The position after `</name>` (spaces allowed before the '>') standing at `at`; -1 when it does not. */
+function closingEnd(xml: string, at: number, name: string): number {
+  if (xml.charCodeAt(at + 1) !== SLASH || !xml.startsWith(name, at + 2)) return -1;
+  let i = at + 2 + name.length;
+  let code = xml.charCodeAt(i);
+  while (isSpace(code)) code = xml.charCodeAt(++i);
+  return code === GT ? i + 1 : -1;
+}
 
 /** End of an opening tag, passing over quoted attribute values (which may hold '>'). */
 function openTagEnd(xml: string, from: number): number {
@@ -93,11 +102,10 @@ function entityCode(ref: string): number {
     case 'apos':
       return APOSTROPHE;
   }
-  const code = /^#x[0-9a-fA-F]{1,6}$/.test(ref)
-    ? parseInt(ref.slice(2), 16)
-    : /^#[0-9]{1,7}$/.test(ref)
-      ? Number(ref.slice(1))
-      : NaN;
+  // Leading zeros are allowed in any number; the digits after them are bounded.
+  const hex = /^#x0*([0-9a-fA-F]{1,6})$/.exec(ref);
+  const decimal = hex ? null : /^#0*([0-9]{1,7})$/.exec(ref);
+  const code = hex ? parseInt(hex[1], 16) : decimal ? Number(decimal[1]) : NaN;
   if (!(code > 0 && code <= 0x10ffff) || (code >= 0xd800 && code <= 0xdfff))
     throw new MalformedXml('bad entity');
   return code;
@@ -117,9 +125,25 @@ const decodeText = (raw: string) =>
  * new in that record. The members of a list repeat their fields in the same order, so a member's
  * names are matched against these instead of being cut out of the text again, and a repeated name
  * is known without a search. An entry holds only for the names before it, so rewriting one drops
- * the ones after it.
+ * the ones after it. `seen` counts each name's entries, so whether a name is new costs one look-up
+ * however many fields the record has.
  */
-type NameCache = { names: string[]; fresh: boolean[]; keys: string[] };
+type NameCache = { names: string[]; fresh: boolean[]; keys: string[]; seen: Map<string, number> };
+
+const newCache = (): NameCache => ({ names: [], fresh: [], keys: [], seen: new Map() });
+
+/** Drops the entries from `slot` on. */
+function truncateCache(cache: NameCache, slot: number): void {
+  const { names, seen } = cache;
+  for (let i = slot; i < names.length; i++) {
+    const count = seen.get(names[i]) ?? 0;
+    if (count <= 1) seen.delete(names[i]);
+    else seen.set(names[i], count - 1);
+  }
+  names.length = slot;
+  cache.fresh.length = slot;
+  cache.keys.length = slot;
+}
 
 /** How a child's name stands to its record's earlier children. */
 const Relation = { first: 0, next: 1, apart: 2 } as const;
@@ -144,10 +168,10 @@ function readName(xml: string, lt: number, cache: NameCache, slot: number): numb
   while (!endsName(xml.charCodeAt(nameEnd))) nameEnd++;
   if (nameEnd === lt + 1) throw new MalformedXml('empty element name');
   const name = xml.substring(lt + 1, nameEnd);
-  cache.names.length = slot;
-  cache.fresh.length = slot;
-  cache.keys.length = slot;
-  cache.fresh.push(!cache.names.includes(name));
+  truncateCache(cache, slot);
+  const count = cache.seen.get(name) ?? 0;
+  cache.seen.set(name, count + 1);
+  cache.fresh.push(count === 0);
   cache.names.push(name);
   cache.keys.push(JSON.stringify(name) + ':');
   return nameEnd;
@@ -228,6 +252,7 @@ class JsonWriter {
 /**
  * An element being written. `group` is where the value of its latest field begins: a space,
  * turned into '[' when the next child repeats the name, so a list of one stays a single value.
+ * `text` is its text so far, decoded; `status` names the reply field its text decides, if any.
  */
 type JsonFrame = {
   name: string;
@@ -236,7 +261,11 @@ type JsonFrame = {
   text: string;
   group: number;
   list: boolean;
+  status: StatusField | null;
 };
+
+type StatusField = 'retCode' | 'retMsg';
+const isStatusField = (name: string): name is StatusField => name === 'retCode' || name === 'retMsg';
 
 /** Writes the separator and key of a new child of `frame`, or the comma of a list's next member. */
 function startField(out: JsonWriter, frame: JsonFrame, relation: RelationValue, key: string): void {
@@ -266,7 +295,7 @@ function startField(out: JsonWriter, frame: JsonFrame, relation: RelationValue, 
 
 function endElement(out: JsonWriter, frame: JsonFrame): void {
   if (!frame.record) {
-    out.string(frame.text, 0, frame.text.length);
+    out.raw(JSON.stringify(frame.text));
     return;
   }
   if (frame.list) out.code(CLOSE_BRACKET);
@@ -290,7 +319,8 @@ function convertFast(xml: string): ConvertedReply {
     const textEnd = lt === -1 ? xml.length : lt;
     if (textEnd > pos) {
       if (frame) {
-        if (!frame.record) frame.text += xml.substring(pos, textEnd);
+        // Each run of text is decoded alone: a reference cannot be split by markup.
+        if (!frame.record) frame.text += decodeText(xml.substring(pos, textEnd));
       } else if (!isBlank(xml, pos, textEnd)) {
         throw new MalformedXml('text outside the root element');
       }
@@ -299,9 +329,12 @@ function convertFast(xml: string): ConvertedReply {
     const next = xml.charCodeAt(lt + 1);
 
     if (next === SLASH) {
-      if (!frame || !closesWith(xml, lt, frame.name)) throw new MalformedXml('mismatched closing tag');
-      pos = lt + 3 + frame.name.length;
+      const end = frame ? closingEnd(xml, lt, frame.name) : -1;
+      if (!frame || end === -1) throw new MalformedXml('mismatched closing tag');
+      pos = end;
       stack.pop();
+      // A status text broken up by comments or processing instructions decides as it reads.
+      if (frame.status && !frame.record) status[frame.status] = frame.text;
       if (stack.length > 0 || frame.record) endElement(out, frame);
       else out.raw('{}');
       done = stack.length === 0;
@@ -315,7 +348,8 @@ function convertFast(xml: string): ConvertedReply {
     if (done) throw new MalformedXml('second root element');
 
     const depth = stack.length;
-    const cache = caches[depth] ?? (caches[depth] = { names: [], fresh: [], keys: [] });
+    if (depth >= MAX_DEPTH) throw new MalformedXml('nested too deep');
+    const cache = caches[depth] ?? (caches[depth] = newCache());
     const slot = frame ? frame.children : 0;
     const nameEnd = readName(xml, lt, cache, slot);
     const name = cache.names[slot];
@@ -325,7 +359,7 @@ function convertFast(xml: string): ConvertedReply {
       if (name !== ROOT) throw new MalformedXml('unexpected root element');
     } else {
       startField(out, frame, relationOf(cache, slot), cache.keys[slot]);
-      if (depth === 1 && (name === 'retCode' || name === 'retMsg')) status[name] = '';
+      if (depth === 1 && isStatusField(name)) status[name] = '';
     }
     if (xml.charCodeAt(gt - 1) === SLASH) {
       if (frame) out.raw('""');
@@ -336,15 +370,16 @@ function convertFast(xml: string): ConvertedReply {
       continue;
     }
     // Most elements are leaves whose text runs straight to their own closing tag.
+    const decides = depth === 1 && isStatusField(name) && cache.fresh[slot] ? name : null;
     const close = frame ? xml.indexOf('<', pos) : -1;
-    if (close !== -1 && closesWith(xml, close, name)) {
+    const end = close === -1 ? -1 : closingEnd(xml, close, name);
+    if (end !== -1) {
       out.string(xml, pos, close);
-      if (depth === 1 && (name === 'retCode' || name === 'retMsg') && cache.fresh[slot])
-        status[name] = decodeText(xml.substring(pos, close));
-      pos = close + 3 + name.length;
+      if (decides) status[decides] = decodeText(xml.substring(pos, close));
+      pos = end;
       continue;
     }
-    frame = { name, children: 0, record: false, text: '', group: 0, list: false };
+    frame = { name, children: 0, record: false, text: '', group: 0, list: false, status: decides };
     stack.push(frame);
   }
   if (!done || stack.length > 0) throw new MalformedXml('incomplete document');
@@ -378,17 +413,19 @@ function convertThroughRecords(xml: string): ConvertedReply {
     const textEnd = lt === -1 ? xml.length : lt;
     const frame = stack[stack.length - 1];
     if (textEnd > pos) {
-      if (frame) frame.text += xml.substring(pos, textEnd);
-      else if (!isBlank(xml, pos, textEnd)) throw new MalformedXml('text outside the root element');
+      if (frame) {
+        if (!frame.record) frame.text += decodeText(xml.substring(pos, textEnd));
+      } else if (!isBlank(xml, pos, textEnd)) throw new MalformedXml('text outside the root element');
     }
     if (lt === -1) break;
     const next = xml.charCodeAt(lt + 1);
 
     if (next === SLASH) {
-      if (!frame || !closesWith(xml, lt, frame.name)) throw new MalformedXml('mismatched closing tag');
-      pos = lt + 3 + frame.name.length;
+      const end = frame ? closingEnd(xml, lt, frame.name) : -1;
+      if (!frame || end === -1) throw new MalformedXml('mismatched closing tag');
+      pos = end;
       stack.pop();
-      const value = frame.record ?? decodeText(frame.text);
+      const value = frame.record ?? frame.text;
       const parent = stack[stack.length - 1];
       if (parent) addField((parent.record ??= {}), frame.name, value);
       else root = frame.record ?? {};
@@ -399,6 +436,7 @@ function convertThroughRecords(xml: string): ConvertedReply {
       continue;
     }
     if (root) throw new MalformedXml('second root element');
+    if (stack.length >= MAX_DEPTH) throw new MalformedXml('nested too deep');
     let nameEnd = lt + 1;
     while (!endsName(xml.charCodeAt(nameEnd))) nameEnd++;
     if (nameEnd === lt + 1) throw new MalformedXml('empty element name');
