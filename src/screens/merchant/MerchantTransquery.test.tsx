@@ -374,6 +374,20 @@ describe('MerchantTransquery: the filter', () => {
   });
 });
 
+describe('MerchantTransquery: a reply and the filter changed meanwhile', () => {
+  it('Given 提现 confirmed while the first query is under way, then its records still read by the payment table', async () => {
+    const bridge = new ScriptedBridge().hold().on(CODE, answer.reply(ok(record('R1', 0, { payState: '1' }))));
+    const app = await openQuery(bridge);
+    await press('titleBar.right');
+    await press('filtrate.class.TIX');
+    await press('filtrate.confirm');
+    expect(app.native.toasts).toEqual(['正在请求数据']);
+    bridge.release();
+    await app.settle();
+    expect(screen.getByTestId('transquery.row.R1.state').props.children).toBe('已撤消');
+  });
+});
+
 describe('MerchantTransquery helpers', () => {
   it.each([
     ['0', '0.00'],
