@@ -274,6 +274,22 @@ describe.each(guesses)('wrong passwords in a row: %s', (_name, guess) => {
 });
 
 describe('locks are counted per account', () => {
+  it('Given a user who must set a new password, when its right password is refused for that, then it still ends the count of wrong ones', async () => {
+    const { mustChangePassword } = DemoAccounts;
+    const tries = async (passwords: readonly string[]) => {
+      const codes: string[] = [];
+      for (const password of passwords)
+        codes.push(text(await client().login(mustChangePassword.mobile, password), 'retCode'));
+      return codes;
+    };
+    const wrong = Array<string>(4).fill('wrong-1');
+    expect(await tries([...wrong, mustChangePassword.password, ...wrong])).toEqual([
+      ...Array(4).fill(RetCode.refused),
+      RetCode.mustChangePassword,
+      ...Array(4).fill(RetCode.refused),
+    ]);
+  });
+
   it('Given the demo user locked out of login, then another user still logs in and a concurrent burst is stopped at five', async () => {
     const replies = await Promise.all(
       Array.from({ length: 12 }, () => client().login(user.mobile, 'abc124')),

@@ -33,6 +33,11 @@ export const guarded = {
   }),
 } as const;
 
+/** Forgets the wrong passwords counted for `what` (a write for a refusal that follows a right password). */
+export const clearPasswordFailures = (db: Database.Database, what: Guarded) => () => {
+  db.prepare('DELETE FROM password_failures WHERE subject = ?').run(what.subject);
+};
+
 type FailureRow = { failures: number; lockedUntil: number };
 
 const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));

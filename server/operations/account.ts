@@ -1,5 +1,5 @@
 import { acceptFaceCapture } from '../faceCapture';
-import { checkPassword, guarded } from '../limits';
+import { checkPassword, clearPasswordFailures, guarded } from '../limits';
 import { agreementHtml } from '../pages';
 import { publicKeyText } from '../keys';
 import { verifySecret, hashSecret } from '../passwords';
@@ -57,8 +57,11 @@ const login: Operation = {
           () => verifySecret(field(ctx, 'loginPWD'), user.login_hash),
           AccountMessages.badCredentials,
         );
+        // The password was right: the count of wrong ones ends even though the login is refused.
         if (user.must_change_pwd)
-          throw new Refusal(RetCode.mustChangePassword, AccountMessages.mustChangePassword);
+          throw new Refusal(RetCode.mustChangePassword, AccountMessages.mustChangePassword).keeping(
+            clearPasswordFailures(ctx.db, guarded.login(user.id)),
+          );
         return loginReply(ctx, user);
       case '1':
         if (!user || user.face_state !== FACE_USABLE) throw refuse(AccountMessages.faceNotUsable);
