@@ -27,6 +27,7 @@ describe('WebView', () => {
     const frame = screen.getByTestId('webview.frame');
     expect(frame.props).toMatchObject({
       source: { uri: PAGE },
+      originWhitelist: ['http://*', 'https://*'],
       sharedCookiesEnabled: true,
       automaticallyAdjustContentInsets: false,
       injectedJavaScript: 'true;',
@@ -48,6 +49,32 @@ describe('WebView', () => {
       expect(native.progress.visible).toBe(false);
       expect(native.alerts).toEqual([]);
       expect(native.toasts).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a javascript: URL', 'javascript:alert(document.cookie)'],
+    ['a javascript: URL in capitals after spaces', '  JavaScript:alert(1)'],
+    ['a data: URL', 'data:text/html,<script>alert(1)</script>'],
+    ['a file: URL', 'file:///etc/passwd'],
+    ['a relative path', '/pages/fund.html'],
+    ['no URL at all', undefined],
+  ])('Given %s, When the screen opens, Then no page loads and no overlay stays', async (_name, weburl) => {
+    const { native } = await openWebView({ title: '基金', weburl, injectedScript: 'true;' });
+    expect(screen.getByTestId('titleBar.title')).toHaveTextContent('基金');
+    expect(screen.queryByTestId('webview.frame')).toBeNull();
+    expect(native.progress.visible).toBe(false);
+  });
+
+  it.each([
+    ['an https page', 'https://pages.example.com/a?b=1#c', 'https://pages.example.com/a?b=1#c'],
+    ['an http page written loosely', ' HTTP://127.0.0.1:7200/pages/../pages/fund.html', PAGE],
+  ])(
+    'Given %s, When the screen opens, Then the page loads at the URL as read',
+    async (_name, weburl, loaded) => {
+      const { native } = await openWebView({ title: '基金', weburl });
+      expect(native.progress).toMatchObject({ visible: true, text: '正在初始化' });
+      expect(screen.getByTestId('webview.frame').props.source).toEqual({ uri: loaded });
     },
   );
 

@@ -3,14 +3,23 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { WebFrame } from './WebFrame';
+import { loadableUrl } from './webFrameProps';
 
 const texts = { loading: '正在初始化' } as const;
 
-/** A web page by URL under the title bar, optionally running a script in it once loaded. */
+/**
+ * A web page by URL under the title bar, optionally running a script in it once loaded. Only
+ * http(s) pages load; for any other URL the screen stays empty.
+ */
 export class WebView extends BasePage<BasePageProps, object, 'WebView'> {
+  private get uri(): string | null {
+    return loadableUrl(this.pageParams?.weburl);
+  }
+
   override componentDidMount(): void {
     super.componentDidMount();
-    ProgressOverlay.show(texts.loading);
+    if (this.uri) ProgressOverlay.show(texts.loading);
+    else ProgressOverlay.close();
   }
 
   /** Leaving before the page has loaded must not leave the overlay over the previous screen. */
@@ -24,15 +33,17 @@ export class WebView extends BasePage<BasePageProps, object, 'WebView'> {
   };
 
   override renderContent() {
-    const { weburl, injectedScript } = this.pageParams ?? {};
+    const { injectedScript } = this.pageParams ?? {};
     return (
       <View style={styles.body}>
-        <WebFrame
-          uri={weburl ?? ''}
-          injectedScript={injectedScript}
-          onLoadEnd={this.onLoadEnd}
-          testID="webview.frame"
-        />
+        {this.uri ? (
+          <WebFrame
+            uri={this.uri}
+            injectedScript={injectedScript}
+            onLoadEnd={this.onLoadEnd}
+            testID="webview.frame"
+          />
+        ) : null}
       </View>
     );
   }
