@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { AlertDialog } from '../../native/AlertDialog';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
@@ -9,6 +9,7 @@ import { ServerApi } from '../../net/ServerApi';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
 import { CardType, readBanks, type BankRecord, type CardParam } from './cardRecords';
@@ -30,11 +31,12 @@ const texts = {
   notBindable: '该银行卡不在可绑定银行内,请更换',
   authTitle: '银行卡认证',
   unionPay: '银联',
+  clearCardNo: '清除卡号',
 } as const;
 
 const SEND_DELAY_MS = 500;
 
-type BankCardEntryState = { cardNo: string; bankList: BankRecord[] };
+type BankCardEntryState = { cardNo: string; bankList: BankRecord[]; editing: boolean };
 
 /** The number as the server reads it: digits only, whatever separators were typed. */
 export function cardDigitsOf(typed: string): string {
@@ -43,7 +45,7 @@ export function cardDigitsOf(typed: string): string {
 
 /** The older binding flow, first step: the card number, checked against the bindable banks. */
 export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, 'BankCardEntry'> {
-  override state: BankCardEntryState = { cardNo: '', bankList: [] };
+  override state: BankCardEntryState = { cardNo: '', bankList: [], editing: false };
   private sendTimer?: ReturnType<typeof setTimeout>;
   /** The number the pending card-bin request asked about. */
   private askedCardNo = '';
@@ -151,18 +153,33 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
               accessibilityLabel={texts.unionPay}
             />
           </View>
-          <TextInput
-            style={styles.input}
-            value={this.state.cardNo}
-            onChangeText={(cardNo) => this.setState({ cardNo })}
-            keyboardType="numeric"
-            placeholder={texts.cardNoPlaceholder}
-            placeholderTextColor="#bbbbbb"
-            maxLength={19}
-            clearButtonMode="while-editing"
-            accessibilityLabel={texts.cardNoLabel}
-            testID="bankCardEntry.cardNo"
-          />
+          <View style={ownStyles.inputRow}>
+            <TextInput
+              style={[styles.input, ownStyles.input]}
+              value={this.state.cardNo}
+              onChangeText={(cardNo) => this.setState({ cardNo })}
+              onFocus={() => this.setState({ editing: true })}
+              onBlur={() => this.setState({ editing: false })}
+              keyboardType="numeric"
+              placeholder={texts.cardNoPlaceholder}
+              placeholderTextColor="#bbbbbb"
+              maxLength={19}
+              accessibilityLabel={texts.cardNoLabel}
+              testID="bankCardEntry.cardNo"
+            />
+            {/* The system's own clear button exists on iOS only: this one serves both platforms. */}
+            {this.state.editing && this.state.cardNo !== '' ? (
+              <TouchableOpacity
+                style={ownStyles.clear}
+                onPress={() => this.setState({ cardNo: '' })}
+                accessibilityRole="button"
+                accessibilityLabel={texts.clearCardNo}
+                testID="bankCardEntry.clear"
+              >
+                <Text style={ownStyles.clearText}>{'×'}</Text>
+              </TouchableOpacity>
+            ) : null}
+          </View>
           <Text style={[styles.hint, styles.redHint]}>{texts.hint}</Text>
         </View>
         <TouchableOpacity
@@ -179,3 +196,22 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
     );
   }
 }
+
+const ownStyles = StyleSheet.create({
+  // The rule under the number runs under the clear button as well.
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: ScreenScale.scaleSize(8),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#e5e5e5',
+  },
+  input: { flex: 1, minWidth: 0, marginTop: 0, borderBottomWidth: 0 },
+  clear: {
+    width: ScreenScale.scaleSize(30),
+    height: ScreenScale.scaleSize(30),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearText: { fontSize: ScreenScale.setSpText(20), color: '#9b9b9b' },
+});

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReplyRecord } from '../../net/types';
 import { AppStorage } from '../../store/AppStorage';
@@ -105,6 +105,29 @@ describe('BankCardEntry', () => {
       from: 1,
     });
   });
+
+  it.each(['android', 'ios'] as const)(
+    'Given %s, When a number is typed into the focused field, Then a clear button empties it, and none shows otherwise',
+    async (platform) => {
+      const app = await openScreen(
+        'BankCardEntry',
+        { title: '添加银行卡', from: 1 },
+        { bridge: bridge(), platform },
+      );
+      await afterDelay(app);
+      const field = () => screen.getByTestId('bankCardEntry.cardNo');
+      await fireEvent(field(), 'focus');
+      expect(screen.queryByTestId('bankCardEntry.clear')).toBeNull();
+      await type(app, 'bankCardEntry.cardNo', '6222-0202');
+      expect(screen.getByTestId('bankCardEntry.clear')).toHaveProp('accessibilityLabel', '清除卡号');
+      await press(app, 'bankCardEntry.clear');
+      expect(field().props.value).toBe('');
+      expect(screen.queryByTestId('bankCardEntry.clear')).toBeNull();
+      await type(app, 'bankCardEntry.cardNo', '6222');
+      await fireEvent(field(), 'blur');
+      expect(screen.queryByTestId('bankCardEntry.clear')).toBeNull();
+    },
+  );
 
   it('Given a card-bin reply of type 02, Then "不支持的卡类型" shows as a failure and the screen stays', async () => {
     const app = await openEntry(1);
