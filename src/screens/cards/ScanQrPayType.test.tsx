@@ -95,6 +95,17 @@ describe('the bound cards', () => {
     expect(app.native.progress.visible).toBe(false);
   });
 
+  it.each(['0', '1'])(
+    'Given an empty card list and cardCount %p, Then no card is current and the count is left as it was',
+    async (count) => {
+      await openPayScreen({ bridge: withCards([]), session: { ...DEMO_SESSION, cardCount: count } });
+      expect(cardLineText()).toBe('使用()付款,更换');
+      expect(UserManager.getInstance().cardCount).toBe(count);
+      // Nothing is written over the stored login data either.
+      expect((await storedLoginData())?.cardCount).toBeUndefined();
+    },
+  );
+
   it('Given three cards, When the card line is pressed, Then the chooser marks the current card and a tap changes it', async () => {
     const app = await openPayScreen({
       bridge: withCards([

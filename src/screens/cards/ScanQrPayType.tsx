@@ -264,11 +264,17 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
     if (this.attempt === attempt) this.attempt = null;
   }
 
+  private storeCardCount(cardCount: string): void {
+    const user = UserManager.getInstance();
+    user.cardCount = cardCount;
+    AppStorage.saveLoginData(user.toMap());
+  }
+
   private onCards(reply: ResponseEnvelope): void {
     const cards = readCards(reply.BindCardList);
-    const user = UserManager.getInstance();
-    user.cardCount = cards.length > 0 ? '1' : '0';
-    AppStorage.saveLoginData(user.toMap());
+    // As on the card list: an empty list leaves the count alone; a missing element means "no card".
+    if (cards.length > 0) this.storeCardCount('1');
+    else if (!Array.isArray(reply.BindCardList)) this.storeCardCount('0');
     this.setState((state) => {
       // A reload keeps the card the user chose while it is still bound.
       const kept =
