@@ -5,6 +5,8 @@ import { deleteDatabaseFiles } from './db';
 import { Defaults } from './defaults';
 import { startSandbox } from './index';
 import { DemoAccounts } from './seed';
+import { bankAccounts } from './seedBank';
+import { CardDemoAccounts } from './seedCards';
 
 type Args = { fresh: boolean; port: number; dbPath: string; staticDir?: string };
 
@@ -47,6 +49,7 @@ function parseArgs(argv: readonly string[]): Args {
 
 function demoLines(url: string): string[] {
   const { user, mustChangePassword, unregistered, merchants, scanOnlyShop, bindableCards } = DemoAccounts;
+  const { cardsToBind, demoUserCards } = bankAccounts();
   return [
     `Movantra sandbox: ${url}`,
     `  endpoint        ${url}/mpos/MVTRequestAndResponse`,
@@ -58,7 +61,8 @@ function demoLines(url: string): string[] {
         `  merchant        ${m.merId} ${m.name}: login ${m.loginName} / ${m.password}, payment password ${m.payPassword}, shop ${m.shopCode}`,
     ),
     `  scan-only shop  ${scanOnlyShop.merId} ${scanOnlyShop.name}, shop ${scanOnlyShop.shopCode}`,
-    `  bindable cards  debit ${bindableCards.debit}, credit ${bindableCards.credit}`,
+    `  bindable cards  debit ${bindableCards.debit}, credit ${bindableCards.credit} (holder ${cardsToBind[0].holder}, the user ${CardDemoAccounts.noPayPassword.mobile}; bank mobile ${cardsToBind[0].mobile})`,
+    `  demo user cards ${demoUserCards.map((card) => card.cardNo).join(', ')} (bank mobile ${demoUserCards[0].mobile})`,
     `  SMS codes       printed below, or GET ${url}/sandbox/sms?mobile=<number>`,
   ];
 }

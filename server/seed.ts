@@ -53,7 +53,7 @@ export const DemoAccounts = {
   ],
   /** A shop reachable by QR code only, without an enterprise login. */
   scanOnlyShop: { merId: '88889001', name: '街角面包坊', shopCode: 'MVTSHOP000009001' },
-  /** Card numbers that bind in the sandbox (any holder data of the right form, SMS code from the dev endpoint). */
+  /** Card numbers that bind in the sandbox: the card user's at its bank (see seedBank.ts), SMS code from the dev endpoint. */
   bindableCards: { debit: '6217000010001234567', credit: '6259070012345678' },
   /** A card of a bank that is known but not bindable, and one of no known bank. */
   refusedCards: { notBindable: '6217990012345678', unknown: '9999990012345678' },
