@@ -84,11 +84,11 @@ export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawSt
   private withdrawing = false;
 
   private get merID(): string {
-    return this.pageParams?.merID ?? '';
+    return text(this.pageParams?.merID);
   }
 
   private get merAvlBal(): string {
-    return this.pageParams?.merAvlBal ?? '';
+    return text(this.pageParams?.merAvlBal);
   }
 
   override componentDidMount(): void {

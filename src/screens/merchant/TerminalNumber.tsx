@@ -37,7 +37,7 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
   private refreshing = false;
 
   private get merId(): string {
-    return this.pageParams?.merchant.MerID ?? '';
+    return text(this.pageParams?.merchant?.MerID);
   }
 
   override componentDidMount(): void {
