@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../config/images';
 import { AppPlatform } from '../config/AppPlatform';
+import { scalarText, textOnly } from '../util/values';
 import { ScreenScale } from './ScreenScale';
 
 const texts = { back: '返回' } as const;
@@ -18,8 +19,11 @@ export type TitleBarProps = {
 /** The red bar at the top of a page: back button, centred title, optional right-hand text. */
 export class TitleBar extends React.Component<TitleBarProps> {
   override render() {
-    const { title, navigationIcon, rightText, hidenBackTitle, onNavigationListener, rightTextClickListener } =
-      this.props;
+    const { hidenBackTitle, onNavigationListener, rightTextClickListener } = this.props;
+    // Pages hand their route parameters over as they came: only texts are drawn.
+    const title = scalarText(this.props.title);
+    const navigationIcon = textOnly(this.props.navigationIcon) || undefined;
+    const rightText = scalarText(this.props.rightText);
     return (
       <View style={styles.bar} testID="titleBar">
         {AppPlatform.OS === 'ios' ? <View style={styles.statusBand} /> : null}

@@ -6,6 +6,7 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { LoginFromType } from '../../config/loginFromType';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { scalarText } from '../../util/values';
 
 const texts = { back: '返回' } as const;
 
@@ -35,7 +36,7 @@ export class ModifySuccess extends BasePage<BasePageProps, object, 'ModifySucces
   };
 
   override renderContent() {
-    const subTitle = this.pageParams?.subTitle;
+    const subTitle = scalarText(this.pageParams?.subTitle);
     return (
       <View style={styles.body}>
         <View style={styles.panel}>
@@ -44,7 +45,7 @@ export class ModifySuccess extends BasePage<BasePageProps, object, 'ModifySucces
             style={styles.image}
             testID="modifySuccess.image"
           />
-          <Text style={styles.stateText}>{this.pageParams?.stateText ?? ''}</Text>
+          <Text style={styles.stateText}>{scalarText(this.pageParams?.stateText)}</Text>
           {subTitle ? <Text style={styles.subTitle}>{subTitle}</Text> : null}
         </View>
         <PrimaryButton

@@ -28,7 +28,8 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
 
   override componentDidMount(): void {
     super.componentDidMount();
-    this.setState({ bankList: this.pageParams?.bankList ?? [] });
+    const bankList = this.pageParams?.bankList;
+    this.setState({ bankList: Array.isArray(bankList) ? bankList : [] });
   }
 
   override renderContent() {

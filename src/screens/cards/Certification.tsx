@@ -291,11 +291,11 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.box}>
           <CardFormRow label={texts.cardNo}>
-            <Text style={styles.value}>{params?.backCardCode ?? ''}</Text>
+            <Text style={styles.value}>{scalarText(params?.backCardCode)}</Text>
           </CardFormRow>
           <Hairline />
           <CardFormRow label={texts.bankName}>
-            <Text style={styles.value}>{params?.BankName ?? ''}</Text>
+            <Text style={styles.value}>{scalarText(params?.BankName)}</Text>
           </CardFormRow>
         </View>
         <View style={styles.box}>

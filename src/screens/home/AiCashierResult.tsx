@@ -5,6 +5,7 @@ import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { scalarText } from '../../util/values';
 
 const texts = { back: '返回' } as const;
 
@@ -40,10 +41,10 @@ export class AiCashierResult extends BasePage<BasePageProps, object, 'AiCashierR
             aria-hidden
           />
           <Text style={styles.state} testID="aiCashierResult.state">
-            {params?.stateText ?? ''}
+            {scalarText(params?.stateText)}
           </Text>
           <Text style={styles.subTitle} testID="aiCashierResult.subTitle">
-            {params?.subTitle ?? ''}
+            {scalarText(params?.subTitle)}
           </Text>
         </View>
         <PrimaryButton

@@ -4,6 +4,7 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
 import { payStateText } from '../../util/payStateText';
+import { scalarText } from '../../util/values';
 import { billPayTypeText, tradeTimeParts } from './billRows';
 
 export const BillDetailTexts = {
@@ -54,27 +55,30 @@ export class BillDetail extends BasePage<BasePageProps, object, 'BillDetail'> {
   override renderContent() {
     const params = this.pageParams;
     const row = params?.data;
+    // The row comes from a reply: only its texts are read, whatever else a member holds.
+    const field = (name: keyof NonNullable<typeof row>) => scalarText(row?.[name]);
     const lines: [string, string, string][] = [];
-    if (row && Util.isNotNull(row.bankName)) lines.push(['bankName', BillDetailTexts.bankName, row.bankName]);
-    if (row && Util.isNotNull(row.cardId)) lines.push(['cardId', BillDetailTexts.cardId, row.cardId]);
+    if (Util.isNotNull(field('bankName')))
+      lines.push(['bankName', BillDetailTexts.bankName, field('bankName')]);
+    if (Util.isNotNull(field('cardId'))) lines.push(['cardId', BillDetailTexts.cardId, field('cardId')]);
     lines.push(
-      ['state', BillDetailTexts.state, payStateText(row?.payState ?? '')],
-      ['tradeTime', BillDetailTexts.tradeTime, detailTradeTime(row?.tradeTime ?? '')],
-      ['payType', BillDetailTexts.payType, billPayTypeText(row?.pospPayType ?? '')],
-      ['merId', BillDetailTexts.merId, params?.merId ?? ''],
-      ['orderNo', BillDetailTexts.orderNo, row?.orderNo ?? ''],
+      ['state', BillDetailTexts.state, payStateText(field('payState'))],
+      ['tradeTime', BillDetailTexts.tradeTime, detailTradeTime(field('tradeTime'))],
+      ['payType', BillDetailTexts.payType, billPayTypeText(field('pospPayType'))],
+      ['merId', BillDetailTexts.merId, scalarText(params?.merId)],
+      ['orderNo', BillDetailTexts.orderNo, field('orderNo')],
     );
     return (
       <ScrollView style={styles.body}>
         <View style={styles.card}>
           <Text style={styles.merName} testID="billDetail.merName">
-            {params?.merName ?? ''}
+            {scalarText(params?.merName)}
           </Text>
         </View>
         <View style={styles.card}>
           <View style={styles.line} testID="billDetail.amount">
             <Text style={styles.label}>{BillDetailTexts.amount}</Text>
-            <Text style={styles.amount}>{`${BillDetailTexts.yuanSign}${row?.tradeAmount ?? ''}`}</Text>
+            <Text style={styles.amount}>{`${BillDetailTexts.yuanSign}${field('tradeAmount')}`}</Text>
           </View>
           <DashedRule width={ScreenScale.deviceWidth - 2 * s(15) - 2 * s(12)} />
           {lines.map(([key, label, value]) => this.renderLine(key, label, value))}

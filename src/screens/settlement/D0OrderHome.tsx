@@ -2,6 +2,7 @@ import React from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, type LayoutChangeEvent } from 'react-native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { scalarText } from '../../util/values';
 import { D0OrderHistory } from './D0OrderHistory';
 import { D0OrderInfo } from './D0OrderInfo';
 import type { D0TabParams } from './routes';
@@ -38,8 +39,8 @@ export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0Or
   private tabParams(label: string): D0TabParams {
     return {
       context: this,
-      merchantID: this.pageParams?.merchantID ?? '',
-      terminalID: this.pageParams?.terminalID ?? '',
+      merchantID: scalarText(this.pageParams?.merchantID),
+      terminalID: scalarText(this.pageParams?.terminalID),
       tabLabel: label,
       isShowTitleBar: false,
     };
@@ -56,11 +57,11 @@ export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0Or
         <View style={styles.header}>
           <Text style={styles.headerLine} testID="d0Home.merchant">
             {texts.merchant}
-            {this.pageParams?.merchantID ?? ''}
+            {scalarText(this.pageParams?.merchantID)}
           </Text>
           <Text style={styles.headerLine} testID="d0Home.terminal">
             {texts.terminal}
-            {this.pageParams?.terminalID ?? ''}
+            {scalarText(this.pageParams?.terminalID)}
           </Text>
         </View>
         <View style={styles.tabs}>
