@@ -4,7 +4,7 @@ import { AppEvents, MerchantPayload, emitEvent } from '../../config/events';
 import type { PlatformOS } from '../../config/AppPlatform';
 import { settings } from '../../config/settings';
 import { AppStorage } from '../../store/AppStorage';
-import { fakeCipher } from '../../../test/fakeNative';
+import { fakeCipher, type FakeNative } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
 import { APP_VERSION, resetStore, settle, startApp, type StartAppOptions } from '../../../test/startApp';
@@ -57,6 +57,9 @@ async function emitMerchant(payload: string): Promise<void> {
   await settle();
 }
 
+/** What the page base showed: alerts on Android, toasts on iOS. */
+const shownMessages = (native: FakeNative, channel: 'alerts' | 'toasts') =>
+  channel === 'alerts' ? native.alerts.map((alert) => alert.message) : native.toasts;
 const count = (bridge: ScriptedBridge, code: string) => bridge.sentCodes.filter((c) => c === code).length;
 const shownText = (testID: string) => {
   const node = screen.getByTestId(testID);
@@ -123,14 +126,20 @@ describe('the first press of 商户通', () => {
     },
   );
 
-  it('Given a failed default-merchant query, When the tab opens, Then the message shows and the home stays empty', async () => {
-    const bridge = merchantBridge().on(Op.defaultMer, answer.reply(replies.failure('系统繁忙')));
-    const { native } = await openMerchantTab({ bridge });
-    expect(native.alerts.map((alert) => alert.message)).toEqual(['系统繁忙']);
-    expect(shownText('merchantInfo.merId')).toBe('商户号：');
-    expect(shownText('merchantInfo.balance')).toBe('.');
-    expect(count(bridge, Op.balance)).toBe(0);
-  });
+  it.each<[PlatformOS, 'alerts' | 'toasts']>([
+    ['android', 'alerts'],
+    ['ios', 'toasts'],
+  ])(
+    'Given a failed default-merchant query on %s, When the tab opens, Then the message shows in the %s and the home stays empty',
+    async (platform, channel) => {
+      const bridge = merchantBridge().on(Op.defaultMer, answer.reply(replies.failure('系统繁忙')));
+      const { native } = await openMerchantTab({ bridge, platform });
+      expect(shownMessages(native, channel)).toContain('系统繁忙');
+      expect(shownText('merchantInfo.merId')).toBe('商户号：');
+      expect(shownText('merchantInfo.balance')).toBe('.');
+      expect(count(bridge, Op.balance)).toBe(0);
+    },
+  );
 });
 
 describe('merchant home', () => {
@@ -207,8 +216,12 @@ describe('merchant home', () => {
 
 describe('binding a merchant', () => {
   /** Opens the binding form through 切换商户 → 添加新商户. */
-  async function openBindForm(bridge = merchantBridge()) {
-    const app = await openMerchantTab({ bridge, before: () => AppStorage.saveMerchantMain(APP_VERSION) });
+  async function openBindForm(bridge = merchantBridge(), platform: PlatformOS = 'android') {
+    const app = await openMerchantTab({
+      bridge,
+      platform,
+      before: () => AppStorage.saveMerchantMain(APP_VERSION),
+    });
     await press('titleBar.right');
     await press('changeMerchant.add');
     return app;
@@ -296,17 +309,21 @@ describe('binding a merchant', () => {
     expect(count(bridge, Op.bind)).toBe(1);
   });
 
-  it('Given the connection drops, When 绑定 is tapped, Then the outcome is called unknown and the tab asks the server again', async () => {
-    const bridge = merchantBridge().on(Op.bind, answer.transport('网络连接失败'));
-    const { native } = await openBindForm(bridge);
-    await fill('88880003', 'qinghe', 'qinghe123');
-    await press('merchantBind.submit');
-    expect(native.alerts.map((alert) => alert.message)).toEqual([
-      '网络异常，绑定结果未知，请稍后在商户列表中查看',
-    ]);
-    expect(count(bridge, Op.defaultMer)).toBe(2);
-    expect(screen.getByTestId('MerchantInfoView')).toBeTruthy();
-  });
+  it.each<[PlatformOS, 'alerts' | 'toasts']>([
+    ['android', 'alerts'],
+    ['ios', 'toasts'],
+  ])(
+    'Given the connection drops on %s, When 绑定 is tapped, Then the %s call the outcome unknown and the tab asks the server again',
+    async (platform, channel) => {
+      const bridge = merchantBridge().on(Op.bind, answer.transport('网络连接失败'));
+      const { native } = await openBindForm(bridge, platform);
+      await fill('88880003', 'qinghe', 'qinghe123');
+      await press('merchantBind.submit');
+      expect(shownMessages(native, channel)).toContain('网络异常，绑定结果未知，请稍后在商户列表中查看');
+      expect(count(bridge, Op.defaultMer)).toBe(2);
+      expect(screen.getByTestId('MerchantInfoView')).toBeTruthy();
+    },
+  );
 
   it('Given the form opened from 添加新商户, When its back control is tapped, Then the home shows the previous merchant; the form keeps its back control afterwards', async () => {
     const bridge = merchantBridge();

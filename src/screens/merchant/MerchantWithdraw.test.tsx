@@ -2,6 +2,7 @@ import { createHash } from 'crypto';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppEvents, subscribeEvent } from '../../config/events';
 import { imageSource } from '../../config/images';
+import type { PlatformOS } from '../../config/AppPlatform';
 import type { ReplyRecord } from '../../net/types';
 import { fakeCipher } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
@@ -161,32 +162,35 @@ describe('withdrawing', () => {
     },
   );
 
-  it('Given an accepted withdrawal, When 确认提现 is tapped twice, Then one request goes out; after "确定" on the alert the screen closes and the tab is asked to reload', async () => {
-    const bridge = withdrawBridge();
-    const { native, currentRoute } = await openWithdraw(bridge);
-    const events = recordMerchantEvents();
-    await fill('demo', '112233', '100');
-    bridge.hold();
-    await press('merchantWithdraw.submit');
-    await press('merchantWithdraw.submit');
-    await act(async () => bridge.release());
-    await settle();
-    await press('merchantWithdraw.submit');
-    expect(count(bridge, Op.withdraw)).toBe(1);
+  it.each<PlatformOS>(['android', 'ios'])(
+    'Given an accepted withdrawal on %s, When 确认提现 is tapped twice, Then one request goes out; after "确定" on the alert the screen closes and the tab is asked to reload',
+    async (platform) => {
+      const bridge = withdrawBridge();
+      const { native, currentRoute } = await openWithdraw(bridge, '86500.00', { platform });
+      const events = recordMerchantEvents();
+      await fill('demo', '112233', '100');
+      bridge.hold();
+      await press('merchantWithdraw.submit');
+      await press('merchantWithdraw.submit');
+      await act(async () => bridge.release());
+      await settle();
+      await press('merchantWithdraw.submit');
+      expect(count(bridge, Op.withdraw)).toBe(1);
 
-    const [alert] = native.alerts;
-    expect({ title: alert.title, message: alert.message, buttons: alert.buttons }).toEqual({
-      title: '温馨提示',
-      message: ACCEPTED,
-      buttons: ['确定'],
-    });
-    expect(currentRoute()).toBe('MerchantWithdraw');
-    expect(events).toEqual([]);
-    await act(async () => alert.press('确定'));
-    await settle();
-    expect(currentRoute()).not.toBe('MerchantWithdraw');
-    expect(events).toEqual(['forceQueryBindMerchants']);
-  });
+      const [alert] = native.alerts;
+      expect({ title: alert.title, message: alert.message, buttons: alert.buttons }).toEqual({
+        title: '温馨提示',
+        message: ACCEPTED,
+        buttons: ['确定'],
+      });
+      expect(currentRoute()).toBe('MerchantWithdraw');
+      expect(events).toEqual([]);
+      await act(async () => alert.press('确定'));
+      await settle();
+      expect(currentRoute()).not.toBe('MerchantWithdraw');
+      expect(events).toEqual(['forceQueryBindMerchants']);
+    },
+  );
 
   it('Given a refusal, When 确认提现 is tapped, Then its message shows, the input stays and a new tap sends again', async () => {
     const bridge = withdrawBridge().on(
