@@ -1,6 +1,7 @@
 // Helpers for the card and payment-password screen tests: open a card screen on the fake clock,
 // press and type as a user does, and read what the server was sent.
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { PlatformOS } from '../src/config/AppPlatform';
 import { advance } from './accountHelpers';
 import { startApp, type StartAppOptions, type StartedApp } from './startApp';
 
@@ -36,4 +37,22 @@ export async function afterDelay(app: StartedApp, ms = SEND_DELAY_MS): Promise<v
 /** How many records of this operation reached the server. */
 export function sentCount(app: StartedApp, code: string): number {
   return app.bridge.sentCodes.filter((sent) => sent === code).length;
+}
+
+/**
+ * From now on the platform's native `encode` marks its cipher text with the version of the key
+ * last handed to that platform's configuration module ("none" while none was): a cipher made
+ * under no key, or an older one, is told apart from one made under the session's key.
+ */
+export function encodeUnderConfiguredKey(app: StartedApp, platform: PlatformOS): void {
+  const { modules } = app.native;
+  const config = platform === 'ios' ? modules.OrderSettleNetManager : modules.ConfigConstantAndroid;
+  const util = platform === 'ios' ? modules.ToolModule : modules.UtilAndroid;
+  let configured = app.native.rsaConfigs.at(-1)?.keyVersion ?? 'none';
+  const configRSA = config.configRSA;
+  config.configRSA = (keyVersion, publicKey, callback) => {
+    configured = keyVersion;
+    configRSA(keyVersion, publicKey, callback);
+  };
+  util.encode = (text, callback) => callback(`enc[${configured}](${text})`);
 }

@@ -19,6 +19,7 @@ import { Util } from '../../util/Util';
 import { FlowBack, popScreens, type CardParam } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { applyExpiryRule } from './expiryRule';
+import { configureSessionKey } from './sessionKey';
 
 const texts = {
   cardNo: '银行卡号：',
@@ -159,18 +160,21 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
     const { bankCode, cardNum, isCreditCard } = this.cardParam;
     const authCodeNo = this.authCodeNo;
+    // The card data are encoded under the session's key, which must be in force first.
     return () =>
-      ServerApi.bindCard(
-        bankCode,
-        cardNum,
-        states ? name : '',
-        states ? id : '',
-        isCreditCard ? expiryDate.replace('/', '') : '',
-        isCreditCard ? cvv2 : '',
-        reservedPhone,
-        verificationCode,
-        authCodeNo,
-        this,
+      void configureSessionKey().then(() =>
+        ServerApi.bindCard(
+          bankCode,
+          cardNum,
+          states ? name : '',
+          states ? id : '',
+          isCreditCard ? expiryDate.replace('/', '') : '',
+          isCreditCard ? cvv2 : '',
+          reservedPhone,
+          verificationCode,
+          authCodeNo,
+          this,
+        ),
       );
   }
 

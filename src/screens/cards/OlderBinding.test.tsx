@@ -1,10 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { PlatformOS } from '../../config/AppPlatform';
 import type { ReplyRecord } from '../../net/types';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { freshStart, pressAlert, storedLoginData } from '../../../test/accountHelpers';
-import { afterDelay, openScreen, press, sentCount, type } from '../../../test/cardsHelpers';
+import {
+  afterDelay,
+  encodeUnderConfiguredKey,
+  openScreen,
+  press,
+  sentCount,
+  type,
+} from '../../../test/cardsHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
@@ -196,12 +204,17 @@ describe('BankCardAuth', () => {
 
   async function openAuth(
     cardParam: CardParam,
-    { from, cardCount = '0', setPayPWD = '1' }: { from?: 1; cardCount?: string; setPayPWD?: string } = {},
+    {
+      from,
+      cardCount = '0',
+      setPayPWD = '1',
+      platform,
+    }: { from?: 1; cardCount?: string; setPayPWD?: string; platform?: PlatformOS } = {},
   ) {
     const app = await openScreen(
       'BankCardAuth',
       { title: '银行卡认证', cardParam, from },
-      { bridge: bridge(), session: { ...DEMO_SESSION, cardCount, setPayPWD } },
+      { bridge: bridge(), session: { ...DEMO_SESSION, cardCount, setPayPWD }, platform },
     );
     UserManager.getInstance().setRSAInfo(testRsaKey().keyVersion, testRsaKey().publicKeyPem);
     return app;
@@ -415,6 +428,29 @@ describe('BankCardAuth', () => {
     expect(sentCount(app, BIND)).toBe(1);
     expect(UserManager.getInstance().keyVersion).toBe(testRsaKey().keyVersion);
   });
+
+  it.each<[PlatformOS, boolean]>([
+    ['android', true],
+    ['ios', true],
+    ['ios', false],
+  ])(
+    'Given %s and a key held: %p, Then the card data go out encoded under the session key',
+    async (platform, held) => {
+      const app = await openAuth(DEBIT, { platform });
+      if (!held) {
+        UserManager.getInstance().setRSAInfo('', '');
+        AppStorage.removeRSAPublicKey();
+      }
+      encodeUnderConfiguredKey(app, platform);
+      await askCode(app);
+      await fillAll(app, GOOD);
+      await press(app, 'bankCardAuth.submit');
+      await afterDelay(app);
+      expect(app.bridge.lastSent(BIND)?.CardInfo).toMatch(
+        new RegExp(`^enc\\[${testRsaKey().keyVersion}\\]\\(<CardNo>${DEBIT.cardNum}</CardNo>`),
+      );
+    },
+  );
 
   it('Given no key held and the download fails, Then its failure shows and nothing is bound', async () => {
     const app = await openAuth(DEBIT);

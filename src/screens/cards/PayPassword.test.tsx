@@ -1,9 +1,17 @@
 import { screen } from '@testing-library/react-native';
+import type { PlatformOS } from '../../config/AppPlatform';
 import { hashPassword } from '../../net/hashPassword';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { freshStart, storedLoginData } from '../../../test/accountHelpers';
-import { afterDelay, openScreen, press, sentCount, type } from '../../../test/cardsHelpers';
+import {
+  afterDelay,
+  encodeUnderConfiguredKey,
+  openScreen,
+  press,
+  sentCount,
+  type,
+} from '../../../test/cardsHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
@@ -266,6 +274,23 @@ describe('ChangePayPwd', () => {
     encodeWithConfiguredKey(app);
     UserManager.getInstance().setRSAInfo('', '');
     AppStorage.removeRSAPublicKey();
+    await submitValid(app);
+    await afterDelay(app);
+    expect(app.bridge.lastSent(SET)?.payPWD).toBe(`enc[${testRsaKey().keyVersion}](${hashPassword(PWD)})`);
+    expect(app.currentRoute()).toBe('ModifySuccess');
+  });
+
+  it.each<[string, PlatformOS, boolean]>([
+    ['a key held', 'android', true],
+    ['a key held', 'ios', true],
+    ['no key held', 'ios', false],
+  ])('Given %s on %s, Then the digest goes out encoded under the session key', async (_c, platform, held) => {
+    const app = await openChange({ platform, storedKey: held });
+    if (!held) {
+      UserManager.getInstance().setRSAInfo('', '');
+      AppStorage.removeRSAPublicKey();
+    }
+    encodeUnderConfiguredKey(app, platform);
     await submitValid(app);
     await afterDelay(app);
     expect(app.bridge.lastSent(SET)?.payPWD).toBe(`enc[${testRsaKey().keyVersion}](${hashPassword(PWD)})`);

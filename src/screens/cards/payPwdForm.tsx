@@ -18,6 +18,7 @@ import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { CardTexts } from './cardTexts';
+import { configureSessionKey } from './sessionKey';
 
 const texts = {
   code: '验证码',
@@ -101,8 +102,9 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
     else send();
   };
 
-  /** The salted digest of the password under the configured key. */
-  private encode(pwd: string): Promise<string> {
+  /** The salted digest of the password under the configured key (the session's, once held). */
+  private async encode(pwd: string): Promise<string> {
+    await configureSessionKey();
     return new Promise((resolve) => Native.util().encode(hashPassword(pwd), resolve));
   }
 
