@@ -1,6 +1,6 @@
 import { Native } from '../native';
 import { AppStorage, type StoredPushMessage } from '../store/AppStorage';
-import { PushInbox, isPaymentMessage } from '../store/PushInbox';
+import { PushInbox, isPaymentMessage, loadPushInfo } from '../store/PushInbox';
 import { UserManager } from '../store/UserManager';
 import { Util } from '../util/Util';
 import { isRecord, printedText } from '../util/values';
@@ -61,6 +61,9 @@ export const PushClient = {
       return;
     }
     current = { mobileId, sessionId };
+    // The index is read once now, so that neither the first payment nor the message center waits
+    // for the device's storage.
+    void loadPushInfo();
     Native.push().start({ mobileId, sessionId }, (delivered) => {
       void PushClient.onMessage(delivered, mobileId);
     });

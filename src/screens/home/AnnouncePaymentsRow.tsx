@@ -37,9 +37,8 @@ export class AnnouncePaymentsRow extends React.Component<object, State> {
           disabled={!this.state.loaded}
           onValueChange={this.onValueChange}
           trackColor={{ true: '#c62828', false: '#cccccc' }}
-          accessibilityRole="switch"
+          // The switch carries the "switch" role and its checked state itself, on phones and in the browser.
           accessibilityLabel={AnnouncePaymentsTexts.title}
-          accessibilityState={{ checked: this.state.on, disabled: !this.state.loaded }}
           testID="setting.announcePayments"
         />
       </View>

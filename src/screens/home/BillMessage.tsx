@@ -133,7 +133,8 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
           style={styles.row}
           onPress={() => this.onRowClick(item)}
           accessibilityRole="button"
-          accessibilityLabel={`${item.merName} ${amount}`}
+          // The label is the row's text as drawn, so what is heard matches what is seen.
+          accessibilityLabel={`${date}${amount}${clock}${item.merName}`}
           testID={`billMessage.row.${index}`}
         >
           <View style={styles.rowLine}>
