@@ -1,8 +1,9 @@
 // Start-up cost of the browser app against a minimal react-native-web + React Navigation app,
 // both built and served in the same run: gzipped JavaScript loaded before the home tab's first
 // frame, and the time from navigation to that frame (median of several cold loads, the two apps in turns).
+// Then the first script itself: no screen that a route loads on demand may be part of it.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -13,11 +14,24 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 const root = path.resolve(__dirname, '..');
 const LOADS = 15;
 const FIRST_FRAME = '[data-testid="Home"]';
+const GOAL_JS = 1.3;
+const GOAL_FIRST_FRAME = 1.3;
 
 function build(configRoot: string, outDir: string): void {
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--config', 'web/vite.config.mts', '--logLevel', 'warn', '--outDir', outDir],
+    // Hidden source maps name each script's modules without adding a byte to the scripts.
+    [
+      'build',
+      '--config',
+      'web/vite.config.mts',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--sourcemap',
+      'hidden',
+    ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_ROOT: configRoot } },
   );
 }
@@ -87,6 +101,67 @@ async function measure(urls: string[]): Promise<Load[]> {
   }));
 }
 
+/** The scripts the page loads before anything runs: the entry and what it imports statically. */
+function firstScripts(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entry = html.match(/<script[^>]+src="\.\/([^"]+\.js)"/)?.[1];
+  if (!entry) throw new Error(`no entry script in ${dir}/index.html`);
+  const seen = new Set<string>();
+  const queue = [entry];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(path.join(dir, file), 'utf8');
+    const folder = path.posix.dirname(file);
+    // Static imports only: `import(...)` is what loads on demand.
+    for (const match of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      queue.push(path.posix.join(folder, match[1]));
+  }
+  return [...seen];
+}
+
+/** The project's own source files in those scripts, as paths from the project root. */
+function sourcesOf(dir: string, scripts: string[]): Set<string> {
+  const sources = new Set<string>();
+  for (const script of scripts) {
+    const mapFile = path.join(dir, `${script}.map`);
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
+    for (const source of map.sources) {
+      const file = path.relative(root, path.resolve(path.dirname(mapFile), source));
+      if (!file.startsWith('..') && !file.startsWith('node_modules'))
+        sources.add(file.split(path.sep).join('/'));
+    }
+  }
+  return sources;
+}
+
+/** Every screen file a route table loads on demand (`() => import('./Screen')`). */
+function onDemandScreens(): string[] {
+  const screensDir = path.join(root, 'src', 'screens');
+  return readdirSync(screensDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(path.join(screensDir, entry.name, 'routes.ts')))
+    .flatMap((entry) => {
+      const table = readFileSync(path.join(screensDir, entry.name, 'routes.ts'), 'utf8');
+      return [...table.matchAll(/import\(['"]\.\/([\w.]+)['"]\)/g)].map(
+        (match) => `src/screens/${entry.name}/${match[1]}`,
+      );
+    });
+}
+
+/** The on-demand screens that the first script holds all the same (each file with any extension). */
+function screensInFirstScript(dir: string): { scripts: string[]; ownModules: number; strays: string[] } {
+  const scripts = firstScripts(dir);
+  const sources = sourcesOf(dir, scripts);
+  const withoutExtension = new Set([...sources].map((file) => file.replace(/(\.web)?\.tsx?$/, '')));
+  const strays = onDemandScreens().filter((screen) => withoutExtension.has(screen));
+  return { scripts, ownModules: sources.size, strays };
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
 async function main() {
   const appDir = path.join(root, '.bench', 'app');
   const minimalDir = path.join(root, '.bench', 'minimal');
@@ -110,9 +185,17 @@ async function main() {
   console.log(
     `  Movantra     ${kib(app.gzipBytes).padStart(10)}  ${app.firstFrameMs.toFixed(0).padStart(6)} ms`,
   );
+  const jsRatio = app.gzipBytes / minimal.gzipBytes;
+  const frameRatio = app.firstFrameMs / minimal.firstFrameMs;
   console.log(
-    `  ratio JS ${(app.gzipBytes / minimal.gzipBytes).toFixed(2)}x (goal <= 1.5x), first frame ${(app.firstFrameMs / minimal.firstFrameMs).toFixed(2)}x (goal <= 1.3x)`,
+    `  ratio JS ${jsRatio.toFixed(2)}x (goal <= ${GOAL_JS}x: ${verdict(jsRatio <= GOAL_JS)}), first frame ${frameRatio.toFixed(2)}x (goal <= ${GOAL_FIRST_FRAME}x: ${verdict(frameRatio <= GOAL_FIRST_FRAME)})`,
   );
+  const first = screensInFirstScript(appDir);
+  console.log(
+    `first script: ${first.scripts.length} file(s), ${first.ownModules} of the app's own modules; on-demand screens in it: ${first.strays.length ? first.strays.join(', ') : 'none'}`,
+  );
+  // A screen in the first script is a wrong import, not noise: the run fails.
+  if (first.strays.length > 0) process.exitCode = 1;
 }
 
 main().catch((error) => {

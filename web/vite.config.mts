@@ -2,6 +2,7 @@ import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rnwDeepImports } from './rnwDeepImports.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
@@ -32,7 +33,7 @@ const jsxInPlainJs: Plugin = {
 // Build-time settings the browser app may override: MOVANTRA_PLATFORM picks the platform branch
 // ('android' by default), MOVANTRA_SERVER the server origin (the page's own origin by default).
 export default defineConfig({
-  plugins: [jsxInPlainJs],
+  plugins: [jsxInPlainJs, rnwDeepImports(root)],
   // BENCH_ROOT builds another entry folder with the same settings (the start-up benchmark's baseline).
   root: path.join(root, process.env.BENCH_ROOT || 'web'),
   base: './',
