@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
+import { BackKey } from '../../pages/backKey';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
 import type { CardRecord } from './cardRecords';
@@ -37,6 +38,31 @@ type ChooserState = { cards: readonly CardRecord[]; markedIndex: number; visible
 export class PayTypeChooser extends React.Component<PayTypeChooserProps, ChooserState> {
   static defaultProps = { _dialogTitle: PayTypeChooserTexts.title };
   override state: ChooserState = { cards: [], markedIndex: -1, visible: false };
+  private removeBackHandler?: () => void;
+
+  /**
+   * While the sheet shows, the back key only hides it. A phone's modal takes the key itself; the
+   * browser's Escape reaches the page's handlers, so the sheet answers it first.
+   */
+  override componentDidUpdate(): void {
+    if (this.state.visible && !this.removeBackHandler) {
+      this.removeBackHandler = BackKey.add(() => {
+        this.setVisible(false);
+        return true;
+      });
+    } else if (!this.state.visible) {
+      this.dropBackHandler();
+    }
+  }
+
+  override componentWillUnmount(): void {
+    this.dropBackHandler();
+  }
+
+  private dropBackHandler(): void {
+    this.removeBackHandler?.();
+    this.removeBackHandler = undefined;
+  }
 
   update(cards: readonly CardRecord[], markedIndex: number): void {
     this.setState({ cards, markedIndex });

@@ -5,7 +5,13 @@ import type { ReplyRecord } from '../../net/types';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
-import { advance, finishTransitions, freshStart, storedLoginData } from '../../../test/accountHelpers';
+import {
+  advance,
+  captureBackKey,
+  finishTransitions,
+  freshStart,
+  storedLoginData,
+} from '../../../test/accountHelpers';
 import { fakeCipher, FAKE_PAY_DIGITS } from '../../../test/fakeNative';
 import { cards, replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
@@ -128,6 +134,22 @@ describe('the bound cards', () => {
     await typeAmount(app, '1');
     await payNow(app);
     expect(payments(app).map((record) => record.CardSeq)).toEqual(['07']);
+  });
+
+  it('Given the chooser shows, When the back key is pressed, Then only the sheet hides; the next press leaves the screen', async () => {
+    const backKey = captureBackKey();
+    const app = await openPayScreen();
+    await typeAmount(app, '12.34');
+    await press('scanQrPayType.cardLine', app);
+    expect(screen.getByTestId('payTypeChooser.sheet')).toBeTruthy();
+    expect(await backKey.press()).toBe(true);
+    await finishTransitions(app.settle);
+    expect(screen.queryByTestId('payTypeChooser.sheet')).toBeNull();
+    expect(app.currentRoute()).toBe('ScanQrPayType');
+    expect(screen.getByTestId('scanQrPayType.amount').props.value).toBe('12.34');
+    await backKey.press();
+    await finishTransitions(app.settle);
+    expect(app.currentRoute()).not.toBe('ScanQrPayType');
   });
 
   it('Given no card, Then the chooser is empty and 71 points high', async () => {

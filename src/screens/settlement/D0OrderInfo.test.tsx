@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { advance, freshStart } from '../../../test/accountHelpers';
+import { advance, captureBackKey, finishTransitions, freshStart } from '../../../test/accountHelpers';
 import { posRow, posTranPage, replies } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
@@ -334,6 +334,22 @@ describe('D0OrderInfo settlement', () => {
     await press(app, 'd0Info.alert.cancel');
     expect(screen.queryByTestId('d0Info.alert')).toBeNull();
     expect(sentApplications(app)).toHaveLength(0);
+  });
+
+  it('Given the alert shows, When the back key is pressed, Then only the alert closes, nothing is sent and the home stays', async () => {
+    const backKey = captureBackKey();
+    const row = posRow(2);
+    const app = await openHome(new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([row]))));
+    await press(app, `d0Info.settle.${row.SerialNo}`);
+    expect(screen.getByTestId('d0Info.alert')).toBeTruthy();
+    expect(await backKey.press()).toBe(true);
+    await finishTransitions(app.settle);
+    expect(screen.queryByTestId('d0Info.alert')).toBeNull();
+    expect(app.currentRoute()).toBe('D0OrderHome');
+    expect(sentApplications(app)).toHaveLength(0);
+    await backKey.press();
+    await finishTransitions(app.settle);
+    expect(app.currentRoute()).not.toBe('D0OrderHome');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { imageSource } from '../../config/images';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
+import { BackKey } from '../../pages/backKey';
 import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
 import { DatePicker } from '../../pages/DatePicker';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -72,9 +73,36 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
     settlingSerial: null,
   };
 
+  private removeAlertBackHandler?: () => void;
+
   override componentDidMount(): void {
     super.componentDidMount();
     this.refresh();
+  }
+
+  /**
+   * While the settlement alert shows, the back key only closes it, as a phone's modal does; the
+   * browser's Escape would otherwise reach the home and leave it.
+   */
+  override componentDidUpdate(): void {
+    if (this.state.alertRow && !this.removeAlertBackHandler) {
+      this.removeAlertBackHandler = BackKey.add(() => {
+        this.closeAlert();
+        return true;
+      });
+    } else if (!this.state.alertRow) {
+      this.dropAlertBackHandler();
+    }
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.dropAlertBackHandler();
+  }
+
+  private dropAlertBackHandler(): void {
+    this.removeAlertBackHandler?.();
+    this.removeAlertBackHandler = undefined;
   }
 
   protected showOverlay(first: boolean): void {

@@ -109,6 +109,19 @@ describe('D0UploadPhoto form', () => {
     expect(screen.queryByTestId('d0Upload.preview')).toBeNull();
   });
 
+  it('Given the sheet shows, When the back key is pressed, Then only the sheet closes and the screen stays', async () => {
+    const backKey = captureBackKey();
+    const { app } = await openUpload();
+    await press(app, 'd0Upload.photo');
+    await press(app, 'd0Upload.photo');
+    expect(screen.getByTestId('d0Upload.sheet')).toBeTruthy();
+    expect(await backKey.press()).toBe(true);
+    await app.settle();
+    expect(screen.queryByTestId('d0Upload.sheet')).toBeNull();
+    expect(app.currentRoute()).toBe('D0UploadPhoto');
+    expect(app.native.cameraLaunches).toHaveLength(1);
+  });
+
   it('When 重新拍照 is chosen, Then the new photo replaces both the one shown and the one sent', async () => {
     const { app } = await openUpload(new ScriptedBridge().on('U_SEL_POS_PIC', uploaded()));
     await press(app, 'd0Upload.photo');

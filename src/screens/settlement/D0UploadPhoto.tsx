@@ -103,6 +103,11 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
   }
 
   override onBackKey(): boolean {
+    // The sheet's cancel, as a phone's modal takes the key; the browser's Escape comes here.
+    if (this.state.sheetShown) {
+      this.onSheetPress(2);
+      return true;
+    }
     if (this.state.thumShow) {
       this.setState({ thumShow: false });
       return true;
