@@ -106,6 +106,7 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
         onPress={this.onPress}
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={label}
       >
         <Text style={textStyle}>{label}</Text>
       </TouchableHighlight>

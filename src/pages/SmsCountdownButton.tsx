@@ -106,6 +106,7 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
         onPress={this.onPress}
         testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={label}
       >
         <Text style={[styles.label, textStyle]}>{label}</Text>
       </TouchableHighlight>

@@ -49,6 +49,7 @@ export function Keypad({ keypad }: { keypad: HostKeypad }) {
           <Pressable
             testID="native.keypad.forgot"
             accessibilityRole="link"
+            accessibilityLabel={FORGOT}
             onPress={keypad.forgot}
             style={styles.forgot}
           >
@@ -121,7 +122,8 @@ const styles = StyleSheet.create({
   boxDivider: { borderLeftWidth: 1, borderLeftColor: '#d0d0d0' },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: hostColors.text },
   forgot: { alignSelf: 'flex-end', marginRight: 24, marginTop: 12, marginBottom: 16, minHeight: 20 },
-  forgotText: { fontSize: 14, color: '#3a7bd5' },
+  // Dark enough on white for 14-point text (contrast above 4.5:1).
+  forgotText: { fontSize: 14, color: '#2b6cb0' },
   keys: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#d1d5db', paddingTop: 1 },
   key: {
     width: '33.3333%',

@@ -1,9 +1,11 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { Suspense, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { hostStore, type HostAlert, type HostToast } from './hostStore';
 import { hostColors } from './hostUi';
-import { Keypad } from './Keypad';
-import { TopSheet } from './Sheets';
+
+// The keypad and the sheets are loaded when first shown, so the first frame does not wait for them.
+const Keypad = React.lazy(() => import('./Keypad').then((m) => ({ default: m.Keypad })));
+const TopSheet = React.lazy(() => import('./Sheets').then((m) => ({ default: m.TopSheet })));
 
 function ProgressLayer({ text }: { text: string }) {
   // The dimmed layer takes every touch: the overlay is modal.
@@ -36,6 +38,7 @@ function ToastLayer({ toast }: { toast: HostToast }) {
       <Pressable
         testID="native.toast"
         accessibilityRole="alert"
+        accessibilityLabel={toast.text}
         onPress={() => hostStore.hideToast(toast.id)}
         style={[styles.toast, styles.toastIos]}
       >
@@ -87,6 +90,7 @@ function AlertLayer({ alert }: { alert: HostAlert }) {
               key={button.name}
               testID={button.testID}
               accessibilityRole="button"
+              accessibilityLabel={button.label}
               onPress={() => alert.answer(button.name)}
               style={({ pressed }) => [
                 styles.alertButton,
@@ -116,8 +120,11 @@ export function NativeHost() {
   const alert = state.alerts[state.alerts.length - 1];
   return (
     <View style={[StyleSheet.absoluteFill, styles.boxNone]} testID="native.host">
-      {sheet ? <TopSheet key={sheet.id} sheet={sheet} /> : null}
-      {state.keypad ? <Keypad key={state.keypad.id} keypad={state.keypad} /> : null}
+      {/* One boundary each: a keypad still loading must not hide the sheet under it. */}
+      <Suspense fallback={null}>{sheet ? <TopSheet key={sheet.id} sheet={sheet} /> : null}</Suspense>
+      <Suspense fallback={null}>
+        {state.keypad ? <Keypad key={state.keypad.id} keypad={state.keypad} /> : null}
+      </Suspense>
       {alert ? <AlertLayer key={alert.id} alert={alert} /> : null}
       {state.progress !== null ? <ProgressLayer text={state.progress} /> : null}
       {state.toast ? <ToastLayer key={state.toast.id} toast={state.toast} /> : null}

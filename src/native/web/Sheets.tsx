@@ -77,6 +77,7 @@ function MenuView({ sheet }: { sheet: MenuSheet }) {
             key={item.label}
             testID={`native.velmora.menu.${index}`}
             accessibilityRole="button"
+            accessibilityLabel={item.label}
             onPress={item.onPress}
             style={({ pressed }) => [
               styles.menuRow,
@@ -145,6 +146,8 @@ function SwitchView({ sheet }: { sheet: SwitchSheet }) {
           <Text style={styles.menuLabel}>{sheet.label}</Text>
           <Switch
             testID="native.faceSettings.switch"
+            accessibilityRole="switch"
+            accessibilityLabel={sheet.label}
             value={on}
             onValueChange={(value) => {
               setOn(value);
@@ -176,6 +179,7 @@ function CashierView({ sheet }: { sheet: CashierSheet }) {
         <Pressable
           testID="native.aicashier.cancel"
           accessibilityRole="button"
+          accessibilityLabel="取消"
           onPress={sheet.onClose}
           style={styles.cancel}
         >

@@ -27,6 +27,7 @@ export function PrimaryButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed]}
@@ -76,6 +77,7 @@ export function CollectForm({
         <Text style={styles.currency}>¥</Text>
         <TextInput
           testID={`${testIDPrefix}.amount`}
+          accessibilityLabel="金额"
           style={styles.amountInput}
           value={amount}
           onChangeText={(text) => {

@@ -103,6 +103,8 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
               activeOpacity={0.8}
               style={styles.start}
               onPress={this.startApp}
+              accessibilityRole="button"
+              accessibilityLabel={texts.start}
               testID="guide.start"
             >
               <Text style={styles.startText}>{texts.start}</Text>
@@ -116,6 +118,9 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
               hitSlop={8}
               onPress={() => this.goToPage(index)}
               style={[styles.dot, index === page ? styles.dotActive : null]}
+              accessibilityRole="button"
+              accessibilityLabel={`第${index + 1}页`}
+              accessibilityState={{ selected: index === page }}
               testID={`guide.dot.${index}`}
             />
           ))}

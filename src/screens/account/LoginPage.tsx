@@ -56,6 +56,9 @@ const texts = {
   reasonNoSession: '登录异常，请重新登录',
   reasonExpired: '登录超时，请重新登录',
   reasonPwdChanged: '您已修改登录密码，请重新登录',
+  // What the eye button does, for assistive technology.
+  showPwd: '显示密码',
+  hidePwd: '隐藏密码',
 } as const;
 
 const LoginType = { password: '0', face: '1' } as const;
@@ -318,13 +321,21 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
                   underlineColorAndroid="transparent"
                   testID="login.password"
                 />
-                <TouchableOpacity style={styles.eye} onPress={this.changePwdSecure} testID="login.eye">
+                <TouchableOpacity
+                  style={styles.eye}
+                  onPress={this.changePwdSecure}
+                  accessibilityRole="button"
+                  accessibilityLabel={isSecureText ? texts.showPwd : texts.hidePwd}
+                  testID="login.eye"
+                >
                   <Image source={imageSource(showPwdImag)} style={styles.eyeIcon} />
                 </TouchableOpacity>
               </View>
               <TouchableOpacity
                 style={styles.forgot}
                 onPress={() => this.pushPage('FindPwdPage', { title: texts.findPwdTitle })}
+                accessibilityRole="link"
+                accessibilityLabel={texts.forgot}
                 testID="login.forgot"
               >
                 <Text style={styles.linkText}>{texts.forgot}</Text>
@@ -335,6 +346,8 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
             activeOpacity={0.8}
             style={[styles.submit, enableBrushFace ? styles.submitFace : null]}
             onPress={this.onSubmit}
+            accessibilityRole="button"
+            accessibilityLabel={enableBrushFace ? texts.faceLogin : texts.login}
             testID="login.submit"
           >
             <Text style={styles.submitText}>{enableBrushFace ? texts.faceLogin : texts.login}</Text>
@@ -343,12 +356,20 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
             <TouchableOpacity
               style={styles.footerLink}
               onPress={() => this.pushPage('UserRegistRn', { title: texts.registTitle })}
+              accessibilityRole="link"
+              accessibilityLabel={texts.register}
               testID="login.register"
             >
               <Text style={styles.linkText}>{texts.register}</Text>
             </TouchableOpacity>
             <View style={styles.footerDivider} />
-            <TouchableOpacity style={styles.footerLink} onPress={this.showActionSheet} testID="login.more">
+            <TouchableOpacity
+              style={styles.footerLink}
+              onPress={this.showActionSheet}
+              accessibilityRole="button"
+              accessibilityLabel={texts.more}
+              testID="login.more"
+            >
               <Text style={styles.linkText}>{texts.more}</Text>
             </TouchableOpacity>
           </View>

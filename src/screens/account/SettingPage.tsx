@@ -86,7 +86,13 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
           {this.rows().map((row, index) => (
             <View key={row.key}>
               {index > 0 ? <View style={styles.hairline} /> : null}
-              <TouchableOpacity style={styles.row} onPress={row.onPress} testID={`setting.${row.key}`}>
+              <TouchableOpacity
+                style={styles.row}
+                onPress={row.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={row.title}
+                testID={`setting.${row.key}`}
+              >
                 <Text style={styles.rowTitle}>{row.title}</Text>
                 <Image source={imageSource('right_direction_arrow')} style={styles.arrow} />
               </TouchableOpacity>

@@ -85,7 +85,14 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
           <View style={styles.hairline} />
         </View>
         <View style={styles.agreementRow}>
-          <TouchableOpacity style={styles.checkBox} onPress={this.toggleAgreement} testID="regist.agree">
+          <TouchableOpacity
+            style={styles.checkBox}
+            onPress={this.toggleAgreement}
+            accessibilityRole="checkbox"
+            accessibilityLabel={texts.agreementTitle}
+            accessibilityState={{ checked: this.state.selectAgreement }}
+            testID="regist.agree"
+          >
             <Image source={imageSource(this.state.showIcon)} style={styles.checkIcon} />
           </TouchableOpacity>
           <Text style={styles.agreementText}>
@@ -93,6 +100,8 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
             <Text
               style={styles.link}
               onPress={() => this.pushPage('UserAgreement', { title: texts.agreementTitle })}
+              accessibilityRole="link"
+              accessibilityLabel={texts.agreement}
               testID="regist.agreement"
             >
               {texts.agreement}

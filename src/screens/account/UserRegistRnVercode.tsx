@@ -22,6 +22,9 @@ const texts = {
   submit: '注 册',
   gettingCode: '正在获取验证码...',
   registering: '正在注册账号...',
+  // What the eye button does, for assistive technology.
+  showPwd: '显示密码',
+  hidePwd: '隐藏密码',
 } as const;
 
 type RegistCodeState = {
@@ -112,7 +115,13 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
               secureTextEntry={isSecureText}
               testID="registCode.password"
             />
-            <TouchableOpacity style={styles.eye} onPress={this.changePwdSecure} testID="registCode.eye">
+            <TouchableOpacity
+              style={styles.eye}
+              onPress={this.changePwdSecure}
+              accessibilityRole="button"
+              accessibilityLabel={isSecureText ? texts.showPwd : texts.hidePwd}
+              testID="registCode.eye"
+            >
               <Image source={imageSource(showPwdImag)} style={styles.eyeIcon} />
             </TouchableOpacity>
           </FormRow>

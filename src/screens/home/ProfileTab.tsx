@@ -106,6 +106,8 @@ export class ProfileTab extends BasePage<BasePageProps, ProfileState, 'Profile'>
                   key={row.key}
                   style={[styles.row, index > 0 ? styles.rowDivided : null]}
                   onPress={() => this.onRowClick(row.key)}
+                  accessibilityRole="button"
+                  accessibilityLabel={row.title}
                   testID={`profile.${row.key}`}
                 >
                   <Image source={imageSource(row.icon)} style={styles.icon} resizeMode="contain" />

@@ -35,6 +35,8 @@ export class VelMoraManager extends BasePage<BasePageProps, object, 'VelMoraMana
             key={row.registerClassName}
             style={[styles.row, index > 0 ? styles.rowDivided : null]}
             onPress={() => this.openFunction(row.registerClassName)}
+            accessibilityRole="button"
+            accessibilityLabel={row.title}
             testID={`velmoraManager.row.${index}`}
           >
             <Text style={styles.label}>{row.title}</Text>

@@ -486,6 +486,8 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
             key={button.type}
             style={styles.topButton}
             onPress={() => this.onTopButtonsClick(button.type)}
+            accessibilityRole="button"
+            accessibilityLabel={button.title}
             testID={`home.top.${button.type}`}
           >
             <Image source={imageSource(button.image)} style={styles.topImage} resizeMode="contain" />
@@ -500,7 +502,13 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     const { noticeText } = this.state;
     if (!Util.isNotNull(noticeText)) return null;
     return (
-      <TouchableOpacity style={styles.notice} onPress={() => this.PushNotificationBtn()} testID="home.notice">
+      <TouchableOpacity
+        style={styles.notice}
+        onPress={() => this.PushNotificationBtn()}
+        accessibilityRole="button"
+        accessibilityLabel={noticeText}
+        testID="home.notice"
+      >
         <Image source={imageSource('news_high')} style={styles.noticeImage} resizeMode="contain" />
         <Text style={styles.noticeText} numberOfLines={1}>
           {noticeText}
@@ -522,6 +530,8 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
               style={styles.statusButton}
               disabled={disabled[index]}
               onPress={() => this.onStatusButtonClick(button.action)}
+              accessibilityRole="button"
+              accessibilityLabel={button.title}
               testID={`home.status.${button.action}`}
             >
               <Image
@@ -553,6 +563,8 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
                 key={item.id}
                 style={styles.gridCell}
                 onPress={() => this.businessBtnlClick(item.id)}
+                accessibilityRole="button"
+                accessibilityLabel={item.title}
                 testID={`home.grid.${item.id}`}
               >
                 <Image source={imageSource(item.image)} style={styles.gridImage} resizeMode="contain" />
