@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { ENDPOINT_PATH } from '../server';
+import { expectAccessible } from './axe';
+import { elementText, type AppUnderTest } from './harness';
+import { DEMO_USER, Op, dismissHelpOverlay, expectHome, openAppAtLogin } from './journeys/account';
+import { byTestId, progressGone, toastGone } from './journeys/screen';
+
+// Face login through the card-reader stand-in: its capture carries a signature the sandbox
+// checks, so the login works with a capture made for this number and not with a replayed one.
+
+const FACE_STATE = 'USER_FACE_LOGIN_STATE';
+
+/** Accessibility check of what is in front, once no overlay or toast covers it. */
+async function accessible(app: AppUnderTest, where: string): Promise<void> {
+  await progressGone(app.page);
+  await toastGone(app.page);
+  await expectAccessible(app.page, where);
+}
+
+describe('face login with a signed capture', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await openAppAtLogin();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('given the login page, when "刷脸登录" is chosen under "更多", then the face login is offered', async () => {
+    await byTestId(app.page, 'login.mobile').fill(DEMO_USER.mobile);
+    await byTestId(app.page, 'login.more').click();
+    await byTestId(app.page, 'login.sheet').waitFor();
+    await accessible(app, 'the login type sheet');
+    await app.screenshot('face-login-sheet');
+    const since = app.exchanges.length;
+    await byTestId(app.page, 'login.sheet.0').getByText('刷脸登录').click();
+    assert.equal((await app.waitForExchange(FACE_STATE, undefined, since)).retCode, '0000');
+    await progressGone(app.page);
+    await byTestId(app.page, 'login.submit').getByText('刷脸登录').waitFor();
+    await accessible(app, 'the login page offering face login');
+  });
+
+  it('when the face is captured, then the capture is signed for the number and the home opens', async () => {
+    await byTestId(app.page, 'login.submit').click();
+    await byTestId(app.page, 'native.face').waitFor();
+    await accessible(app, 'the face capture');
+    await app.screenshot('face-login-capture');
+    const since = app.exchanges.length;
+    await byTestId(app.page, 'native.face.start').click();
+    const login = await app.waitForExchange(Op.login, undefined, since);
+    assert.equal(login.retCode, '0000', elementText(login.reply, 'retMsg'));
+    assert.equal(elementText(login.request, 'loginType'), '1');
+    assert.match(elementText(login.request, 'delta'), /^\d+\.[0-9a-f]{64}$/);
+    await dismissHelpOverlay(app.page);
+    await expectHome(app.page);
+    await accessible(app, 'the home after face login');
+    await app.screenshot('face-login-home');
+  });
+
+  it('when the same capture is sent again, or its signature with another image, then the sandbox refuses it', async () => {
+    const login = app.exchanges.find((exchange) => exchange.op === Op.login && exchange.retCode === '0000');
+    assert.ok(login, 'the face login went out');
+    const post = async (body: string) => {
+      const response = await fetch(app.sandbox.url + ENDPOINT_PATH, { method: 'POST', body });
+      return response.text();
+    };
+    assert.equal(elementText(await post(login.request), 'retMsg'), '人脸图像已使用,请重新刷脸');
+    const image = elementText(login.request, 'image');
+    const otherImage = login.request.replace(
+      `<image>${image}</image>`,
+      `<image>${image.slice(0, -8)}AAAAAAA=</image>`,
+    );
+    assert.notEqual(otherImage, login.request);
+    assert.equal(elementText(await post(otherImage), 'retMsg'), '人脸图像校验失败,请重新刷脸');
+  });
+});
