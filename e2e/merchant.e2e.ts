@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { expectAccessible } from './axe';
+import { ENDPOINT_PATH } from '../server';
+import { MerchantMessages } from '../server/operations/merchants';
 import { elementText, type AppUnderTest } from './harness';
 import { openAppLoggedIn } from './journeys/account';
 import { secretsInClear } from './journeys/secrets';
@@ -27,12 +29,22 @@ const UNBOUND = {
 
 describe('merchant tab', () => {
   let app: AppUnderTest;
+  /** Every request body the browser sent to the server, in order. */
+  const sent: string[] = [];
   before(async () => {
     app = await openAppLoggedIn();
+    // Request bodies are always at hand, where a reply's body may be gone before it is read.
+    app.context.on('request', (request) => {
+      if (new URL(request.url()).pathname === ENDPOINT_PATH) sent.push(request.postData() ?? '');
+    });
   });
   after(async () => {
     await app?.close();
   });
+
+  /** The requests of `op` sent since `since` (a count of `sent`). */
+  const sentOf = (op: string, since: number) =>
+    sent.slice(since).filter((body) => elementText(body, 'POSPfunCode') === op);
 
   /** The merchant home is in front with this merchant and balance, and no overlay or toast over it. */
   async function expectMerchantHome(merId: string, merName: string, balance: string): Promise<void> {
@@ -50,13 +62,13 @@ describe('merchant tab', () => {
   }
 
   it('when the demo user presses 商户通 the first time, then the home shows 88880001 and its balance, with the merchant guide once', async () => {
-    const since = app.exchanges.length;
+    const since = sent.length;
     await byTestId(app.page, 'tab.Merchant').click();
     await expectMerchantHome('88880001', '沐梵咖啡(演示店)', '86500.00');
     assert.deepEqual(
-      app.exchanges
+      sent
         .slice(since)
-        .map((exchange) => exchange.op)
+        .map((body) => elementText(body, 'POSPfunCode'))
         .filter((op) => op === Op.defaultMer || op === Op.balance),
       [Op.defaultMer, Op.balance],
     );
@@ -83,11 +95,13 @@ describe('merchant tab', () => {
     await byTestId(app.page, 'changeMerchant.item.88880002').waitFor({ state: 'detached' });
     await byTestId(app.page, 'changeMerchant.item.88880004').click();
     await app.screenshot('merchant-change-search');
-    const since = app.exchanges.length;
+    const since = sent.length;
     await byText(app.page, '设为默认').click();
-    const set = await app.waitForExchange(Op.setDefault, '0000', since);
-    assert.equal(elementText(set.request, 'MerID'), '88880004');
     await expectMerchantHome('88880004', '山海&&小馆', '1000.00');
+    assert.deepEqual(
+      sentOf(Op.setDefault, since).map((body) => elementText(body, 'MerID')),
+      ['88880004'],
+    );
   });
 
   it('when the user binds 88880003 with its login name and password, then the home shows it', async () => {
@@ -101,11 +115,13 @@ describe('merchant tab', () => {
     await expectAccessible(app.page, 'the merchant binding form');
     await app.screenshot('merchant-bind');
 
-    const since = app.exchanges.length;
+    const since = sent.length;
     await byText(app.page, '绑定').click();
-    const bind = await app.waitForExchange(Op.bind, undefined, since);
-    assert.equal(bind.retCode, '0000', elementText(bind.reply, 'retMsg'));
     await expectMerchantHome(UNBOUND.merId, UNBOUND.name, '500.00');
+    assert.deepEqual(
+      sentOf(Op.bind, since).map((body) => [elementText(body, 'MerID'), elementText(body, 'loginName')]),
+      [[UNBOUND.merId, UNBOUND.loginName]],
+    );
   });
 
   it('when the user withdraws 100 yuan with a double tap on 确认提现, then one request goes out and the balance falls by 100.00', async () => {
@@ -119,27 +135,25 @@ describe('merchant tab', () => {
     await expectAccessible(app.page, 'the withdrawal');
     await app.screenshot('merchant-withdraw');
 
-    const since = app.exchanges.length;
+    const since = sent.length;
     // Two clicks within one moment: a browser's own double click selects the button's text, which
     // ends the press, so the clicks are given as a quick double tap gives them.
     await byTestId(app.page, 'merchantWithdraw.submit').evaluate((button) => {
       (button as HTMLElement).click();
       (button as HTMLElement).click();
     });
-    const withdrawal = await app.waitForExchange(Op.withdraw, '0000', since);
-    assert.equal(elementText(withdrawal.request, 'tradeAmount'), '10000');
     await byTestId(app.page, 'native.alert.message').waitFor();
     assert.equal(
       await byTestId(app.page, 'native.alert.message').innerText(),
-      elementText(withdrawal.reply, 'retMsg'),
+      MerchantMessages.withdrawAccepted,
     );
     await app.screenshot('merchant-withdraw-done');
     await byTestId(app.page, 'native.alert.positive').click();
     await expectMerchantHome(UNBOUND.merId, UNBOUND.name, '400.00');
-    assert.equal(
-      app.exchanges.slice(since).filter((exchange) => exchange.op === Op.withdraw).length,
-      1,
-      'the double tap sent one withdrawal',
+    assert.deepEqual(
+      sentOf(Op.withdraw, since).map((body) => elementText(body, 'tradeAmount')),
+      ['10000'],
+      'the double tap sent one withdrawal of 10000 fen',
     );
   });
 
@@ -161,10 +175,13 @@ describe('merchant tab', () => {
     await byText(app.page, '返回').click();
     await byText(app.page, '取消').click();
 
-    const since = app.exchanges.length;
+    const since = sent.length;
     await byTestId(app.page, 'merchantsHome.item.88880001').click();
-    await app.waitForExchange(Op.terminals, '0000', since);
     await byTestId(app.page, 'terminalNumber.item.10000003').waitFor();
+    assert.deepEqual(
+      sentOf(Op.terminals, since).map((body) => elementText(body, 'MerId')),
+      ['88880001'],
+    );
     await progressGone(app.page);
     await toastGone(app.page);
     await expectAccessible(app.page, 'the terminal list');
@@ -177,10 +194,13 @@ describe('merchant tab', () => {
       password,
       createHash('sha1').update(password, 'utf8').digest('base64'),
     ]);
-    const sent = app.exchanges.filter((exchange) => exchange.op === Op.bind || exchange.op === Op.withdraw);
-    assert.equal(sent.length, 2);
-    for (const exchange of sent)
+    const carrying = [...sentOf(Op.bind, 0), ...sentOf(Op.withdraw, 0)];
+    assert.equal(carrying.length, 2);
+    for (const body of carrying)
       for (const secret of secrets)
-        assert.ok(!exchange.request.includes(secret), `${exchange.op} carries a secret in the clear`);
+        assert.ok(
+          !body.includes(secret),
+          `${elementText(body, 'POSPfunCode')} carries a secret in the clear`,
+        );
   });
 });
