@@ -363,19 +363,50 @@ describe('reply size', () => {
     return body + ' '.repeat(bytes - Buffer.byteLength(body));
   };
 
+  /** Answers `body` with its length declared, or in two chunks of no declared length. */
+  const replyFramed =
+    (body: string, declared: boolean): Handler =>
+    (_req, res) => {
+      const bytes = Buffer.from(body);
+      res.writeHead(200, {
+        'Content-Type': 'text/xml; charset=utf-8',
+        ...(declared ? { 'Content-Length': String(bytes.length) } : { 'Transfer-Encoding': 'chunked' }),
+      });
+      res.write(bytes.subarray(0, bytes.length >> 1));
+      res.end(bytes.subarray(bytes.length >> 1));
+    };
+
   it.each([
-    ['exactly the limit', MAX_REPLY_BYTES, true],
-    ['one byte over the limit', MAX_REPLY_BYTES + 1, false],
+    ['exactly the limit, its length declared', MAX_REPLY_BYTES, true, true],
+    ['one byte over the limit, its length declared', MAX_REPLY_BYTES + 1, true, false],
+    ['exactly the limit, streamed', MAX_REPLY_BYTES, false, true],
+    ['one byte over the limit, streamed', MAX_REPLY_BYTES + 1, false, false],
   ])(
     'Given a reply of %s, when it arrives, then it is read only within the limit',
-    async (_name, bytes, read) => {
-      handler = replyWith(padded(bytes));
-      const [result] = await send();
-      expect(result.isSucc).toBe(read);
-      if (!read)
-        expect(result).toEqual({ isSucc: false, requestId: '0', msg: '服务器返回数据过大,无法读取' });
+    async (_name, bytes, declared, read) => {
+      handler = replyFramed(padded(bytes), declared);
+      const results = await send();
+      expect(results).toEqual([
+        read
+          ? { isSucc: true, requestId: '0', data: expect.any(String), msg: '' }
+          : { isSucc: false, requestId: '0', msg: '服务器返回数据过大,无法读取' },
+      ]);
     },
   );
+
+  it('Given a streamed reply cut inside its characters, when it arrives, then its text reads whole', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Transfer-Encoding': 'chunked' });
+      const bytes = Buffer.from(xmlReply('<retCode>01</retCode><retMsg>会话失效😀</retMsg>'));
+      let at = 0;
+      // One byte at a time, each after the last has gone out.
+      const next = () => (at < bytes.length ? res.write(bytes.subarray(at, ++at), next) : res.end());
+      next();
+    };
+    expect(await send()).toEqual([
+      { isSucc: false, requestId: '0', data: expect.any(String), msg: '会话失效😀' },
+    ]);
+  });
 
   it('Given a reply that never ends, when it passes the limit, then the bridge fails at once and stops reading', async () => {
     let written = 0;

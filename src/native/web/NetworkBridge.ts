@@ -58,12 +58,20 @@ function isLoopback(hostname: string): boolean {
 
 class ReplyTooLarge extends Error {}
 
-/** The body as UTF-8 text, read as it streams in and given up once it passes `limit` bytes. */
+/**
+ * The body as UTF-8 text, given up once it passes `limit` bytes. A body of a declared length that
+ * is sent as it stands is read whole (the length bounds it); any other is read as it streams in.
+ */
 async function readBody(response: Response, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > limit) {
+  const length = response.headers.get('content-length');
+  const declared = length === null || length.trim() === '' ? NaN : Number(length);
+  if (declared > limit) {
     void response.body?.cancel().catch(() => undefined);
     throw new ReplyTooLarge();
+  }
+  const encoding = response.headers.get('content-encoding');
+  if (Number.isInteger(declared) && declared >= 0 && (encoding === null || encoding === 'identity')) {
+    return new TextDecoder('utf-8').decode(await response.arrayBuffer());
   }
   const reader = response.body?.getReader();
   if (!reader) return '';
