@@ -14,7 +14,7 @@ import { operations } from './operations';
 // together: what each `ServerApi` operation really sends, what the catalogue says, and what the
 // sandbox insists on before it answers.
 
-const posQuery = { merId: '898001', posId: 'T01', count: 20, offset: 1, traceNo: '' };
+const posQuery = { merId: '898001', posId: 'T01', count: 20, offset: 1, traceNo: '000123' };
 
 /** One call of every operation, with ordinary arguments. */
 const calls: Record<OperationName, () => void> = {

@@ -1,6 +1,6 @@
 import { Native } from '../native';
 import { UserManager } from '../store/UserManager';
-import { Catalogue, type OperationFields, type OperationName } from './catalogue';
+import { Catalogue, type OperationFields, type OperationName, type OptionalFields } from './catalogue';
 import { prepareData, request } from './pipeline';
 import type { RequestCallbacks } from './types';
 
@@ -31,7 +31,8 @@ type PosTranQueryBase = {
   posId: TextValue;
   count: TextValue;
   offset: TextValue;
-  traceNo: TextValue;
+  /** A typed trace number; left out of the request when empty. */
+  traceNo?: TextValue;
 };
 export type PosTranQuery = PosTranQueryBase & { BeginTime: TextValue; EndTime: TextValue };
 export type PosTranAllQuery = PosTranQueryBase & { beginDate: TextValue; endDate: TextValue };
@@ -63,8 +64,16 @@ function pick<T extends Record<string, TextValue>, Name extends keyof T & string
   return record as Record<Name, string>;
 }
 
-/** The own fields of an operation's record, every one of them a text. */
-type OperationRecord<Name extends OperationName> = { [Field in OperationFields<Name>]: string };
+/** The own fields of an operation's record, every one of them a text; optional ones may be left out. */
+type OperationRecord<Name extends OperationName> = {
+  [Field in Exclude<OperationFields<Name>, OptionalFields<Name>>]: string;
+} & { [Field in OptionalFields<Name>]?: string };
+
+/** The trace-number filter goes out only when one is typed. */
+function traceNoFilter(traceNo: TextValue | undefined): { traceNo?: string } {
+  const typed = traceNo === undefined ? '' : asText(traceNo);
+  return typed === '' ? {} : { traceNo: typed };
+}
 
 /** Sends an operation's record under its function code and request id. */
 function send<Name extends OperationName>(
@@ -385,7 +394,10 @@ export const ServerApi = {
   queryPosTran(query: PosTranQuery, callbacks?: RequestCallbacks): void {
     send(
       'queryPosTran',
-      { ...pick(query, ['merId', 'posId', 'BeginTime', 'EndTime', 'count', 'offset', 'traceNo']) },
+      {
+        ...pick(query, ['merId', 'posId', 'BeginTime', 'EndTime', 'count', 'offset']),
+        ...traceNoFilter(query.traceNo),
+      },
       callbacks,
     );
   },
@@ -393,7 +405,10 @@ export const ServerApi = {
   queryPosTranAll(query: PosTranAllQuery, callbacks?: RequestCallbacks): void {
     send(
       'queryPosTranAll',
-      { ...pick(query, ['merId', 'posId', 'beginDate', 'endDate', 'count', 'offset', 'traceNo']) },
+      {
+        ...pick(query, ['merId', 'posId', 'beginDate', 'endDate', 'count', 'offset']),
+        ...traceNoFilter(query.traceNo),
+      },
       callbacks,
     );
   },

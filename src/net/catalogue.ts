@@ -324,6 +324,13 @@ export type OperationCode = Entries[OperationName]['code'];
 /** The own request fields of an operation. */
 export type OperationFields<Name extends OperationName> = Entries[Name]['fields'][number];
 
+/** The fields of an operation that a request may leave out. */
+export type OptionalFields<Name extends OperationName> = Entries[Name] extends {
+  readonly optional: readonly (infer Field extends string)[];
+}
+  ? Field
+  : never;
+
 /** The request ids by name, each with its literal id. */
 export type RequestIds = {
   readonly [Name in OperationName as Entries[Name]['request']]: Entries[Name]['id'];
