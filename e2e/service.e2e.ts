@@ -40,6 +40,7 @@ describe('services, pushed payments and bills', () => {
   it('given the service tab, when each banner is tapped, then its page opens in the web view under its title', async () => {
     await byTestId(app.page, 'tab.Service').click();
     await byTestId(app.page, 'service.banner.maker').waitFor();
+    await toastGone(app.page);
     await app.screenshot('service-tab');
     await expectAccessible(app.page, 'the service tab');
     for (const [key, title, path] of [
@@ -174,21 +175,22 @@ describe('services, pushed payments and bills', () => {
     const since = app.toasts.length;
     const firstPage = app.exchanges.findIndex((exchange) => exchange.op === 'USER_SCAN_TRAN_ALL');
     const noMore = () => app.toasts.slice(since).includes('暂无更多记录');
-    for (let pages = 0; !noMore(); pages += 1) {
-      assert.ok(pages < 6, 'the list reached its end');
+    const box = await byTestId(app.page, 'billMessage.list').boundingBox();
+    assert.ok(box, 'the bill list is on the screen');
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let swipes = 0; !noMore(); swipes += 1) {
+      assert.ok(swipes < 20, 'the list reached its end');
       const asked = app.exchanges.length;
       // The list tells its end once per visit: move away from the end, then back to it, as a finger does.
-      const box = await byTestId(app.page, 'billMessage.list').boundingBox();
-      assert.ok(box, 'the bill list is on the screen');
-      await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await app.page.mouse.wheel(0, -400);
       await nextFrames(app.page);
       await app.page.mouse.wheel(0, 100_000);
-      // Either the next page arrives or the list says it has no more.
+      // The next page, or the list saying it has no more; a swipe that fell short is made again.
       await Promise.race([
         app.waitForExchange('USER_SCAN_TRAN_ALL', '0000', asked),
         app.waitForToast('暂无更多记录', since),
-      ]);
+        new Promise((resolve) => setTimeout(resolve, 2000)),
+      ]).catch(() => undefined);
       await progressGone(app.page);
     }
     const pages = app.exchanges.slice(firstPage).filter((exchange) => exchange.op === 'USER_SCAN_TRAN_ALL');
@@ -218,6 +220,7 @@ describe('services, pushed payments and bills', () => {
       (await byTestId(app.page, 'billDetail.tradeTime').textContent()) ?? '',
       /^交易时间\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}:\d{2}$/,
     );
+    await toastGone(app.page);
     await app.screenshot('bill-detail');
     await expectAccessible(app.page, 'the bill detail');
   });
@@ -230,6 +233,7 @@ describe('services, pushed payments and bills', () => {
     const toggle = byTestId(app.page, 'setting.announcePayments');
     await toggle.waitFor();
     await byText(app.page, '收款语音播报').waitFor();
+    await toastGone(app.page);
     await app.screenshot('settings-announce');
     await expectAccessible(app.page, 'the settings');
   });

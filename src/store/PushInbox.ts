@@ -61,7 +61,12 @@ function appendPushInfo(message: StoredPushMessage): Promise<boolean> {
     const index = await loadPushInfo();
     const pushId = memberText(message.pushId);
     const entries = Object.values(index);
-    if (entries.some((entry) => memberText(pushInfoMessage(entry)?.pushId) === pushId)) return false;
+    // Only an entry holding the id's text (as a text or a number) can hold it; only those are read in full.
+    const idText = JSON.stringify(pushId).slice(1, -1).replaceAll('-:', '-\\u003a');
+    const known = entries.some(
+      (entry) => entry.includes(idText) && memberText(pushInfoMessage(entry)?.pushId) === pushId,
+    );
+    if (known) return false;
     index[String(entries.length)] = pushInfoEntry(String(Date.now()), message);
     AppStorage.savePushInfo(index);
     return true;
@@ -70,7 +75,8 @@ function appendPushInfo(message: StoredPushMessage): Promise<boolean> {
   return next;
 }
 
-type Listener = () => void;
+/** Hears of a stored message; `newPayment` when it was a payment added to the index just now. */
+type Listener = (message: StoredPushMessage, newPayment: boolean) => void;
 const listeners = new Set<Listener>();
 
 export const PushInbox = {
@@ -96,7 +102,7 @@ export const PushInbox = {
       isPaymentMessage(message) &&
       Util.isNotNull(memberText(message.pushId)) &&
       (await appendPushInfo(message));
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) listener(message, payment);
     return payment;
   },
 

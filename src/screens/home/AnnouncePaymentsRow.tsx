@@ -37,6 +37,7 @@ export class AnnouncePaymentsRow extends React.Component<object, State> {
           disabled={!this.state.loaded}
           onValueChange={this.onValueChange}
           trackColor={{ true: '#c62828', false: '#cccccc' }}
+          thumbColor="#ffffff"
           // The switch carries the "switch" role and its checked state itself, on phones and in the browser.
           accessibilityLabel={AnnouncePaymentsTexts.title}
           testID="setting.announcePayments"

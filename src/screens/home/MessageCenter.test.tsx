@@ -123,6 +123,21 @@ describe('the message center', () => {
   });
 });
 
+describe('the message center while payments arrive', () => {
+  it('Given the center is open, When the same payment arrives twice and another user’s arrives, Then it shows once and the other not at all', async () => {
+    const { native } = await openCenter(null);
+    await act(async () => {
+      native.pushListener?.(payment({ pushId: 'P5', orderNo: 'SO-ONCE' }));
+      native.pushListener?.(JSON.stringify(payment({ pushId: 'P5', orderNo: 'SO-ONCE' })));
+      native.pushListener?.(payment({ pushId: 'P6', mobileId: OTHER, orderNo: 'SO-OTHER' }));
+    });
+    await settle();
+    expect(screen.getAllByText('SO-ONCE')).toHaveLength(1);
+    expect(screen.queryByText('SO-OTHER')).toBeNull();
+    expect(screen.queryByTestId('messageCenter.card.1')).toBeNull();
+  });
+});
+
 describe('the pushed notice', () => {
   it.each([
     ['a notice is stored', '通知:系统将于今晚升级', { msgType: 'notice', content: '系统将于今晚升级' }],
@@ -148,6 +163,18 @@ describe('the pushed notice', () => {
     expect(screen.getByTestId('pushNotification.content')).toHaveTextContent(
       '通知:沐梵咖啡(演示店)收款8.01元',
     );
+  });
+
+  it('Given the home is hidden under another page, When a message is pushed, Then the notice line shows it once the home is back', async () => {
+    const { native, open } = await startApp();
+    await open('PushNotification', { title: '推送通知详情' });
+    await act(async () => {
+      native.pushListener?.(payment({ pushId: 'P8', content: '沐梵咖啡(演示店)收款1.00元' }));
+    });
+    await settle();
+    await fireEvent.press(screen.getByTestId('titleBar.back'));
+    await settle();
+    expect(screen.getByTestId('home.notice')).toHaveTextContent('沐梵咖啡(演示店)收款1.00元');
   });
 
   it('Given a restart, When the app starts with the session, Then the receiver starts for that user and session', async () => {

@@ -24,6 +24,8 @@ export const MessageCenterTexts = {
 
 /** One payment message as the center shows it; `tradeAmount` in yuan. */
 export type MessageCard = {
+  /** Stable key of the card (the message's `pushId`, or its place in the index). */
+  key: string;
   tradeAmount: string;
   payState: string;
   pospPayType: string;
@@ -34,6 +36,17 @@ export type MessageCard = {
 const memberText = (value: unknown) => (Util.isNotNull(value) ? printedText(value) : '');
 
 const INDEX_KEY = /^(0|[1-9]\d*)$/;
+
+function messageCard(message: StoredPushMessage, yuan: string | undefined, fallbackKey: string): MessageCard {
+  return {
+    key: memberText(message.pushId) || fallbackKey,
+    tradeAmount: yuan ?? '',
+    payState: memberText(message.payState),
+    pospPayType: memberText(message.pospPayType),
+    merName: memberText(message.merName),
+    orderNo: memberText(message.orderNo),
+  };
+}
 
 /** The index's messages of one user, newest (highest number) first; entries that do not read are skipped. */
 export function userMessages(index: Readonly<Record<string, string>>, mobileId: string): StoredPushMessage[] {
@@ -49,6 +62,34 @@ export function userMessages(index: Readonly<Record<string, string>>, mobileId: 
 
 type MessageCenterState = { loaded: boolean; messages: MessageCard[] };
 
+function Line({ label, value, valueStyle }: { label: string; value: string; valueStyle?: object }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.value, valueStyle]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** A card's lines; drawn again only for a new card, not when a pushed one moves the others down. */
+const CardLines = React.memo(function CardLines({ card }: { card: MessageCard }) {
+  return (
+    <>
+      <Line
+        label={MessageCenterTexts.amount}
+        value={`${MessageCenterTexts.yuanSign}${card.tradeAmount}`}
+        valueStyle={styles.amount}
+      />
+      <Line label={MessageCenterTexts.state} value={payStateText(card.payState)} />
+      <Line label={MessageCenterTexts.payType} value={billPayTypeText(card.pospPayType)} />
+      <Line label={MessageCenterTexts.merName} value={card.merName} />
+      <Line label={MessageCenterTexts.orderNo} value={card.orderNo} valueStyle={styles.small} />
+    </>
+  );
+});
+
 /** The payment messages pushed to the logged-in user, newest first. */
 export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, 'MessageCenter'> {
   override state: MessageCenterState = { loaded: false, messages: [] };
@@ -61,8 +102,10 @@ export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, '
     super.componentDidMount();
     this.mounted = true;
     this.readMessages();
-    // A payment pushed while the center is open shows at once.
-    this.unsubscribe = PushInbox.subscribe(() => this.readMessages());
+    // A payment pushed while the center is open shows at once, on top of those already read.
+    this.unsubscribe = PushInbox.subscribe((message, newPayment) => {
+      if (newPayment) this.prependMessage(message);
+    });
   }
 
   override componentWillUnmount(): void {
@@ -77,53 +120,35 @@ export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, '
     void loadPushInfo().then((index) => {
       const kept = userMessages(index, UserManager.getInstance().mobileId);
       if (kept.length === 0) {
-        this.show(read, []);
+        this.show(read, () => []);
         return;
       }
       Native.util().batchConvertFenToYuan(
         kept.map((message) => memberText(message.tradeAmount)),
         true,
-        (yuan) =>
-          this.show(
-            read,
-            kept.map((message, i) => ({
-              tradeAmount: yuan[i] ?? '',
-              payState: memberText(message.payState),
-              pospPayType: memberText(message.pospPayType),
-              merName: memberText(message.merName),
-              orderNo: memberText(message.orderNo),
-            })),
-          ),
+        (yuan) => this.show(read, () => kept.map((message, i) => messageCard(message, yuan[i], `#${i}`))),
       );
     });
   }
 
-  private show(read: number, messages: MessageCard[]): void {
-    if (this.mounted && read === this.reads) this.setState({ loaded: true, messages });
+  /** A payment pushed just now: the user's own goes on top, once the list has been read. */
+  prependMessage(message: StoredPushMessage): void {
+    if (memberText(message.mobileId) !== UserManager.getInstance().mobileId) return;
+    const read = this.reads;
+    Native.util().batchConvertFenToYuan([memberText(message.tradeAmount)], true, (yuan) =>
+      this.show(read, (shown) => [messageCard(message, yuan[0], `+${shown.length}`), ...shown]),
+    );
   }
 
-  private renderLine(label: string, value: string, valueStyle?: object) {
-    return (
-      <View style={styles.line}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={[styles.value, valueStyle]} numberOfLines={1}>
-          {value}
-        </Text>
-      </View>
-    );
+  /** Applies a change to the cards unless a later read has replaced the list it was made for. */
+  private show(read: number, change: (shown: MessageCard[]) => MessageCard[]): void {
+    if (!this.mounted || read !== this.reads) return;
+    this.setState((state) => ({ loaded: true, messages: change(state.messages) }));
   }
 
   private renderCard = ({ item, index }: { item: MessageCard; index: number }) => (
     <View style={styles.card} testID={`messageCenter.card.${index}`}>
-      {this.renderLine(
-        MessageCenterTexts.amount,
-        `${MessageCenterTexts.yuanSign}${item.tradeAmount}`,
-        styles.amount,
-      )}
-      {this.renderLine(MessageCenterTexts.state, payStateText(item.payState))}
-      {this.renderLine(MessageCenterTexts.payType, billPayTypeText(item.pospPayType))}
-      {this.renderLine(MessageCenterTexts.merName, item.merName)}
-      {this.renderLine(MessageCenterTexts.orderNo, item.orderNo, styles.small)}
+      <CardLines card={item} />
     </View>
   );
 
@@ -143,15 +168,20 @@ export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, '
         </View>
       );
     }
+    // The list fills the page and scrolls itself: in the browser the page grows with what it holds,
+    // and a list as tall as its rows would never reach its end nor leave rows undrawn.
     return (
-      <FlatList
-        style={styles.body}
-        data={messages}
-        renderItem={this.renderCard}
-        keyExtractor={(message, index) => `${message.orderNo}-${index}`}
-        initialNumToRender={8}
-        testID="messageCenter.list"
-      />
+      <View style={styles.body}>
+        <FlatList
+          style={StyleSheet.absoluteFill}
+          data={messages}
+          renderItem={this.renderCard}
+          keyExtractor={(message) => message.key}
+          initialNumToRender={8}
+          windowSize={5}
+          testID="messageCenter.list"
+        />
+      </View>
     );
   }
 }

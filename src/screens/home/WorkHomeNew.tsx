@@ -171,7 +171,10 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   private maskGuide = React.createRef<MaskGuideView>();
   /** The notice as last read, for the help overlay, which may open before the state has rendered. */
   private latestNotice = '';
-  private stopNoticeUpdates?: () => void;
+  private stopNoticeUpdates: (() => void)[] = [];
+  /** Whether the home is the page in front; a notice pushed while it is not is read when it comes back. */
+  private inFront = true;
+  private noticeStale = false;
 
   constructor(props: BasePageProps) {
     super(props);
@@ -187,14 +190,30 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   override componentDidMount(): void {
     super.componentDidMount();
     this.queryRSAPublicKey();
-    // A message pushed while the app runs becomes the notice line at once.
-    this.stopNoticeUpdates = PushInbox.subscribe(() => this.queryHomeNotice());
+    // A message pushed while the app runs becomes the notice line: at once when the home is in
+    // front, otherwise when it comes back, so a hidden home does not hold up the page in front.
+    const navigator = this.pageNavigator;
+    this.stopNoticeUpdates = [
+      PushInbox.subscribe(() => {
+        if (this.inFront) this.queryHomeNotice();
+        else this.noticeStale = true;
+      }),
+      navigator?.addListener?.('blur', () => {
+        this.inFront = false;
+      }) ?? (() => undefined),
+      navigator?.addListener?.('focus', () => {
+        this.inFront = true;
+        if (!this.noticeStale) return;
+        this.noticeStale = false;
+        this.queryHomeNotice();
+      }) ?? (() => undefined),
+    ];
   }
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
-    this.stopNoticeUpdates?.();
-    this.stopNoticeUpdates = undefined;
+    for (const stop of this.stopNoticeUpdates) stop();
+    this.stopNoticeUpdates = [];
   }
 
   onHomePageQueryMessage(payload: string): void {
