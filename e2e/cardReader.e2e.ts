@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { AppUnderTest } from './harness';
 import { DEMO_USER, openAppLoggedIn } from './journeys/account';
-import { secretsInClear } from './journeys/secrets';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, notShown, progressGone, toastGone } from './journeys/screen';
 
 const STATUS_BUTTONS = ['realname', 'idcard', 'binddevice', 'manager'] as const;
@@ -58,7 +58,7 @@ describe('the card-reader service on the home (Android stand-in)', () => {
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   for (const step of STEPS) {

@@ -4,7 +4,7 @@ import { expectAccessible } from './axe';
 import { elementText, type AppUnderTest } from './harness';
 import { loginAs, openAppAtLogin } from './journeys/account';
 import { pushRoute } from './journeys/cards';
-import { clientState } from './journeys/secrets';
+import { clientState, expectNoSecrets } from './journeys/secrets';
 import { byTestId, byText, notShown, progressGone, toastGone } from './journeys/screen';
 
 // The sandbox's card user: one bound debit card and no payment password yet.
@@ -81,7 +81,11 @@ describe('bank cards and the payment password', () => {
     await overlay.waitFor({ state: 'hidden' });
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, {
+      passwords: [CARD_USER.password, FIRST_PAY_PASSWORD, NEW_PAY_PASSWORD, THIRD_PAY_PASSWORD],
+      cardNumbers: [CREDIT_CARD, DEBIT_CARD],
+      cvv2: [CVV2],
+    });
   });
 
   it('given the profile tab, when "扫码绑卡" is tapped, then the card list shows the bound card', async () => {

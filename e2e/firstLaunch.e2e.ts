@@ -11,7 +11,7 @@ import {
   loginAs,
   DEMO_USER,
 } from './journeys/account';
-import { secretsInClear } from './journeys/secrets';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, nextFrames, notShown, progressGone, toastGone } from './journeys/screen';
 
 const TABS = [
@@ -27,7 +27,7 @@ describe('first launch of the app', () => {
     app = await openApp();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('given a first launch, when the app opens, then the guide shows', async () => {

@@ -12,7 +12,7 @@ import {
   openAppAtLogin,
 } from './journeys/account';
 import { setNewPassword } from './journeys/password';
-import { secretsInClear } from './journeys/secrets';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, notShown } from './journeys/screen';
 
 const NEW_PASSWORD = 'Reset2024go';
@@ -23,7 +23,7 @@ describe('reset of a forgotten login password', () => {
     app = await openAppAtLogin();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password, NEW_PASSWORD] });
   });
 
   it('given the login page, when the user taps "忘记密码" and enters a registered number, then the reset page opens', async () => {

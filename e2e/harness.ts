@@ -23,6 +23,8 @@ export type AppUnderTest = {
   toasts: string[];
   /** Every answered request to the server endpoint, in order of arrival. */
   exchanges: Exchange[];
+  /** Every URL the browser requested or a frame navigated to, in order. */
+  visitedUrls: string[];
   /** The session ids the server handed out in its replies. */
   sessionIds(): string[];
   /** The latest SMS code the sandbox sent to a number. */
@@ -94,6 +96,26 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppUnderTes
   }
 }
 
+/**
+ * Another phone on the same sandbox: its own Chromium (with its own flags, such as a fake camera)
+ * and page. Closing it leaves the sandbox to the first app, which must be closed last.
+ */
+export async function openAppBeside(
+  first: AppUnderTest,
+  options: OpenAppOptions = {},
+): Promise<AppUnderTest> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...(options.chromiumArgs ?? [])],
+  });
+  try {
+    return await openPage(browser, first.sandbox, async () => undefined, options.permissions ?? []);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
 async function openPage(
   browser: Browser,
   sandbox: Sandbox,
@@ -106,6 +128,7 @@ async function openPage(
   const consoleMessages: string[] = [];
   const toasts: string[] = [];
   const exchanges: Exchange[] = [];
+  const visitedUrls: string[] = [];
   const issuedSessions = new Set<string>();
   const watchers = new Set<() => void>();
   const changed = () => {
@@ -119,6 +142,8 @@ async function openPage(
     changed();
   });
   await context.addInitScript(TOAST_RECORDER);
+  context.on('request', (request) => visitedUrls.push(request.url()));
+  page.on('framenavigated', (frame) => visitedUrls.push(frame.url()));
   context.on('response', (response: Response) => {
     if (new URL(response.url()).pathname !== ENDPOINT_PATH) return;
     const request = response.request().postData() ?? '';
@@ -175,6 +200,7 @@ async function openPage(
     consoleMessages,
     toasts,
     exchanges,
+    visitedUrls,
     sessionIds: () => [...issuedSessions],
     async smsCode(mobile) {
       const reply = (await dev(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)) as { code?: string };

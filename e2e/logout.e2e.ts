@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { AppUnderTest } from './harness';
 import { Op, Texts, expectLoginPage, DEMO_USER, openAppLoggedIn } from './journeys/account';
-import { secretsInClear } from './journeys/secrets';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, nextFrames, notShown, toastGone } from './journeys/screen';
 
 describe('logout', () => {
@@ -11,7 +11,7 @@ describe('logout', () => {
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('given a logged-in user, when the user opens 我的 → 系统设置, then the settings list shows', async () => {

@@ -6,8 +6,9 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { elementText, type AppUnderTest, type Exchange } from './harness';
-import { openAppLoggedIn } from './journeys/account';
+import { DEMO_USER, openAppLoggedIn } from './journeys/account';
 import { byTestId, byText, nextFrames, notShown, progressGone, toastGone } from './journeys/screen';
+import { expectNoSecrets } from './journeys/secrets';
 
 const TRAN = 'USER_MER_TRAN_RECORD';
 const AUTH_SUBMIT = 'U_SEL_POS_AUTH_UPDATE';
@@ -75,7 +76,7 @@ describe('merchant queries: collection code, credit-card authentication, transac
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password], cardNumbers: [NEW_CARD] });
   });
 
   it('given the demo user, when 收款码 is opened, then the QR code drawn decodes to the first merchant’s address', async () => {

@@ -11,7 +11,7 @@ import {
   openAppAtLogin,
 } from './journeys/account';
 import { setNewPassword } from './journeys/password';
-import { secretsInClear } from './journeys/secrets';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, notShown } from './journeys/screen';
 
 const NEW_PASSWORD = 'Fresh2024ok';
@@ -22,7 +22,7 @@ describe('a login that needs a new password first', () => {
     app = await openAppAtLogin();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [MUST_CHANGE_USER.password, NEW_PASSWORD] });
   });
 
   it('given an account that must set a new password, when the user logs in, then the app asks for a new password', async () => {

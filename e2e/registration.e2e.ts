@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { AppUnderTest } from './harness';
 import { Op, Texts, expectLoginPage, loginAs, openAppAtLogin } from './journeys/account';
-import { secretsInClear } from './journeys/secrets';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, notShown } from './journeys/screen';
 
 const NEW_USER = { mobile: '13700137000', password: 'Movan2024' } as const;
@@ -13,7 +13,7 @@ describe('registration of a new number', () => {
     app = await openAppAtLogin();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [NEW_USER.password] });
   });
 
   it('given the login page, when the user taps "注 册" and enters an unregistered number, then the code page opens', async () => {

@@ -12,6 +12,7 @@ import {
   typePayPassword,
 } from './journeys/scanPay';
 import { byTestId, byText, notShown, progressGone, toastGone } from './journeys/screen';
+import { expectNoSecrets } from './journeys/secrets';
 
 /** The demo user's default card, as the pay screen names it. */
 const DEFAULT_CARD_LINE = '使用中国工商银行(5678)付款,更换';
@@ -42,7 +43,7 @@ describe('scan to pay with the camera (Android stand-in)', () => {
     foreign = recordForeignRequests(app);
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password, '123456'] });
   });
 
   it('given the merchant code before the camera, when the user taps "扫一扫", then the shop code is sent and the pay screen shows the merchant and the default card', async () => {
@@ -128,7 +129,7 @@ describe('scan to pay with the camera refused (Android stand-in)', () => {
     app = await openLoggedIn(fakeCamera(pictures.video, false));
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password, '123456'] });
   });
 
   it('given the camera is refused, when the user chooses a picture of the code, then the shop code is sent and the pay screen opens', async () => {
@@ -155,7 +156,7 @@ describe("scanning a code that is not a merchant's (Android stand-in)", () => {
     app = await openLoggedIn(fakeCamera(pictures.otherVideo, true));
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password, '123456'] });
   });
 
   it('given another code before the camera, when it is read, then the refusal shows in an alert whose "确定" closes the scanner', async () => {

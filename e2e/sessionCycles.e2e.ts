@@ -12,6 +12,7 @@ import {
   openAppLoggedIn,
 } from './journeys/account';
 import { byTestId, byText, nextFrames, progressGone, toastGone } from './journeys/screen';
+import { expectNoSecrets } from './journeys/secrets';
 
 const EXIT_HINT = '再按一次退出应用';
 const CYCLES = 5;
@@ -54,7 +55,7 @@ describe('logout and login cycles', () => {
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it(`given a logged-in user, after ${CYCLES} logout/login cycles the page holds one workbench and no login page, and about as many elements as after one`, async () => {
@@ -89,7 +90,7 @@ describe('the guide overlay and the Escape key', () => {
     app = await openAppAtLogin();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('given the help overlay over the home, when Escape is pressed, then nothing happens', async () => {

@@ -10,7 +10,7 @@ import {
   DEMO_USER,
   openAppLoggedIn,
 } from './journeys/account';
-import { secretsInClear } from './journeys/secrets';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { notShown } from './journeys/screen';
 
 describe('an expired session', () => {
@@ -19,7 +19,7 @@ describe('an expired session', () => {
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('given the server ended the session, when the app restarts, then its login-state check leads to the login page with "登录超时，请重新登录"', async () => {

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { elementText, type AppUnderTest } from './harness';
-import { openAppLoggedIn } from './journeys/account';
+import { DEMO_USER, openAppLoggedIn } from './journeys/account';
 import { byTestId, byText, progressGone, toastGone } from './journeys/screen';
+import { expectNoSecrets } from './journeys/secrets';
 
 const Op = {
   list: 'U_SEL_POS_TRAN',
@@ -112,7 +113,7 @@ describe('same-day settlement', () => {
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it("when the user goes from D0业务 to 88880001 and a terminal, then today's transactions of the terminal show", async () => {

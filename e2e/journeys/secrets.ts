@@ -1,3 +1,5 @@
+import { strict as assert } from 'node:assert';
+import { createHash } from 'node:crypto';
 import type { AppUnderTest } from '../harness';
 import { saltedDigest } from '../../test/saltedDigest';
 
@@ -79,4 +81,103 @@ export async function secretsInClear(app: AppUnderTest, passwords: readonly stri
     }
   }
   return findings;
+}
+
+/** What a journey typed or was given that must never show in the clear. */
+export type JourneySecrets = {
+  /** Login, payment and merchant passwords as typed; their digests are looked for too. */
+  passwords?: readonly string[];
+  /** Full card numbers as typed (separators are ignored where they are looked for). */
+  cardNumbers?: readonly string[];
+  /** Card security codes. */
+  cvv2?: readonly string[];
+};
+
+// Runs in the page: the whole document of the app and of every frame it can read, with the
+// values of the fields, which the markup does not carry.
+const DOCUMENT_TEXT = `(() => {
+  const parts = [];
+  const read = (doc) => {
+    parts.push(doc.documentElement.outerHTML);
+    for (const field of doc.querySelectorAll('input, textarea, select')) parts.push(field.value);
+    for (const frame of doc.querySelectorAll('iframe')) {
+      try {
+        if (frame.contentDocument) read(frame.contentDocument);
+      } catch {}
+    }
+  };
+  read(document);
+  return parts.join('\\n');
+})()`;
+
+const sha1Base64 = (text: string) => createHash('sha1').update(text, 'utf8').digest('base64');
+
+/** A pattern of digits that matches only where no further digit touches it. */
+const digitsPattern = (digits: string) => new RegExp(`(^|[^0-9])${digits}($|[^0-9])`);
+
+type Secret = { name: string; found: (text: string) => boolean };
+
+function secretsOf(app: AppUnderTest, given: JourneySecrets): Secret[] {
+  const literal = (name: string, value: string): Secret => {
+    const lower = value.toLowerCase();
+    return /^\d+$/.test(value)
+      ? { name, found: (text) => digitsPattern(value).test(text) }
+      : { name, found: (text) => text.toLowerCase().includes(lower) };
+  };
+  const passwords = given.passwords ?? [];
+  return [
+    ...passwords.flatMap((password, i) => [
+      literal(`password #${i + 1}`, password),
+      literal(`salted digest of password #${i + 1}`, saltedDigest(password)),
+      {
+        name: `SHA-1 digest of password #${i + 1}`,
+        found: (text: string) => text.includes(sha1Base64(password)),
+      },
+    ]),
+    ...app.sessionIds().map((id, i) => literal(`session id #${i + 1}`, id)),
+    ...(given.cardNumbers ?? []).map((cardNo, i) => {
+      const digits = cardNo.replace(/\D/g, '');
+      return {
+        name: `card number #${i + 1}`,
+        found: (text: string) => digitsPattern(digits).test(text.replace(/(?<=\d)[\s-]+(?=\d)/g, '')),
+      };
+    }),
+    ...(given.cvv2 ?? []).map((code, i) => literal(`CVV2 #${i + 1}`, code)),
+  ];
+}
+
+/**
+ * Fails when a password, its digest, a session id, a full card number or a CVV2 shows in the
+ * clear: in the browser's storage or cookies, the console, any URL the browser requested or
+ * navigated to, or the document as it stands at the journey's end, pages the user has left
+ * included. Findings name the secret by kind and number, so the failure does not print it.
+ * The app is closed either way; a journey whose opening failed has nothing to check.
+ */
+export async function expectNoSecrets(app: AppUnderTest | undefined, given: JourneySecrets): Promise<void> {
+  if (!app) return;
+  try {
+    const secrets = secretsOf(app, given);
+    const places = [
+      ...(await clientState(app)),
+      ...app.consoleMessages.map((message, i) => ({ where: `console message #${i + 1}`, text: message })),
+      ...app.visitedUrls.map((url, i) => ({ where: `URL #${i + 1}`, text: decodeURIComponentSafe(url) })),
+      { where: 'the document at the end', text: (await app.page.evaluate(DOCUMENT_TEXT)) as string },
+    ];
+    const findings = places.flatMap((place) =>
+      secrets
+        .filter((secret) => secret.found(place.text))
+        .map((secret) => `${secret.name} in ${place.where}`),
+    );
+    assert.deepEqual(findings, [], 'secrets in the clear');
+  } finally {
+    await app.close();
+  }
+}
+
+function decodeURIComponentSafe(url: string): string {
+  try {
+    return `${url}\n${decodeURIComponent(url)}`;
+  } catch {
+    return url;
+  }
 }
