@@ -1,7 +1,13 @@
 /** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type Database from 'better-sqlite3';
+import { openDatabase } from './db';
+import { Defaults } from './defaults';
 import type { Sandbox } from './index';
 import { ENDPOINT_PATH } from './index';
-import { EVENTS_PATH } from './pushHub';
+import { EVENTS_PATH, createPushHub } from './pushHub';
+import { createSession, expireSessions } from './sessions';
 import { DemoAccounts } from './seed';
 import { ServiceDemoAccounts } from './seedService';
 import { payByScanAsPayer } from './testPayer';
@@ -11,6 +17,9 @@ import { PUSH_MOBILE_HEADER, PUSH_SESSION_HEADER, pushReceiver } from '../src/na
 
 const { user, merchants } = DemoAccounts;
 const { assistant, payer } = ServiceDemoAccounts;
+const IDLE_MS = 60_000;
+/** The hub tests' clock, moved on by hand. */
+const clock = { at: new Date(2026, 5, 15, 10, 0, 0).getTime() };
 
 let sandbox: Sandbox;
 
@@ -216,4 +225,54 @@ describe('the browser push receiver', () => {
     await untilAsync(async () => (await devPush(user.mobile, 'late')).delivered === 0, 'the stream to close');
     expect(unprobed()).toEqual([]);
   });
+});
+
+describe('the hub’s heartbeat', () => {
+  it.each([
+    ['ended', true, (db: Database.Database) => expireSessions(db, user.mobile)],
+    ['idle past its expiry', true, () => (clock.at += IDLE_MS + 1)],
+    ['still live', false, () => undefined],
+  ])(
+    'Given a stream whose session is %s, When the heartbeat comes, Then the stream is closed: %p',
+    async (_name, closed, age) => {
+      const db = openDatabase(':memory:', { salt: Defaults.passwordSalt, now: new Date(clock.at) });
+      const hub = createPushHub(db, {
+        now: () => new Date(clock.at),
+        sessionIdleMs: IDLE_MS,
+        heartbeatMs: 20,
+      });
+      const server = http.createServer((req, res) => hub.open(req, res));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const userId = (
+          db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }
+        ).id;
+        const token = createSession(db, userId, clock.at);
+        const { port } = server.address() as AddressInfo;
+        const response = await fetch(`http://127.0.0.1:${port}${EVENTS_PATH}`, {
+          headers: { [PUSH_SESSION_HEADER]: token, [PUSH_MOBILE_HEADER]: user.mobile },
+        });
+        expect(response.status).toBe(200);
+        age(db);
+        const reader = response.body!.getReader();
+        // A live stream only ever brings comments; an ended one finishes.
+        let ended = false;
+        const deadline = Date.now() + 300;
+        while (Date.now() < deadline && !ended) {
+          const next = await Promise.race([
+            reader.read(),
+            new Promise<null>((resolve) => setTimeout(() => resolve(null), 50)),
+          ]);
+          ended = next !== null && next.done;
+        }
+        expect(ended).toBe(closed);
+        await reader.cancel();
+      } finally {
+        hub.close();
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+        db.close();
+      }
+    },
+  );
 });

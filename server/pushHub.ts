@@ -37,7 +37,7 @@ function eventText(event: KeptEvent): string {
 
 export function createPushHub(
   db: Database.Database,
-  options: { now: () => Date; sessionIdleMs: number },
+  options: { now: () => Date; sessionIdleMs: number; heartbeatMs?: number },
 ): PushHub {
   const streams = new Map<string, Set<Stream>>();
   const kept = new Map<string, KeptEvent[]>();
@@ -56,11 +56,15 @@ export function createPushHub(
     if (set && set.size === 0) streams.delete(mobile);
   };
 
-  // A stream whose session has ended (logout, expiry) is closed at the next heartbeat.
+  // A stream whose session has ended (expired, or ended by the sandbox) is closed at the next heartbeat.
   const heartbeat = setInterval(() => {
     for (const [mobile, set] of streams) {
       for (const stream of [...set]) {
-        const alive = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(stream.tokenHash);
+        const session = db
+          .prepare('SELECT last_used AS lastUsed FROM sessions WHERE token_hash = ?')
+          .get(stream.tokenHash) as { lastUsed: number } | undefined;
+        const alive =
+          session !== undefined && options.now().getTime() - session.lastUsed <= options.sessionIdleMs;
         if (alive) stream.res.write(': keep-alive\n\n');
         else {
           remove(mobile, stream);
@@ -68,7 +72,7 @@ export function createPushHub(
         }
       }
     }
-  }, HEARTBEAT_MS);
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
 
   return {
