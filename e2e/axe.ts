@@ -1,13 +1,16 @@
 import { strict as assert } from 'node:assert';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
-const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol: a script element of its text would be
+// refused by the app's security policy, which allows only the app's own script files.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 type AxeViolation = { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] };
 
 /** The critical and serious accessibility violations axe-core finds on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(context: Document): Promise<{ violations: AxeViolation[] }> } }

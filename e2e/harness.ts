@@ -25,6 +25,13 @@ export type AppUnderTest = {
   exchanges: Exchange[];
   /** Every URL the browser requested or a frame navigated to, in order. */
   visitedUrls: string[];
+  /**
+   * Every Content-Security-Policy violation a page or frame reported ("directive blocked-URL
+   * document-URL"). `close` fails when any is left: a journey that expects one takes it first.
+   */
+  cspViolations: string[];
+  /** Removes and returns the violations reported so far. */
+  takeCspViolations(): string[];
   /** The session ids the server handed out in its replies. */
   sessionIds(): string[];
   /** The latest SMS code the sandbox sent to a number. */
@@ -52,6 +59,14 @@ const TOAST_RECORDER = `(() => {
   };
   new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
+
+// Reports every violation of the page's security policy, in the app and in every frame. A string
+// evaluated with no script file behind it is the journey's own wait (Playwright evaluates some
+// waits as text through the debugging protocol), not the page's doing.
+const CSP_RECORDER = `document.addEventListener('securitypolicyviolation', (event) => {
+  if (event.blockedURI === 'eval' && !event.sourceFile) return;
+  window.__e2eCspViolation([event.effectiveDirective, event.blockedURI, event.documentURI].join(' '));
+}, true);`;
 
 /** The text of the first element of that name. */
 export const elementText = (xml: string, name: string) =>
@@ -129,6 +144,7 @@ async function openPage(
   const toasts: string[] = [];
   const exchanges: Exchange[] = [];
   const visitedUrls: string[] = [];
+  const cspViolations: string[] = [];
   const issuedSessions = new Set<string>();
   const watchers = new Set<() => void>();
   const changed = () => {
@@ -142,6 +158,10 @@ async function openPage(
     changed();
   });
   await context.addInitScript(TOAST_RECORDER);
+  await context.exposeBinding('__e2eCspViolation', (_source, violation: string) => {
+    cspViolations.push(violation);
+  });
+  await context.addInitScript(CSP_RECORDER);
   context.on('request', (request) => visitedUrls.push(request.url()));
   page.on('framenavigated', (frame) => visitedUrls.push(frame.url()));
   context.on('response', (response: Response) => {
@@ -201,6 +221,8 @@ async function openPage(
     toasts,
     exchanges,
     visitedUrls,
+    cspViolations,
+    takeCspViolations: () => cspViolations.splice(0),
     sessionIds: () => [...issuedSessions],
     async smsCode(mobile) {
       const reply = (await dev(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`)) as { code?: string };
@@ -232,6 +254,9 @@ async function openPage(
     async close() {
       await browser.close();
       await discard();
+      if (cspViolations.length > 0) {
+        throw new Error(`the security policy was violated: ${cspViolations.join('; ')}`);
+      }
     },
   };
 }

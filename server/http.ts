@@ -1,6 +1,23 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 // Small helpers of the HTTP layer.
+
+/** Joins the directives of a Content-Security-Policy. */
+export const policy = (directives: Readonly<Record<string, string>>) =>
+  Object.entries(directives)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+
+/**
+ * Headers of every answer: no type guessing, no referrer, and for anything but the app and the
+ * sandbox's pages (which set their own policy) nothing to load and no framing.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': policy({ 'default-src': "'none'", 'frame-ancestors': "'none'" }),
+};
 
 /** The body of a request, or null as soon as it grows over `limit` bytes (the rest is not read). */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
@@ -44,6 +61,7 @@ export function send(
     'Content-Type': contentType,
     'Content-Length': String(bytes.length),
     'Cache-Control': 'no-store',
+    ...SECURITY_HEADERS,
     ...headers,
   });
   res.end(res.req.method === 'HEAD' ? undefined : bytes);
@@ -63,8 +81,29 @@ export const sendText = (
   headers: Record<string, string> = {},
 ) => send(res, status, 'text/plain; charset=utf-8', text, headers);
 
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The policy of a sandbox page: its own inline scripts (by hash) and scripts by a URL made in the
+ * page, which is how the app's web view adds its script; inline styles; framed only by the app.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, script]) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`,
+  );
+  return policy({
+    'default-src': "'none'",
+    'script-src': [...hashes, 'blob:'].join(' '),
+    'style-src': "'unsafe-inline'",
+    'base-uri': "'none'",
+    'form-action': "'none'",
+    'frame-ancestors': "'self'",
+  });
+}
+
+/** A sandbox page, under its own policy. */
 export const sendHtml = (res: ServerResponse, status: number, html: string) =>
-  send(res, status, 'text/html; charset=utf-8', html);
+  send(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': pagePolicy(html) });
 
 /** Whether the request comes from this machine. */
 export function isLoopback(req: IncomingMessage): boolean {

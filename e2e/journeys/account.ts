@@ -51,11 +51,12 @@ export async function leaveGuide(page: Page): Promise<void> {
   await byTestId(page, 'guide.slides').waitFor();
   for (const slide of [1, 2]) {
     await swipeLeft(page);
-    // The slides scroll into place; the next swipe waits until this one has landed.
-    await page.waitForFunction(
-      `(() => { const slides = document.querySelector('[data-testid="guide.slides"]');
-        return Math.abs(slides.scrollLeft - ${slide} * slides.clientWidth) < 1; })()`,
-    );
+    // The slides scroll into place; the next swipe waits until this one has landed. A function,
+    // not a text: the app's security policy refuses evaluating text as script.
+    await page.waitForFunction((landing) => {
+      const slides = document.querySelector('[data-testid="guide.slides"]');
+      return slides !== null && Math.abs(slides.scrollLeft - landing * slides.clientWidth) < 1;
+    }, slide);
   }
   await byText(page, Texts.start).click();
 }
