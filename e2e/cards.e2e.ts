@@ -206,7 +206,15 @@ describe('bank cards and the payment password', () => {
     await typeKeypad(app, NEW_PAY_PASSWORD);
     const deleted = await app.waitForExchange(Op.delete, undefined, since);
     assert.equal(deleted.retCode, '0000', elementText(deleted.reply, 'retMsg'));
-    assert.equal(elementText(deleted.request, 'CardSeq'), '0004');
+    // The card tapped is the second one of the list the screen was drawn from.
+    const listed = app.exchanges
+      .slice(0, since)
+      .reverse()
+      .find((exchange) => exchange.op === Op.cards && exchange.retCode === '0000');
+    const listedSeqs = [...(listed?.reply ?? '').matchAll(/<CardSeq>([^<]*)<\/CardSeq>/g)].map(
+      (match) => match[1],
+    );
+    assert.equal(Number(elementText(deleted.request, 'CardSeq')), Number(listedSeqs[1]));
     await byTestId(app.page, 'BankCardList').waitFor();
     await notShown(app.page, 'BankCardDetail');
     await app.waitForExchange(Op.cards, '0000', since);

@@ -39,6 +39,8 @@ const texts = {
   faceLogin: '刷脸登录',
   register: '注 册',
   more: '更多登录',
+  /** The login-type sheet's name for assistive technology. */
+  loginTypes: '登录方式',
   pwdLogin: '密码登录',
   cancel: '取消',
   confirm: '确认',
@@ -379,6 +381,7 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
           options={loginTypeOption}
           cancelButtonIndex={CANCEL_ENTRY}
           onPress={this.onSheetPress}
+          accessibilityLabel={texts.loginTypes}
           testID="login.sheet"
         />
       </ImageBackground>

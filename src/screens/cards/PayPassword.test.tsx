@@ -130,6 +130,9 @@ describe('PayPwd', () => {
     });
     expect(app.currentRoute()).toBe('ModifySuccess');
     expect(currentPageParams()).toEqual({ title: '修改支付密码', stateText: '修改成功', successState: true });
+    for (const field of ['payPwd.pwd', 'payPwd.newPwd']) {
+      expect(app.screen.getByTestId(field, { includeHiddenElements: true }).props.value).toBe('');
+    }
     expect(await readStored(AppStorage.getLoginedUserID)).toMatchObject({
       userid: DEMO_SESSION.mobileId,
       sessionid: DEMO_SESSION.SessionID,

@@ -153,6 +153,8 @@ export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
         scalarText(login.openServices),
       );
     }
+    // The form stays mounted under the result page: it keeps no typed password there.
+    this.setState({ pwd: '', newPwd: '', verifyCode: '' });
     this.pushPage('ModifySuccess', {
       title: texts.successTitle,
       stateText: texts.successText,
