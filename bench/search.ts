@@ -1,6 +1,7 @@
-// The merchant search of the D0 merchant list in headless Chromium: one keystroke's filtering and
-// list update over 10,000 bound merchants, against the same keystroke over 10 merchants, both in
-// the same run on the same build. Prints the median keystroke-to-paint time of each, their ratio,
+// The merchant searches in headless Chromium (the D0 merchant list, which filters at once, and the
+// merchant tab's default-merchant choice, which filters once pending interactions are done): one
+// keystroke's filtering and list update over 10,000 bound merchants, against the same keystroke
+// over 10 merchants, both in the same run on the same build. Prints the median keystroke-to-paint time of each, their ratio,
 // and the longest task (PerformanceObserver 'longtask': every task over 50 ms) seen around the
 // keystrokes (goal: none over 50 ms).
 import { execFileSync } from 'node:child_process';
@@ -25,6 +26,30 @@ const KEYSTROKES = 15;
 const KEY = '7';
 const GOAL_TASK_MS = 50;
 
+/** A screen with a merchant search, by the testIDs of its list, rows and field. */
+type SearchScreen = { name: string; prefix: string; open(page: Page): Promise<void> };
+
+const SCREENS: readonly SearchScreen[] = [
+  {
+    name: 'D0 merchant list',
+    prefix: 'merchantsHome',
+    async open(page) {
+      await byText(page, 'D0业务').click();
+    },
+  },
+  {
+    name: 'default-merchant choice',
+    prefix: 'changeMerchant',
+    async open(page) {
+      await byTestId(page, 'tab.Merchant').click();
+      const guide = page.getByTestId('maskGuide');
+      await guide.click();
+      await guide.waitFor({ state: 'hidden' });
+      await byText(page, '切换商户').click();
+    },
+  },
+];
+
 type Keystroke = { toPaintMs: number; longestTaskMs: number; shownBefore: number; shownAfter: number };
 
 /** The browser app: the build named by BENCH_WEB_DIR, or a fresh one in .bench/search. */
@@ -42,7 +67,7 @@ function webBuild(): string {
 
 // Runs in the page before each keystroke: records the keystroke's time, the next paint after the
 // list has changed, and every long task until the result is read.
-const ARM = `(() => {
+const arm = (prefix: string) => `(() => {
   const state = { start: 0, end: 0, longest: 0, changed: false };
   window.__search = state;
   const tasks = new PerformanceObserver((list) => {
@@ -50,7 +75,7 @@ const ARM = `(() => {
   });
   tasks.observe({ type: 'longtask' });
   state.stop = () => tasks.disconnect();
-  const list = [...document.querySelectorAll('[data-testid="merchantsHome.list"]')].pop();
+  const list = [...document.querySelectorAll('[data-testid="${prefix}.list"]')].pop();
   const afterPaint = () =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -66,14 +91,14 @@ const ARM = `(() => {
   document.addEventListener('keydown', (event) => { state.start = event.timeStamp; }, { capture: true, once: true });
 })()`;
 
-const shownRows = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('[data-testid^="merchantsHome.item."]').length);
+const shownRows = (page: Page, prefix: string) =>
+  page.evaluate((item) => document.querySelectorAll(`[data-testid^="${item}"]`).length, `${prefix}.item.`);
 
-async function keystroke(page: Page): Promise<Keystroke> {
-  const search = byTestId(page, 'merchantsHome.search');
+async function keystroke(page: Page, prefix: string): Promise<Keystroke> {
+  const search = byTestId(page, `${prefix}.search`);
   await search.focus();
-  const shownBefore = await shownRows(page);
-  await page.evaluate(ARM);
+  const shownBefore = await shownRows(page, prefix);
+  await page.evaluate(arm(prefix));
   await page.keyboard.press(KEY);
   await page.waitForFunction(
     () => (window as unknown as { __search: { end: number } }).__search.end > 0,
@@ -91,18 +116,23 @@ async function keystroke(page: Page): Promise<Keystroke> {
     state.stop();
     return { toPaintMs: state.end - state.start, longestTaskMs: state.longest };
   })) as { toPaintMs: number; longestTaskMs: number };
-  const shownAfter = await shownRows(page);
+  const shownAfter = await shownRows(page, prefix);
   await byText(page, '取消').click();
   // The full list is back once its first rows are (a long list renders the rest in later batches).
   await page.waitForFunction(
-    (count) => document.querySelectorAll('[data-testid^="merchantsHome.item."]').length >= count,
-    Math.min(shownBefore, 10),
+    ([item, count]) => document.querySelectorAll(`[data-testid^="${item}"]`).length >= Number(count),
+    [`${prefix}.item.`, Math.min(shownBefore, 10)] as const,
   );
   return { ...result, shownBefore, shownAfter };
 }
 
-/** A sandbox whose demo user has `merchants` bound merchants; the list opened; `KEYSTROKES` keystrokes measured. */
-async function measure(browser: Browser, staticDir: string, merchants: number): Promise<Keystroke[]> {
+/** A sandbox whose demo user has `merchants` bound merchants; the screen opened; `KEYSTROKES` keystrokes measured. */
+async function measure(
+  browser: Browser,
+  staticDir: string,
+  screen: SearchScreen,
+  merchants: number,
+): Promise<Keystroke[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'movantra-bench-search-'));
   const dbPath = path.join(dataDir, 'sandbox.db');
   const db = openDatabase(dbPath, { salt: Defaults.passwordSalt, now: new Date() });
@@ -120,11 +150,11 @@ async function measure(browser: Browser, staticDir: string, merchants: number): 
     await byTestId(page, 'login.submit').click();
     await dismissHelpOverlay(page);
     await progressGone(page);
-    await byText(page, 'D0业务').click();
-    await byTestId(page, 'merchantsHome.item.88880001').waitFor();
+    await screen.open(page);
+    await byTestId(page, `${screen.prefix}.item.88880001`).waitFor();
     await progressGone(page);
     const runs: Keystroke[] = [];
-    for (let i = 0; i < KEYSTROKES; i += 1) runs.push(await keystroke(page));
+    for (let i = 0; i < KEYSTROKES; i += 1) runs.push(await keystroke(page, screen.prefix));
     return runs;
   } finally {
     await context.close();
@@ -135,30 +165,31 @@ async function measure(browser: Browser, staticDir: string, merchants: number): 
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+const toPaint = (runs: Keystroke[]) => median(runs.map((run) => run.toPaintMs));
+const longestTask = (runs: Keystroke[]) => Math.max(...runs.map((run) => run.longestTaskMs));
+const taskText = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
+
+function report(name: string, runs: Keystroke[]): void {
+  console.log(
+    `  ${name.padEnd(17)} keystroke to paint ${toPaint(runs).toFixed(1).padStart(6)} ms (median of ${runs.length}), longest task ${taskText(longestTask(runs))}, rows ${runs[0].shownBefore} -> ${runs[0].shownAfter}`,
+  );
+}
+
 async function main() {
   const staticDir = webBuild();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const baseline = await measure(browser, staticDir, 10);
-    const large = await measure(browser, staticDir, 10_000);
-    const line = (name: string, runs: Keystroke[]) => {
-      const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+    console.log(`search: one keystroke ("${KEY}") into a merchant search, filtering and list update`);
+    for (const screen of SCREENS) {
+      const baseline = await measure(browser, staticDir, screen, 10);
+      const large = await measure(browser, staticDir, screen, 10_000);
+      console.log(` ${screen.name}`);
+      report('10 merchants', baseline);
+      report('10,000 merchants', large);
       console.log(
-        `  ${name.padEnd(16)} keystroke to paint ${median(runs.map((run) => run.toPaintMs))
-          .toFixed(1)
-          .padStart(
-            6,
-          )} ms (median of ${runs.length}), longest task over 50 ms: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none'}, rows ${runs[0].shownBefore} -> ${runs[0].shownAfter}`,
+        `  ratio ${(toPaint(large) / toPaint(baseline)).toFixed(2)}x; longest task at 10,000: ${taskText(longestTask(large))} (goal: no task over ${GOAL_TASK_MS} ms)`,
       );
-      return longest;
-    };
-    console.log('search: one keystroke into the merchant list search, filtering and list update');
-    line('10 merchants', baseline);
-    const longest = line('10,000 merchants', large);
-    const ratio = median(large.map((run) => run.toPaintMs)) / median(baseline.map((run) => run.toPaintMs));
-    console.log(
-      `  ratio keystroke to paint ${ratio.toFixed(2)}x; longest task ${longest > 0 ? `${longest.toFixed(0)} ms` : 'under 50 ms'} (goal: no task over ${GOAL_TASK_MS} ms)`,
-    );
+    }
   } finally {
     await browser.close();
   }

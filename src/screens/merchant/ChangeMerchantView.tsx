@@ -180,30 +180,15 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
     );
   }
 
-  private renderItem = ({ item }: { item: MerchantRecord }) => {
-    const chosen = item.MerID === this.state.chooseItemIndex;
-    return (
-      <TouchableOpacity
-        style={styles.row}
-        onPress={() => this.clickItem(item)}
-        accessibilityRole="radio"
-        accessibilityState={{ checked: chosen }}
-        aria-checked={chosen}
-        accessibilityLabel={item.MerName || item.MerID}
-        testID={`changeMerchant.item.${item.MerID}`}
-      >
-        <Image
-          source={imageSource(chosen ? 'merchant-select' : 'merchant-unselect')}
-          style={styles.rowIcon}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <Text style={styles.rowText} numberOfLines={1}>
-          {item.MerName}
-        </Text>
-      </TouchableOpacity>
-    );
-  };
+  private onRowPress = (merchant: MerchantRecord): void => this.clickItem(merchant);
+
+  private renderItem = ({ item }: { item: MerchantRecord }) => (
+    <MerchantChoiceRow
+      merchant={item}
+      chosen={item.MerID === this.state.chooseItemIndex}
+      onPress={this.onRowPress}
+    />
+  );
 
   override renderContent() {
     const { searchContent, itemDatas, chooseItemIndex } = this.state;
@@ -250,7 +235,11 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
             keyExtractor={(item) => item.MerID}
             renderItem={this.renderItem}
             ListHeaderComponent={this.renderAddRow()}
-            ItemSeparatorComponent={Separator}
+            getItemLayout={rowLayout}
+            // A search replaces the rows shown: a window of a few screens keeps that work short.
+            initialNumToRender={ROWS_PER_SCREEN}
+            maxToRenderPerBatch={ROWS_PER_SCREEN}
+            windowSize={LIST_WINDOW}
             keyboardShouldPersistTaps="handled"
             refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
             testID="changeMerchant.list"
@@ -264,12 +253,53 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
   }
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
+type MerchantChoiceRowProps = {
+  merchant: MerchantRecord;
+  chosen: boolean;
+  onPress: (merchant: MerchantRecord) => void;
+};
+
+/** One bound merchant: the mark of the chosen one, then its name. */
+const MerchantChoiceRow = React.memo(function MerchantChoiceRow({
+  merchant,
+  chosen,
+  onPress,
+}: MerchantChoiceRowProps) {
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={() => onPress(merchant)}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      accessibilityLabel={merchant.MerName || merchant.MerID}
+      testID={`changeMerchant.item.${merchant.MerID}`}
+    >
+      <Image
+        source={imageSource(chosen ? 'merchant-select' : 'merchant-unselect')}
+        style={styles.rowIcon}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.rowText} numberOfLines={1}>
+        {merchant.MerName}
+      </Text>
+    </TouchableOpacity>
+  );
+});
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
+const ROW_HEIGHT = s(50);
+const ROWS_PER_SCREEN = Math.ceil(ScreenScale.deviceHeight / ROW_HEIGHT);
+const LIST_WINDOW = 5;
+
+/** Every row, the "添加新商户" row above them included, is one row high. */
+const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * (index + 1),
+  index,
+});
 
 const styles = StyleSheet.create({
   // The list fills the room left to it without growing with its rows: a page that grows with
@@ -305,9 +335,15 @@ const styles = StyleSheet.create({
   cancelText: { color: '#ffffff', fontSize: sp(15) },
   hint: { fontSize: sp(13), color: '#666666', paddingHorizontal: s(16), paddingVertical: s(10) },
   list: { flex: 1, backgroundColor: '#ffffff' },
-  row: { flexDirection: 'row', alignItems: 'center', height: s(50), paddingHorizontal: s(16) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ROW_HEIGHT,
+    paddingHorizontal: s(16),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
   rowIcon: { width: s(20), height: s(20), marginRight: s(12) },
   rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: s(16) },
   footer: { paddingVertical: s(14), backgroundColor: '#eeeeee' },
 });
