@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { ENDPOINT_PATH } from '../server';
 import { MerchantMessages } from '../server/operations/merchants';
 import { elementText, type AppUnderTest } from './harness';
-import { openAppLoggedIn } from './journeys/account';
+import { MerchantEdgeAccounts } from '../server/seedMerchants';
+import { dismissHelpOverlay, expectHome, loginAs, openAppAtLogin, openAppLoggedIn } from './journeys/account';
 import { secretsInClear } from './journeys/secrets';
 import { byTestId, byText, progressGone, toastGone } from './journeys/screen';
 
@@ -27,6 +29,26 @@ const UNBOUND = {
   payPassword: '778899',
 };
 
+/** The merchant home is in front with this merchant and balance, and no overlay or toast over it. */
+async function expectMerchantHome(
+  page: Page,
+  merId: string,
+  merName: string,
+  balance: string,
+): Promise<void> {
+  await byTestId(page, 'MerchantInfoView').waitFor();
+  await byText(page, `商户号：${merId}`).waitFor();
+  await byText(page, `商户名：${merName}`).waitFor();
+  await progressGone(page);
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll('[data-testid="merchantInfo.balance"]')].some(
+        (node) => (node as HTMLElement).innerText === expected,
+      ),
+    balance,
+  );
+}
+
 describe('merchant tab', () => {
   let app: AppUnderTest;
   /** Every request body the browser sent to the server, in order. */
@@ -46,25 +68,10 @@ describe('merchant tab', () => {
   const sentOf = (op: string, since: number) =>
     sent.slice(since).filter((body) => elementText(body, 'POSPfunCode') === op);
 
-  /** The merchant home is in front with this merchant and balance, and no overlay or toast over it. */
-  async function expectMerchantHome(merId: string, merName: string, balance: string): Promise<void> {
-    await byTestId(app.page, 'MerchantInfoView').waitFor();
-    await byText(app.page, `商户号：${merId}`).waitFor();
-    await byText(app.page, `商户名：${merName}`).waitFor();
-    await progressGone(app.page);
-    await app.page.waitForFunction(
-      (expected) =>
-        [...document.querySelectorAll('[data-testid="merchantInfo.balance"]')].some(
-          (node) => (node as HTMLElement).innerText === expected,
-        ),
-      balance,
-    );
-  }
-
   it('when the demo user presses 商户通 the first time, then the home shows 88880001 and its balance, with the merchant guide once', async () => {
     const since = sent.length;
     await byTestId(app.page, 'tab.Merchant').click();
-    await expectMerchantHome('88880001', '沐梵咖啡(演示店)', '86500.00');
+    await expectMerchantHome(app.page, '88880001', '沐梵咖啡(演示店)', '86500.00');
     assert.deepEqual(
       sent
         .slice(since)
@@ -97,7 +104,7 @@ describe('merchant tab', () => {
     await app.screenshot('merchant-change-search');
     const since = sent.length;
     await byText(app.page, '设为默认').click();
-    await expectMerchantHome('88880004', '山海&&小馆', '1000.00');
+    await expectMerchantHome(app.page, '88880004', '山海&&小馆', '1000.00');
     assert.deepEqual(
       sentOf(Op.setDefault, since).map((body) => elementText(body, 'MerID')),
       ['88880004'],
@@ -117,7 +124,7 @@ describe('merchant tab', () => {
 
     const since = sent.length;
     await byText(app.page, '绑定').click();
-    await expectMerchantHome(UNBOUND.merId, UNBOUND.name, '500.00');
+    await expectMerchantHome(app.page, UNBOUND.merId, UNBOUND.name, '500.00');
     assert.deepEqual(
       sentOf(Op.bind, since).map((body) => [elementText(body, 'MerID'), elementText(body, 'loginName')]),
       [[UNBOUND.merId, UNBOUND.loginName]],
@@ -149,7 +156,7 @@ describe('merchant tab', () => {
     );
     await app.screenshot('merchant-withdraw-done');
     await byTestId(app.page, 'native.alert.positive').click();
-    await expectMerchantHome(UNBOUND.merId, UNBOUND.name, '400.00');
+    await expectMerchantHome(app.page, UNBOUND.merId, UNBOUND.name, '400.00');
     assert.deepEqual(
       sentOf(Op.withdraw, since).map((body) => elementText(body, 'tradeAmount')),
       ['10000'],
@@ -202,5 +209,36 @@ describe('merchant tab', () => {
           !body.includes(secret),
           `${elementText(body, 'POSPfunCode')} carries a secret in the clear`,
         );
+  });
+});
+
+describe('merchant tab of a user without a merchant', () => {
+  let app: AppUnderTest;
+  const { userWithoutMerchant } = MerchantEdgeAccounts;
+  const [, single] = MerchantEdgeAccounts.merchants;
+  before(async () => {
+    app = await openAppAtLogin();
+    await loginAs(app, userWithoutMerchant.mobile, userWithoutMerchant.password);
+    await dismissHelpOverlay(app.page);
+    await expectHome(app.page);
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('when the user presses 商户通, then the binding form shows without a back control; binding a merchant shows its home', async () => {
+    await byTestId(app.page, 'tab.Merchant').click();
+    await byTestId(app.page, 'MerchantBindView').waitFor();
+    await progressGone(app.page);
+    assert.equal(await app.page.getByTestId('titleBar.back').filter({ visible: true }).count(), 0);
+    await toastGone(app.page);
+    await expectAccessible(app.page, 'the first binding form');
+    await app.screenshot('merchant-bind-first');
+
+    await byTestId(app.page, 'merchantBind.merId').fill(single.merId);
+    await byTestId(app.page, 'merchantBind.username').fill(single.loginName);
+    await byTestId(app.page, 'merchantBind.pwd').fill(single.password);
+    await byText(app.page, '绑定').click();
+    await expectMerchantHome(app.page, single.merId, single.name, '200.00');
   });
 });
