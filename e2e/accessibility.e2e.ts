@@ -1,8 +1,15 @@
 import { strict as assert } from 'node:assert';
-import { test } from 'node:test';
+import { after, before, describe, test, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe';
+import type { AppUnderTest } from './harness';
 import { openAppLoggedIn } from './journeys/account';
-import { byTestId } from './journeys/screen';
+import { expectTabOrder, pressWithKey } from './journeys/keyboard';
+import { fakeCamera, makeShopPictures, openLoggedIn } from './journeys/scanPay';
+import { byTestId, notShown, progressGone, toastGone } from './journeys/screen';
+
+const MERCHANT = '88880001';
+const TERMINAL = '10000001';
 
 test('the tabs have no serious accessibility violation, and Tab never lands on a screen hidden behind', async () => {
   const app = await openAppLoggedIn();
@@ -23,4 +30,159 @@ test('the tabs have no serious accessibility violation, and Tab never lands on a
   } finally {
     await app.close();
   }
+});
+
+/** The page in front has stopped moving: its box is the same two frames running. */
+async function screenAtRest(page: Page, testId: string): Promise<void> {
+  await byTestId(page, testId).waitFor();
+  await page.waitForFunction(
+    (id) =>
+      new Promise<boolean>((resolve) => {
+        const pages = [...document.querySelectorAll(`[data-testid="${id}"]`)];
+        const element = pages[pages.length - 1];
+        const before = JSON.stringify(element?.getBoundingClientRect());
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve(JSON.stringify(element?.getBoundingClientRect()) === before)),
+        );
+      }),
+    testId,
+  );
+  await progressGone(page);
+  await toastGone(page);
+}
+
+/** On the page in front: axe finds nothing serious, Tab walks the controls in reading order, and a screenshot. */
+async function checkPage(app: AppUnderTest, testId: string, where: string): Promise<void> {
+  await screenAtRest(app.page, testId);
+  await expectAccessible(app.page, where);
+  await expectTabOrder(app.page, where);
+  await app.screenshot(`a11y-${testId}`);
+}
+
+/** Leaves the page in front with Space on its back button, back to the page under it at rest. */
+async function backWithSpace(app: AppUnderTest, testId: string, under: string): Promise<void> {
+  await pressWithKey(app.page, byTestId(app.page, 'titleBar.back'), ' ');
+  await notShown(app.page, testId);
+  await screenAtRest(app.page, under);
+}
+
+/** Opens a page with Enter on a control of the page `from`, checks it, and leaves it with Space on its back button. */
+async function throughPage(
+  app: AppUnderTest,
+  from: string,
+  control: Locator,
+  testId: string,
+  where: string,
+): Promise<void> {
+  await pressWithKey(app.page, control, 'Enter');
+  await checkPage(app, testId, where);
+  await backWithSpace(app, testId, from);
+}
+
+describe('every page the journeys reach, by keyboard', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await openAppLoggedIn();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('the home: no serious violation, Tab in reading order; Enter opens the collection code and the scanner, Space leaves them', async () => {
+    const viewport = await app.page.locator('meta[name="viewport"]').getAttribute('content');
+    assert.doesNotMatch(
+      viewport ?? '',
+      /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/,
+      'the page can be zoomed',
+    );
+    await checkPage(app, 'Home', 'the home');
+    await throughPage(
+      app,
+      'Home',
+      byTestId(app.page, 'home.top.shoukuanma'),
+      'CollectionCode',
+      'the collection code',
+    );
+    await throughPage(app, 'Home', byTestId(app.page, 'home.top.saoyisao'), 'ScanQrcode', 'the scanner');
+  });
+
+  it('the profile tab and its pages: messages, bills, cards and a card, settings', async () => {
+    await pressWithKey(app.page, byTestId(app.page, 'tab.Profile'), 'Enter');
+    await checkPage(app, 'Profile', 'the profile tab');
+    await throughPage(
+      app,
+      'Profile',
+      byTestId(app.page, 'profile.messages'),
+      'MessageCenter',
+      'the message center',
+    );
+    await throughPage(app, 'Profile', byTestId(app.page, 'profile.bills'), 'BillMessage', 'the bills');
+    await pressWithKey(app.page, byTestId(app.page, 'profile.cards'), 'Enter');
+    await checkPage(app, 'BankCardList', 'the card list');
+    await throughPage(
+      app,
+      'BankCardList',
+      byTestId(app.page, 'bankCardList.card.0'),
+      'BankCardDetail',
+      'a card',
+    );
+    await backWithSpace(app, 'BankCardList', 'Profile');
+    await throughPage(app, 'Profile', byTestId(app.page, 'profile.settings'), 'SettingPage', 'the settings');
+  });
+
+  it('the service tab', async () => {
+    await pressWithKey(app.page, byTestId(app.page, 'tab.Service'), 'Enter');
+    await checkPage(app, 'Service', 'the service tab');
+  });
+
+  it('the merchant tab and its withdrawal', async () => {
+    await pressWithKey(app.page, byTestId(app.page, 'tab.Merchant'), 'Enter');
+    // The merchant home's help overlay shows on its first visit; two taps dismiss it.
+    const guide = app.page.getByTestId('maskGuide');
+    await guide.waitFor();
+    // The overlay has faded in once it is the dialog in front; one tap closes the merchant's.
+    await app.page.locator('[aria-modal="true"][role="dialog"]').last().waitFor();
+    await guide.click();
+    await guide.waitFor({ state: 'hidden' });
+    await checkPage(app, 'MerchantTab', 'the merchant tab');
+    await throughPage(
+      app,
+      'MerchantTab',
+      byTestId(app.page, 'merchantInfo.withdraw'),
+      'MerchantWithdraw',
+      'the withdrawal',
+    );
+  });
+
+  it('the D0 pages: merchants, terminals, the order home and a transaction', async () => {
+    await pressWithKey(app.page, byTestId(app.page, 'tab.Home'), 'Enter');
+    await screenAtRest(app.page, 'Home');
+    await pressWithKey(app.page, byTestId(app.page, 'home.grid.3'), 'Enter');
+    await checkPage(app, 'MerchantsHome', 'the D0 merchant list');
+    await pressWithKey(app.page, byTestId(app.page, `merchantsHome.item.${MERCHANT}`), 'Enter');
+    await byTestId(app.page, `terminalNumber.item.${TERMINAL}`).waitFor();
+    await checkPage(app, 'TerminalNumber', 'the terminal list');
+    await pressWithKey(app.page, byTestId(app.page, `terminalNumber.item.${TERMINAL}`), 'Enter');
+    // Axe only here: its tab bar lies over the bottom of the scrolling list, which the reading-order
+    // measure does not unroll yet.
+    await screenAtRest(app.page, 'D0OrderHome');
+    await expectAccessible(app.page, 'the D0 order home');
+    await app.screenshot('a11y-D0OrderHome');
+  });
+});
+
+describe('the scan-to-pay pages, by keyboard', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    const pictures = await makeShopPictures();
+    app = await openLoggedIn(fakeCamera(pictures.video, true));
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('the pay screen after a scan: no serious violation, Tab in reading order', async () => {
+    await pressWithKey(app.page, byTestId(app.page, 'home.top.saoyisao'), 'Enter');
+    await checkPage(app, 'ScanQrPayType', 'the pay screen');
+  });
 });

@@ -116,7 +116,8 @@ export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuide
         animationType="fade"
         visible={visible}
         onRequestClose={() => undefined}
-        accessibilityLabel={texts.overlay}
+        // Named only while shown: fading out, the browser's dialog loses its role but would keep the name.
+        accessibilityLabel={visible ? texts.overlay : undefined}
       >
         <TouchableWithoutFeedback
           onPress={this.onMaskPress}
