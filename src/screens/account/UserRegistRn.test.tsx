@@ -176,6 +176,17 @@ describe('UserRegistRnVercode', () => {
     expect(app.currentRoute()).toBe('UserRegistRnVercode');
   });
 
+  it('Given an accepted registration, when the login page opens over the form, then the typed password has left the form', async () => {
+    const app = await openCodePage();
+    await press('registCode.send');
+    await app.settle();
+    await fill('4321', 'abc123');
+    await press('registCode.submit');
+    await app.settle();
+    expect(app.currentRoute()).toBe('LoginPage');
+    expect(screen.getByTestId('registCode.password', { includeHiddenElements: true }).props.value).toBe('');
+  });
+
   it('Given a failed registration, then the message shows and the typed values stay', async () => {
     const app = await openCodePage();
     app.bridge.on('USER_REGISTER', answer.reply(replies.failure('验证码错误')));

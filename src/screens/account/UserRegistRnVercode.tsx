@@ -80,7 +80,11 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
   override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
     super.onResponseSucc(requestId, reply);
     if (requestId === RequestId.getVerificationCode) this.authCodeNo = text(reply.authCodeNo);
-    else if (requestId === RequestId.regist) this.relogin(LoginFromType.noSession);
+    else if (requestId === RequestId.regist) {
+      // The account exists: its password stays in no field of a page the login goes over.
+      this.setState({ pwd: '' });
+      this.relogin(LoginFromType.noSession);
+    }
   }
 
   override renderContent() {
