@@ -5,6 +5,7 @@ import { expectAccessible } from './axe';
 import { elementText, type AppUnderTest } from './harness';
 import { DEMO_USER, Op, dismissHelpOverlay, expectHome, openAppAtLogin } from './journeys/account';
 import { byTestId, progressGone, toastGone } from './journeys/screen';
+import { expectNoSecrets } from './journeys/secrets';
 
 // Face login through the card-reader stand-in: its capture carries a signature the sandbox
 // checks, so the login works with a capture made for this number and not with a replayed one.
@@ -24,7 +25,7 @@ describe('face login with a signed capture', () => {
     app = await openAppAtLogin();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('given the login page, when "刷脸登录" is chosen under "更多", then the face login is offered', async () => {

@@ -7,6 +7,7 @@ import { DEMO_USER, dismissHelpOverlay, expectHome, leaveGuide, loginAs } from '
 import { SHOP_CODE } from './journeys/scanPay';
 import { byTestId, byText, nextFrames, progressGone, toastGone } from './journeys/screen';
 import { SPEECH_RECORDER, pushTo, spoken, untilSpoken } from './journeys/service';
+import { expectNoSecrets } from './journeys/secrets';
 
 const OTHER_NUMBER = '13900139000';
 
@@ -34,7 +35,7 @@ describe('services, pushed payments and bills', () => {
     await expectHome(app.page);
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('given the service tab, when each banner is tapped, then its page opens in the web view under its title', async () => {

@@ -3,9 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import { expectAccessible } from './axe';
 import { ENDPOINT_PATH } from '../server';
 import type { AppUnderTest } from './harness';
-import { openAppLoggedIn } from './journeys/account';
+import { DEMO_USER, openAppLoggedIn } from './journeys/account';
 import { pushRoute } from './journeys/cards';
 import { byTestId, byText, nextFrames, notShown, progressGone, toastGone } from './journeys/screen';
+import { expectNoSecrets } from './journeys/secrets';
 
 // The sandbox's answers carry their security headers, the app and its web pages work under their
 // policies, and the web view loads only web pages, those of another origin in a sandboxed frame.
@@ -61,7 +62,7 @@ describe('security headers and the web view', () => {
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('given the sandbox, when the app, its script, the endpoint and a sample page are fetched, then each has nosniff, no referrer and its own policy', async () => {
