@@ -3,10 +3,11 @@ import { after, before, describe, test, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import type { AppUnderTest } from './harness';
-import { openAppLoggedIn } from './journeys/account';
+import { DEMO_USER, openAppLoggedIn } from './journeys/account';
 import { expectTabOrder, pressWithKey } from './journeys/keyboard';
 import { fakeCamera, makeShopPictures, openLoggedIn } from './journeys/scanPay';
 import { byTestId, notShown, progressGone, toastGone } from './journeys/screen';
+import { expectNoSecrets } from './journeys/secrets';
 
 const MERCHANT = '88880001';
 const TERMINAL = '10000001';
@@ -28,7 +29,7 @@ test('the tabs have no serious accessibility violation, and Tab never lands on a
       assert.equal(insideHidden, false, `Tab step ${step + 1} reached a control of a hidden screen`);
     }
   } finally {
-    await app.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   }
 });
 
@@ -85,7 +86,7 @@ describe('every page the journeys reach, by keyboard', () => {
     app = await openAppLoggedIn();
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
   });
 
   it('the home: no serious violation, Tab in reading order; Enter opens the collection code and the scanner, Space leaves them', async () => {
@@ -178,7 +179,7 @@ describe('the scan-to-pay pages, by keyboard', () => {
     app = await openLoggedIn(fakeCamera(pictures.video, true));
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password, '123456'] });
   });
 
   it('the pay screen after a scan: no serious violation, Tab in reading order', async () => {

@@ -7,8 +7,15 @@ import { ENDPOINT_PATH } from '../server';
 import { MerchantMessages } from '../server/operations/merchants';
 import { elementText, type AppUnderTest } from './harness';
 import { MerchantEdgeAccounts } from '../server/seedMerchants';
-import { dismissHelpOverlay, expectHome, loginAs, openAppAtLogin, openAppLoggedIn } from './journeys/account';
-import { secretsInClear } from './journeys/secrets';
+import {
+  DEMO_USER,
+  dismissHelpOverlay,
+  expectHome,
+  loginAs,
+  openAppAtLogin,
+  openAppLoggedIn,
+} from './journeys/account';
+import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, progressGone, toastGone } from './journeys/screen';
 
 const Op = {
@@ -61,7 +68,7 @@ describe('merchant tab', () => {
     });
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password, UNBOUND.password, UNBOUND.payPassword] });
   });
 
   /** The requests of `op` sent since `since` (a count of `sent`). */
@@ -223,7 +230,7 @@ describe('merchant tab of a user without a merchant', () => {
     await expectHome(app.page);
   });
   after(async () => {
-    await app?.close();
+    await expectNoSecrets(app, { passwords: [userWithoutMerchant.password, single.password] });
   });
 
   it('when the user presses 商户通, then the binding form shows without a back control; binding a merchant shows its home', async () => {
