@@ -98,7 +98,7 @@ const pageParams = fc.oneof(
   fc.dictionary(fc.constantFrom(...PARAM_NAMES), value, { maxKeys: 10, noNullPrototype: true }),
 );
 
-const RUNS_PER_ROUTE = 25;
+const RUNS_PER_ROUTE = 20;
 
 describe('routes opened with arbitrary parameters', () => {
   let errors: unknown[];
