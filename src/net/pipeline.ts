@@ -6,7 +6,7 @@ import { UserManager } from '../store/UserManager';
 import { ErrorReporter } from '../util/ErrorReporter';
 import { SESSIONLESS_REQUESTS } from './RequestId';
 import { parseReply, SESSION_EXPIRED_CODE, text } from './reply';
-import type { RequestCallbacks } from './types';
+import type { RequestCallbacks, ResponseEnvelope } from './types';
 import { LoginFromType } from '../config/loginFromType';
 
 /** Shown when the bridge hands over data that is not a readable reply. */
@@ -72,6 +72,8 @@ function deliver(
   prepared: RequestRecord,
   callbacks: RequestCallbacks,
 ): void {
+  // What the iOS transport alert is given: the bridge's result, named after the reply it carried.
+  let alerted = result;
   try {
     if (result.isSucc) {
       const reply = parseReply(result.data);
@@ -79,6 +81,7 @@ function deliver(
       else callbacks.onResponseFail(result.requestId, UNREADABLE_REPLY_MSG);
     } else if (result.data) {
       const reply = parseReply(result.data);
+      if (reply) alerted = withReplyMessage(result, reply);
       if (!reply) callbacks.onResponseFail(result.requestId, UNREADABLE_REPLY_MSG);
       else if (text(reply.retCode) === SESSION_EXPIRED_CODE)
         relogin(LoginFromType.expired, requestId, prepared, callbacks);
@@ -87,8 +90,18 @@ function deliver(
       callbacks.onResponseFail(result.requestId, result.msg ?? '');
     }
   } finally {
-    if (!result.isSucc && AppPlatform.OS === 'ios') ErrorReporter.responseErrorMessage(result);
+    if (!result.isSucc && AppPlatform.OS === 'ios') ErrorReporter.responseErrorMessage(alerted);
   }
+}
+
+/**
+ * A failure reply's result with the server's `retMsg` as its message when the bridge gave none,
+ * so a refusal the server explained is not reported as an outdated client.
+ */
+function withReplyMessage(result: NetResult, reply: ResponseEnvelope): NetResult {
+  if (result.msg) return result;
+  const retMsg = text(reply.retMsg);
+  return retMsg ? { ...result, msg: retMsg } : result;
 }
 
 /** Sends the user through the login page; the resume action repeats the request afterwards. */
