@@ -51,6 +51,17 @@ export function loadPushInfo(): Promise<PushInfoIndex> {
   );
 }
 
+/**
+ * The number after the highest in the index: the count for an index numbered 0 to count less one,
+ * and never the number of an entry already there when one in between has gone.
+ */
+function nextIndexKey(index: PushInfoIndex): number {
+  let next = 0;
+  for (const key of Object.keys(index))
+    if (/^(0|[1-9]\d*)$/.test(key)) next = Math.max(next, Number(key) + 1);
+  return next;
+}
+
 // The index is read, extended and written again; updates run one after another so that two
 // payments arriving together are both kept.
 let pushInfoUpdates: Promise<unknown> = Promise.resolve();
@@ -67,7 +78,7 @@ function appendPushInfo(message: StoredPushMessage): Promise<boolean> {
       (entry) => entry.includes(idText) && memberText(pushInfoMessage(entry)?.pushId) === pushId,
     );
     if (known) return false;
-    index[String(entries.length)] = pushInfoEntry(String(Date.now()), message);
+    index[String(nextIndexKey(index))] = pushInfoEntry(String(Date.now()), message);
     AppStorage.savePushInfo(index);
     return true;
   });
