@@ -15,10 +15,10 @@ import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, nextFrames, notShown, progressGone, toastGone } from './journeys/screen';
 
 const TABS = [
-  { name: 'Merchant', label: '商户通' },
-  { name: 'Service', label: '服务' },
-  { name: 'Profile', label: '我的' },
-  { name: 'Home', label: '主页' },
+  { name: 'Merchant', label: '商户通', page: 'MerchantTab' },
+  { name: 'Service', label: '服务', page: 'Service' },
+  { name: 'Profile', label: '我的', page: 'Profile' },
+  { name: 'Home', label: '主页', page: 'Home' },
 ] as const;
 
 describe('first launch of the app', () => {
@@ -66,7 +66,14 @@ describe('first launch of the app', () => {
       const button = byTestId(app.page, `tab.${tab.name}`);
       assert.equal(await button.innerText(), tab.label);
       await button.click();
-      await byTestId(app.page, tab.name).waitFor();
+      await byTestId(app.page, tab.page).waitFor();
+      if (tab.name === 'Merchant') {
+        // The merchant home shows its guide overlay on the first visit; one tap closes it.
+        const guide = app.page.getByTestId('maskGuide');
+        await guide.waitFor();
+        await guide.click();
+        await guide.waitFor({ state: 'hidden' });
+      }
       assert.equal(await button.getAttribute('aria-selected'), 'true', `${tab.label} is selected`);
       if (tab.name === 'Profile') await byText(app.page, `手机: ${DEMO_USER.mobile}`).waitFor();
     }

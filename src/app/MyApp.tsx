@@ -169,7 +169,9 @@ export function MyApp() {
   return (
     <Stack.Navigator
       initialRouteName="HomeTab"
-      screenOptions={{ headerShown: false, gestureEnabled: false }}
+      // No header is drawn; 'float' also keeps each page within the window in the browser, as on
+      // phones, instead of letting a long page grow and scroll the whole document.
+      screenOptions={{ headerShown: false, headerMode: 'float', gestureEnabled: false }}
       screenListeners={transitionListeners}
     >
       {routeNames.map((name) => (

@@ -78,7 +78,7 @@ function wrapper(name: PavexioViewName): ComponentType<PavexioViewProps> {
           </Text>
           <View style={styles.back} />
         </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" focusable>
           <Text style={styles.text}>{screen.text}</Text>
           <LineList lines={screen.lines} testID="pavexio.lines" />
           {fn === 'collect' ? (

@@ -40,7 +40,7 @@ function SheetFrame({
           <Text style={styles.closeText}>×</Text>
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" focusable>
         {children}
       </ScrollView>
     </View>

@@ -5,8 +5,9 @@ import type { SheetLine } from './hostStore';
 
 /** Colours shared by everything the native host draws. */
 export const hostColors = {
-  primary: '#e23838',
-  primaryPressed: '#c62d2d',
+  // Deep enough for white text to read at 4.5:1.
+  primary: '#d32f2f',
+  primaryPressed: '#b71c1c',
   text: '#222222',
   secondary: '#666666',
   hint: '#999999',

@@ -85,7 +85,7 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'Cha
   override renderContent() {
     const { pwd, pwd1, verCode } = this.state;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
         <View style={styles.card}>
           <FormRow label={texts.pwdLabel}>
             <FormField

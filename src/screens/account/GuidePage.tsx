@@ -95,6 +95,7 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
           scrollEventThrottle={16}
           onScroll={this.onScroll}
           testID="guide.slides"
+          focusable
         >
           <Image source={imageSource('guide1')} style={slide} resizeMode="cover" />
           <Image source={imageSource('guide2')} style={slide} resizeMode="cover" />

@@ -287,7 +287,7 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
       this.state;
     return (
       <ImageBackground source={imageSource('loginback')} style={styles.background} resizeMode="cover">
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" focusable>
           <View style={styles.logoBlock}>
             <Image source={imageSource('login_icon')} style={styles.logo} />
             <Text style={styles.productName}>{texts.productName}</Text>

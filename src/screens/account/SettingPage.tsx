@@ -81,7 +81,7 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
 
   override renderContent() {
     return (
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} focusable>
         <View style={styles.list}>
           {this.rows().map((row, index) => (
             <View key={row.key}>

@@ -125,7 +125,7 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
 
   override renderContent() {
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
         <View style={styles.noteRow}>
           <Text style={styles.noteLabel}>{texts.note}</Text>
           <Text style={styles.noteText}>{texts.ownCard}</Text>

@@ -249,7 +249,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
     const card = this.cardParam;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
         <View style={styles.box}>
           <CardFormRow label={texts.cardNo}>
             <Text style={styles.value}>{card.cardNum}</Text>

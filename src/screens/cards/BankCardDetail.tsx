@@ -163,7 +163,7 @@ export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDet
     const card = this.card;
     const typeText = cardTypeText(card.CardType);
     return (
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} focusable>
         <View style={styles.face} testID="bankCardDetail.face">
           <Text style={styles.bankName}>{card.BankName}</Text>
           <Text style={styles.cardType}>{typeText}</Text>

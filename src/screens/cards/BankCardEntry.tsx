@@ -139,7 +139,7 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
 
   override renderContent() {
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
         <View style={styles.noteRow}>
           <Text style={styles.noteLabel}>{texts.note}</Text>
           <Text style={styles.noteText}>{texts.ownCard}</Text>

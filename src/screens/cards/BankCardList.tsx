@@ -143,7 +143,11 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
         </View>
       );
     }
-    return <ScrollView contentContainerStyle={styles.list}>{cards.map(this.renderCard)}</ScrollView>;
+    return (
+      <ScrollView contentContainerStyle={styles.list} focusable>
+        {cards.map(this.renderCard)}
+      </ScrollView>
+    );
   }
 }
 

@@ -61,7 +61,7 @@ export class BankLimitList extends BasePage<BasePageProps, BankLimitListState, '
 
   override renderContent() {
     return (
-      <ScrollView contentContainerStyle={bankFaceStyles.list}>
+      <ScrollView contentContainerStyle={bankFaceStyles.list} focusable>
         {this.state.bankList.map((bank, index) => (
           <View
             key={`${bank.BankType}-${index}`}

@@ -48,7 +48,7 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
       );
     }
     return (
-      <ScrollView contentContainerStyle={bankFaceStyles.list}>
+      <ScrollView contentContainerStyle={bankFaceStyles.list} focusable>
         {bankList.map((bank, index) => (
           <View key={`${bank.BankType}-${index}`} testID={`bindingBankList.bank.${index}`}>
             <ImageBackground

@@ -288,7 +288,7 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
     const params = this.pageParams;
     const { name, IDCard, reservedPhone, verificationCode, requireMobileCheck } = this.state;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
         <View style={styles.box}>
           <CardFormRow label={texts.cardNo}>
             <Text style={styles.value}>{scalarText(params?.backCardCode)}</Text>

@@ -191,6 +191,7 @@ export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
         style={styles.body}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
+        focusable
       >
         <View style={styles.box}>
           <FormRow label={texts.pwd}>

@@ -84,7 +84,7 @@ export class TradingReceipts extends BasePage<BasePageProps, object, 'TradingRec
     const params = this.pageParams;
     const field = (name: keyof ReceiptFields) => text(params?.[name]);
     return (
-      <ScrollView style={styles.content}>
+      <ScrollView style={styles.content} focusable>
         <View style={styles.merchantBox}>
           <Text style={styles.merchant} testID="tradingReceipts.merName">
             {field('merName')}

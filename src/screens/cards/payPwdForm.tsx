@@ -191,7 +191,7 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
     const { verCode, pwd, pwd1 } = this.state;
     const { testIdPrefix: id, codeMaxLength, autoCode } = this.variant;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
         <FormRow label={texts.code}>
           <FormField
             value={verCode}

@@ -97,6 +97,7 @@ export class AlCashier extends BasePage<BasePageProps, AlCashierState, 'AlCashie
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         testID="alCashier.scroll"
+        focusable
       >
         <View style={styles.card}>
           <Image

@@ -69,7 +69,7 @@ export class BillDetail extends BasePage<BasePageProps, object, 'BillDetail'> {
       ['orderNo', BillDetailTexts.orderNo, field('orderNo')],
     );
     return (
-      <ScrollView style={styles.body}>
+      <ScrollView style={styles.body} focusable>
         <View style={styles.card}>
           <Text style={styles.merName} testID="billDetail.merName">
             {scalarText(params?.merName)}

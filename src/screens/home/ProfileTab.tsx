@@ -97,7 +97,7 @@ export class ProfileTab extends BasePage<BasePageProps, ProfileState, 'Profile'>
     return (
       <View style={styles.body}>
         <TitleBar title={texts.title} hidenBackTitle />
-        <ScrollView style={styles.body}>
+        <ScrollView style={styles.body} focusable>
           {this.renderHeader()}
           {ROW_GROUPS.map((group) => (
             <View key={group[0].key} style={styles.group}>

@@ -46,7 +46,7 @@ export class ServiceTab extends BasePage<BasePageProps, object, 'Service'> {
     return (
       <View style={styles.body}>
         <TitleBar title={texts.title} hidenBackTitle />
-        <ScrollView style={styles.body}>
+        <ScrollView style={styles.body} focusable>
           {BANNERS.map((banner) => (
             <View key={banner.key} style={styles.item}>
               <TouchableOpacity

@@ -602,7 +602,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     const width = ScreenScale.deviceWidth;
     return (
       <View style={styles.body}>
-        <ScrollView style={styles.body} bounces={false}>
+        <ScrollView style={styles.body} bounces={false} focusable>
           {this.renderTopButtons()}
           {this.renderNotice()}
           <View style={styles.hairline} />

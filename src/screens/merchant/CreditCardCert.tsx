@@ -284,7 +284,7 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
             testID="creditCardCert.merchant"
           />
         </View>
-        <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.form} keyboardShouldPersistTaps="handled" focusable>
           {this.renderRow(
             texts.name,
             true,

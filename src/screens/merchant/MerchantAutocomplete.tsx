@@ -101,6 +101,7 @@ export class MerchantAutocomplete<T> extends React.Component<
             keyboardShouldPersistTaps="always"
             nestedScrollEnabled
             testID={`${testID}.results`}
+            focusable
           >
             {merchantList.map((item, index) => {
               const name = fieldText(item, [field]);

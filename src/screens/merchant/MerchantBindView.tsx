@@ -130,7 +130,7 @@ export class MerchantBindView extends BasePage<MerchantBindViewProps, MerchantBi
     return (
       <View style={styles.body}>
         {this.renderHeader()}
-        <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
           <Text style={styles.intro}>{texts.intro}</Text>
           <FormRow label={texts.merId}>
             <FormField

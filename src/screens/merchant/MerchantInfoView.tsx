@@ -299,7 +299,7 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
           rightText={texts.change}
           rightTextClickListener={this.props.changeDefaultMerchant}
         />
-        <ScrollView style={styles.body} bounces={false}>
+        <ScrollView style={styles.body} bounces={false} focusable>
           {this.renderHeader()}
           {this.renderBalances()}
           {this.renderServices()}

@@ -227,7 +227,7 @@ export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawSt
   override renderContent() {
     const { userName, payPwd, amt } = this.state;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
         <Text style={styles.section}>{texts.cardSection}</Text>
         {this.renderCard()}
         <Text style={styles.section}>{texts.userNameSection}</Text>

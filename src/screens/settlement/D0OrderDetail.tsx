@@ -82,7 +82,7 @@ export class D0OrderDetail extends BasePage<BasePageProps, object, 'D0OrderDetai
   override renderContent() {
     const row = this.pageParams?.order ?? {};
     return (
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} focusable>
         <View style={styles.card}>
           {detailLines(row).map((line) =>
             line.below ? (

@@ -194,7 +194,7 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
     return (
       <View style={styles.page}>
         <TitleBar title={this.pageParams?.title ?? texts.title} onNavigationListener={() => this.popPage()} />
-        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} focusable>
           <View style={styles.card}>
             <Text style={styles.label}>{texts.label}</Text>
             <View style={styles.rule} />
