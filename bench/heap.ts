@@ -57,6 +57,34 @@ async function liveHeap(page: Page, cdp: CDPSession): Promise<number> {
   return smallest;
 }
 
+/**
+ * Bytes of live objects by kind, from a heap snapshot: the engine's compiled code apart from
+ * everything else, since code grows as the engine compiles and optimises more of the app on use.
+ */
+async function heapByKind(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let text = '';
+  const collect = (event: { chunk: string }) => (text += event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const totals = { code: 0, objects: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt];
+    if (kinds[snapshot.nodes[i + typeAt]] === 'code') totals.code += size;
+    else totals.objects += size;
+  }
+  return totals;
+}
+
 async function main() {
   process.env.MOVANTRA_WEB_DIR = webDir();
   const app = await openAppLoggedIn();
@@ -65,8 +93,10 @@ async function main() {
     await cdp.send('HeapProfiler.enable');
     await logoutAndLogin(app);
     const afterOne = await liveHeap(app.page, cdp);
+    const kindsAfterOne = await heapByKind(cdp);
     for (let i = 1; i < CYCLES; i += 1) await logoutAndLogin(app);
     const afterAll = await liveHeap(app.page, cdp);
+    const kindsAfterAll = await heapByKind(cdp);
     const homes = await app.page.evaluate(() => document.querySelectorAll('[data-testid="Home"]').length);
     const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
     const ratio = afterAll / afterOne;
@@ -74,6 +104,11 @@ async function main() {
     console.log(`  after 1 cycle    ${mib(afterOne).padStart(10)}`);
     console.log(`  after ${CYCLES} cycles  ${mib(afterAll).padStart(10)}   (workbenches mounted: ${homes})`);
     console.log(`  ratio ${ratio.toFixed(3)}x (goal <= ${GOAL}x: ${ratio <= GOAL ? 'met' : 'MISSED'})`);
+    const objectsRatio = kindsAfterAll.objects / kindsAfterOne.objects;
+    console.log(
+      `  of which objects ${mib(kindsAfterOne.objects)} -> ${mib(kindsAfterAll.objects)} (${objectsRatio.toFixed(3)}x),` +
+        ` compiled code ${mib(kindsAfterOne.code)} -> ${mib(kindsAfterAll.code)}`,
+    );
   } finally {
     await app.close();
   }
