@@ -7,7 +7,10 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 import 'react-native-gesture-handler/jestSetup';
 
 // Safe-area insets come from a native module; the library's own mock gives fixed insets.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // The phone web view is a native component; a plain view keeps its props for the tests.
 jest.mock('react-native-webview', () => jest.requireActual('./mockWebView').webViewMock());

@@ -8,8 +8,14 @@ export type AlertButton = { text: string; onPress?: () => void };
  * the negative one, earlier buttons are dropped.
  */
 export const AlertDialog = {
-  alert(title: string | undefined, message: string | undefined, buttons?: AlertButton[], options?: { cancelable?: boolean }): void {
-    const list = buttons === undefined ? [{ text: '确定' }] : buttons.length === 0 ? [{ text: '确认' }] : buttons;
+  alert(
+    title: string | undefined,
+    message: string | undefined,
+    buttons?: AlertButton[],
+    options?: { cancelable?: boolean },
+  ): void {
+    const list =
+      buttons === undefined ? [{ text: '确定' }] : buttons.length === 0 ? [{ text: '确认' }] : buttons;
     const positive = list[list.length - 1];
     const negative = list.length > 1 ? list[list.length - 2] : undefined;
     const record: AlertOptions = { message: message ?? '' };

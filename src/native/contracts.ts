@@ -96,7 +96,6 @@ export type PayPwdIosModule = {
   showPasswordView(title: string, callback: (result: { value: string }) => void): void;
 };
 
-
 /** Application and system versions of the device. */
 export type DeviceInfoModule = {
   getVersion(): string;
@@ -111,13 +110,7 @@ export type SecureStoreModule = {
 };
 
 export type VelMoraStatus =
-  | 'INIT'
-  | 'WAIT_UPLOAD'
-  | 'WAIT_BIND'
-  | 'AUDIT_REJECT'
-  | 'WAIT_OPEN'
-  | 'WAIT_AUDIT'
-  | 'TRUE';
+  'INIT' | 'WAIT_UPLOAD' | 'WAIT_BIND' | 'AUDIT_REJECT' | 'WAIT_OPEN' | 'WAIT_AUDIT' | 'TRUE';
 
 export type VelMoraUserInfo = {
   infoAuthStatus: string;
@@ -128,8 +121,12 @@ export type VelMoraUserInfo = {
 };
 
 export type VelMoraLoginResult = { retCode: string; retMsg: string };
-export type VelMoraFlowResult = { value: 'Login' | 'queryVelMoraPre' | 'updateVelmoraServiceCharge' | string };
-export type VelMoraBackResponse = { backResponse: 'shouldBackTop' | 'shouldBackPrevious' | 'shouldReLogin' | string };
+export type VelMoraFlowResult = {
+  value: 'Login' | 'queryVelMoraPre' | 'updateVelmoraServiceCharge' | string;
+};
+export type VelMoraBackResponse = {
+  backResponse: 'shouldBackTop' | 'shouldBackPrevious' | 'shouldReLogin' | string;
+};
 export type FaceCaptureResult = { result: boolean; msg: string; image: string; delta: string };
 
 /** The session map handed to the card-reader SDK. */
@@ -171,7 +168,11 @@ export type AiCashierResult = { resultCode: string; retMsg?: string };
 
 /** `AiCashierViewManager`. */
 export type AiCashierModule = {
-  showAiCashierPayView(order: { amount: number }, viewTag: string, callback: (result?: AiCashierResult) => void): void;
+  showAiCashierPayView(
+    order: { amount: number },
+    viewTag: string,
+    callback: (result?: AiCashierResult) => void,
+  ): void;
 };
 
 /**

@@ -11,6 +11,7 @@ import { ScriptedBridge } from '../../test/scriptedBridge';
 import { DEMO_SESSION, startApp } from '../../test/startApp';
 import { Util } from '../util/Util';
 import { printedText } from '../util/values';
+import { parseEventBlock } from '../native/web/pushReceiver';
 import { PushClient, readPushMessage } from './PushClient';
 
 const OWN_MOBILE = DEMO_SESSION.mobileId ?? '';
@@ -54,6 +55,36 @@ describe('reading a delivered message', () => {
       fc.property(jsonRecord, (record) => {
         expect(readPushMessage(JSON.stringify(record))).toEqual(JSON.parse(JSON.stringify(record)));
       }),
+    );
+  });
+});
+
+describe("an event of the browser receiver's stream", () => {
+  /** The standard form of an event: its id line, then one data line per line of the message. */
+  const eventBlock = (id: string, data: string) =>
+    [...(id === '' ? [] : [`id: ${id}`]), ...data.split('\n').map((line) => `data: ${line}`)].join('\n');
+
+  it('Given any message text and id, When written as an event and read, Then the same text and id come back', () => {
+    const line = fc.string({ unit: 'grapheme', maxLength: 12 }).filter((text) => !/[\r\n]/.test(text));
+    fc.assert(
+      fc.property(line, fc.array(line, { minLength: 1, maxLength: 4 }), (id, lines) => {
+        const data = lines.join('\n');
+        expect(parseEventBlock(eventBlock(id, data))).toEqual({ id, data });
+      }),
+    );
+  });
+
+  it('Given any block of text, When it is read, Then it gives an event or null and never throws', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom('d', 'a', 't', ':', ' ', '\n', 'i', 'x', '\r') }),
+        (block) => {
+          const event = parseEventBlock(block);
+          expect(event === null || (typeof event.id === 'string' && typeof event.data === 'string')).toBe(
+            true,
+          );
+        },
+      ),
     );
   });
 });

@@ -26,6 +26,9 @@ export const webConfig: WebConfigState = {
 export function endpointUrl(): string | null {
   const server = webConfig.server;
   if (!server) return null;
-  const host = server.server_host.includes(':') && !server.server_host.startsWith('[') ? `[${server.server_host}]` : server.server_host;
+  const host =
+    server.server_host.includes(':') && !server.server_host.startsWith('[')
+      ? `[${server.server_host}]`
+      : server.server_host;
   return `${webConfig.scheme}://${host}:${server.server_port}${server.server_url}`;
 }
