@@ -22,6 +22,7 @@ import { PushInbox } from '../../store/PushInbox';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { isRecord, textOnly } from '../../util/values';
+import { FUND_PAGE_SCRIPT } from '../merchant/fundPageScript';
 import { BannerCarousel } from './BannerCarousel';
 
 const texts = {
@@ -137,23 +138,6 @@ const TraceId = {
   balance: '1010001',
   orderForm: '1010002',
 } as const;
-
-/** Run by the web view once the fund page has loaded: a light bar at the foot of its settlement block. */
-const FUND_PAGE_SCRIPT = `(function () {
-  var target = document.getElementsByClassName('zz-openSettlement-jj')[0];
-  if (!target) return;
-  var bar = document.createElement('div');
-  bar.style.display = 'block';
-  bar.style.position = 'fixed';
-  bar.style.background = '#000';
-  bar.style.opacity = '0.1';
-  bar.style.left = '0';
-  bar.style.bottom = '0';
-  bar.style.width = '100%';
-  bar.style.height = '1rem';
-  target.appendChild(bar);
-})();
-true;`;
 
 type FlowHandlers = Partial<Record<VelMoraFlowResult['value'], () => void>>;
 
