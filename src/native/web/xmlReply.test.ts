@@ -208,16 +208,17 @@ describe('hostile shapes', () => {
     ['the fast reader', ''],
     ['the record reader', '<r>1</r><q/><r>2</r>'],
   ])(
-    'Given many distinct sibling names, when %s reads four times as many, then it takes about four times as long',
+    'Given many distinct sibling names, when %s reads eight times as many, then it takes about eight times as long',
     (_name, before) => {
-      const small = distinctSiblings(20_000, before);
+      const small = distinctSiblings(10_000, before);
       const large = distinctSiblings(80_000, before);
       expect(Object.keys(JSON.parse(convertReply(large).json).xmlMobile)).toHaveLength(
         80_000 + (before ? 2 : 0),
       );
       fastest(small);
-      // Linear reading gives about 4; reading each new name against all earlier ones gives about 16.
-      expect(fastest(large) / fastest(small)).toBeLessThan(8);
+      // Linear reading gives about 8; reading each new name against all earlier ones gives about 64.
+      // The bound sits far from both, so a loaded machine cannot tip it either way.
+      expect(fastest(large) / fastest(small)).toBeLessThan(24);
     },
   );
 });
