@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { PublicKey } from '../../net/PublicKey';
 import { RequestId } from '../../net/RequestId';
@@ -8,8 +8,8 @@ import { ServerApi } from '../../net/ServerApi';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton, type CountdownStart } from '../../pages/CountdownButton';
-import { FormField, Hairline } from '../../pages/FormRow';
-import { CardFormRow } from './CardFormRow';
+import { Hairline } from '../../pages/FormRow';
+import { CardFieldRow, cardDetailStyles, CardSummary } from './CardFormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
@@ -249,81 +249,69 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
     const card = this.cardParam;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
-        <View style={styles.box}>
-          <CardFormRow label={texts.cardNo}>
-            <Text style={styles.value}>{card.cardNum}</Text>
-          </CardFormRow>
-          <Hairline />
-          <CardFormRow label={texts.bankName}>
-            <Text style={styles.value}>{card.bankName}</Text>
-          </CardFormRow>
-        </View>
-        <View style={styles.box}>
+      <ScrollView style={cardDetailStyles.body} keyboardShouldPersistTaps="handled" focusable>
+        <CardSummary
+          cardNoLabel={texts.cardNo}
+          cardNo={card.cardNum}
+          bankNameLabel={texts.bankName}
+          bankName={card.bankName}
+        />
+        <View style={cardDetailStyles.box}>
           {states ? (
             <>
-              <CardFormRow label={texts.name}>
-                <FormField
-                  value={name}
-                  onChangeText={(value) => this.setState({ name: value })}
-                  placeholder={texts.namePlaceholder}
-                  maxLength={16}
-                  accessibilityLabel={texts.name}
-                  testID="bankCardAuth.name"
-                />
-              </CardFormRow>
+              <CardFieldRow
+                label={texts.name}
+                value={name}
+                onChangeText={(value) => this.setState({ name: value })}
+                placeholder={texts.namePlaceholder}
+                maxLength={16}
+                testID="bankCardAuth.name"
+              />
               <Hairline />
-              <CardFormRow label={texts.id}>
-                <FormField
-                  value={id}
-                  onChangeText={(value) => this.setState({ id: value })}
-                  placeholder={texts.idPlaceholder}
-                  maxLength={18}
-                  accessibilityLabel={texts.id}
-                  testID="bankCardAuth.id"
-                />
-              </CardFormRow>
+              <CardFieldRow
+                label={texts.id}
+                value={id}
+                onChangeText={(value) => this.setState({ id: value })}
+                placeholder={texts.idPlaceholder}
+                maxLength={18}
+                testID="bankCardAuth.id"
+              />
               <Hairline />
             </>
           ) : null}
           {card.isCreditCard ? (
             <>
-              <CardFormRow label={texts.expiry}>
-                <FormField
-                  value={expiryDate}
-                  onChangeText={this.onExpiryChange}
-                  placeholder={texts.expiryPlaceholder}
-                  maxLength={5}
-                  accessibilityLabel={texts.expiry}
-                  testID="bankCardAuth.expiry"
-                />
-              </CardFormRow>
+              <CardFieldRow
+                label={texts.expiry}
+                value={expiryDate}
+                onChangeText={this.onExpiryChange}
+                placeholder={texts.expiryPlaceholder}
+                maxLength={5}
+                testID="bankCardAuth.expiry"
+              />
               <Hairline />
-              <CardFormRow label={texts.cvv2}>
-                <FormField
-                  value={cvv2}
-                  onChangeText={(value) => this.setState({ cvv2: value })}
-                  placeholder={texts.cvv2Placeholder}
-                  keyboardType="numeric"
-                  secureTextEntry
-                  maxLength={3}
-                  accessibilityLabel={texts.cvv2}
-                  testID="bankCardAuth.cvv2"
-                />
-              </CardFormRow>
+              <CardFieldRow
+                label={texts.cvv2}
+                value={cvv2}
+                onChangeText={(value) => this.setState({ cvv2: value })}
+                placeholder={texts.cvv2Placeholder}
+                keyboardType="numeric"
+                secureTextEntry
+                maxLength={3}
+                testID="bankCardAuth.cvv2"
+              />
               <Hairline />
             </>
           ) : null}
-          <CardFormRow label={texts.mobile}>
-            <FormField
-              value={reservedPhone}
-              onChangeText={(value) => this.setState({ reservedPhone: value })}
-              placeholder={texts.mobilePlaceholder}
-              keyboardType="numeric"
-              maxLength={11}
-              accessibilityLabel={texts.mobile}
-              testID="bankCardAuth.mobile"
-            />
+          <CardFieldRow
+            label={texts.mobile}
+            value={reservedPhone}
+            onChangeText={(value) => this.setState({ reservedPhone: value })}
+            placeholder={texts.mobilePlaceholder}
+            keyboardType="numeric"
+            maxLength={11}
+            testID="bankCardAuth.mobile"
+          >
             <CountdownButton
               ref={this.countdown}
               timeLeft="60"
@@ -334,25 +322,23 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
               underlayColor="#fbeaea"
               testID="bankCardAuth.send"
             />
-          </CardFormRow>
+          </CardFieldRow>
           <Hairline />
-          <CardFormRow label={texts.code}>
-            <FormField
-              value={verificationCode}
-              onChangeText={(value) => this.setState({ verificationCode: value })}
-              placeholder={texts.codePlaceholder}
-              keyboardType="numeric"
-              maxLength={6}
-              accessibilityLabel={texts.code}
-              testID="bankCardAuth.code"
-            />
-          </CardFormRow>
+          <CardFieldRow
+            label={texts.code}
+            value={verificationCode}
+            onChangeText={(value) => this.setState({ verificationCode: value })}
+            placeholder={texts.codePlaceholder}
+            keyboardType="numeric"
+            maxLength={6}
+            testID="bankCardAuth.code"
+          />
         </View>
         <PrimaryButton
           title={texts.submit}
           onPress={this.onSubmit}
           testID="bankCardAuth.submit"
-          style={styles.submit}
+          style={cardDetailStyles.submit}
         />
       </ScrollView>
     );
@@ -360,9 +346,6 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(10) },
-  value: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
   codeButton: {
     height: ScreenScale.scaleSize(32),
     minWidth: ScreenScale.scaleSize(72),
@@ -374,5 +357,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   codeButtonText: { color: '#e23838', fontSize: ScreenScale.setSpText(14) },
-  submit: { marginTop: ScreenScale.scaleSize(28) },
 });

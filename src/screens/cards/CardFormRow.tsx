@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { FormField, Hairline } from '../../pages/FormRow';
 import { ScreenScale } from '../../pages/ScreenScale';
 
 type CardFormRowProps = { label: string; children: React.ReactNode };
@@ -15,6 +16,43 @@ export function CardFormRow({ label, children }: CardFormRowProps) {
     </View>
   );
 }
+
+type CardFieldRowProps = TextInputProps & { label: string; children?: React.ReactNode };
+
+/** A card form row holding one text field, named for assistive technology by the row's label; `children` follow the field. */
+export function CardFieldRow({ label, children, ...field }: CardFieldRowProps) {
+  return (
+    <CardFormRow label={label}>
+      <FormField {...field} accessibilityLabel={label} />
+      {children}
+    </CardFormRow>
+  );
+}
+
+type CardSummaryProps = { cardNoLabel: string; cardNo: string; bankNameLabel: string; bankName: string };
+
+/** The white box at the top of the card details steps: the card's number and its bank, read-only. */
+export function CardSummary({ cardNoLabel, cardNo, bankNameLabel, bankName }: CardSummaryProps) {
+  return (
+    <View style={cardDetailStyles.box}>
+      <CardFormRow label={cardNoLabel}>
+        <Text style={cardDetailStyles.value}>{cardNo}</Text>
+      </CardFormRow>
+      <Hairline />
+      <CardFormRow label={bankNameLabel}>
+        <Text style={cardDetailStyles.value}>{bankName}</Text>
+      </CardFormRow>
+    </View>
+  );
+}
+
+/** The card details steps: scrolling body, white boxes, read-only values and the button below them. */
+export const cardDetailStyles = StyleSheet.create({
+  body: { flex: 1 },
+  box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(10) },
+  value: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
+  submit: { marginTop: ScreenScale.scaleSize(28) },
+});
 
 const styles = StyleSheet.create({
   row: {

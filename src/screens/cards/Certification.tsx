@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Native } from '../../native';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { PublicKey } from '../../net/PublicKey';
@@ -8,8 +8,8 @@ import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
-import { FormField, Hairline } from '../../pages/FormRow';
-import { CardFormRow } from './CardFormRow';
+import { Hairline } from '../../pages/FormRow';
+import { CardFieldRow, CardFormRow, cardDetailStyles, CardSummary } from './CardFormRow';
 import { MaskedTextInput } from '../../pages/MaskedTextInput';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -288,39 +288,32 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
     const params = this.pageParams;
     const { name, IDCard, reservedPhone, verificationCode, requireMobileCheck } = this.state;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
-        <View style={styles.box}>
-          <CardFormRow label={texts.cardNo}>
-            <Text style={styles.value}>{scalarText(params?.backCardCode)}</Text>
-          </CardFormRow>
-          <Hairline />
-          <CardFormRow label={texts.bankName}>
-            <Text style={styles.value}>{scalarText(params?.BankName)}</Text>
-          </CardFormRow>
-        </View>
-        <View style={styles.box}>
+      <ScrollView style={cardDetailStyles.body} keyboardShouldPersistTaps="handled" focusable>
+        <CardSummary
+          cardNoLabel={texts.cardNo}
+          cardNo={scalarText(params?.backCardCode)}
+          bankNameLabel={texts.bankName}
+          bankName={scalarText(params?.BankName)}
+        />
+        <View style={cardDetailStyles.box}>
           {this.asksOwner ? (
             <>
-              <CardFormRow label={texts.name}>
-                <FormField
-                  value={name}
-                  onChangeText={(value) => this.setState({ name: value })}
-                  placeholder={texts.namePlaceholder}
-                  accessibilityLabel={texts.name}
-                  testID="certification.name"
-                />
-              </CardFormRow>
+              <CardFieldRow
+                label={texts.name}
+                value={name}
+                onChangeText={(value) => this.setState({ name: value })}
+                placeholder={texts.namePlaceholder}
+                testID="certification.name"
+              />
               <Hairline />
-              <CardFormRow label={texts.id}>
-                <FormField
-                  value={IDCard}
-                  onChangeText={(value) => this.setState({ IDCard: value })}
-                  placeholder={texts.idPlaceholder}
-                  maxLength={18}
-                  accessibilityLabel={texts.id}
-                  testID="certification.id"
-                />
-              </CardFormRow>
+              <CardFieldRow
+                label={texts.id}
+                value={IDCard}
+                onChangeText={(value) => this.setState({ IDCard: value })}
+                placeholder={texts.idPlaceholder}
+                maxLength={18}
+                testID="certification.id"
+              />
               <Hairline />
             </>
           ) : null}
@@ -359,16 +352,15 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
               <Hairline />
             </>
           ) : null}
-          <CardFormRow label={texts.mobile}>
-            <FormField
-              value={reservedPhone}
-              onChangeText={this.onMobileChange}
-              placeholder={texts.mobilePlaceholder}
-              keyboardType="numeric"
-              maxLength={11}
-              accessibilityLabel={texts.mobile}
-              testID="certification.mobile"
-            />
+          <CardFieldRow
+            label={texts.mobile}
+            value={reservedPhone}
+            onChangeText={this.onMobileChange}
+            placeholder={texts.mobilePlaceholder}
+            keyboardType="numeric"
+            maxLength={11}
+            testID="certification.mobile"
+          >
             <SmsCountdownButton
               ref={this.countdown}
               timeLeft="60"
@@ -377,25 +369,23 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
               clickCountdownTime={this.getVerificationCode}
               testID="certification.send"
             />
-          </CardFormRow>
+          </CardFieldRow>
           <Hairline />
-          <CardFormRow label={texts.code}>
-            <FormField
-              value={verificationCode}
-              onChangeText={(value) => this.setState({ verificationCode: value })}
-              placeholder={texts.codePlaceholder}
-              keyboardType="numeric"
-              maxLength={6}
-              accessibilityLabel={texts.code}
-              testID="certification.code"
-            />
-          </CardFormRow>
+          <CardFieldRow
+            label={texts.code}
+            value={verificationCode}
+            onChangeText={(value) => this.setState({ verificationCode: value })}
+            placeholder={texts.codePlaceholder}
+            keyboardType="numeric"
+            maxLength={6}
+            testID="certification.code"
+          />
         </View>
         <PrimaryButton
           title={texts.next}
           onPress={this.onNext}
           testID="certification.next"
-          style={styles.next}
+          style={cardDetailStyles.submit}
         />
       </ScrollView>
     );
@@ -403,9 +393,6 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(10) },
-  value: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
   masked: {
     flex: 1,
     minWidth: 0,
@@ -414,5 +401,4 @@ const styles = StyleSheet.create({
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',
   },
-  next: { marginTop: ScreenScale.scaleSize(28) },
 });
