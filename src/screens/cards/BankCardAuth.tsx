@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { PublicKey } from '../../net/PublicKey';
 import { RequestId } from '../../net/RequestId';
@@ -11,7 +11,6 @@ import { CountdownButton, type CountdownStart } from '../../pages/CountdownButto
 import { Hairline } from '../../pages/FormRow';
 import { CardFieldRow, cardDetailStyles, CardSummary } from './CardFormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
-import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
@@ -20,6 +19,8 @@ import { FlowBack, popScreens, type CardParam } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { applyExpiryRule } from './expiryRule';
 import { configureSessionKey } from './sessionKey';
+import { codeButtonStyles } from './cardStyles';
+import { DelayedSend } from './delayedSend';
 
 const texts = {
   cardNo: '银行卡号：',
@@ -45,8 +46,6 @@ const texts = {
   scanTitle: '扫一扫',
   setPwdTitle: '设置支付密码',
 } as const;
-
-const SEND_DELAY_MS = 500;
 
 type BankCardAuthState = {
   name: string;
@@ -78,7 +77,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   flag = false;
   /** From the tap on "确认" until its binding reply has been handled. */
   private binding = false;
-  private sendTimer?: ReturnType<typeof setTimeout>;
+  private readonly delayed = new DelayedSend();
   private startCountdown?: CountdownStart;
   private countdown = React.createRef<CountdownButton>();
 
@@ -95,20 +94,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.countdown.current?.countDownTimerStop();
-    this.clearTimer();
-  }
-
-  private clearTimer(): void {
-    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
-    this.sendTimer = undefined;
-  }
-
-  private later(action: () => void): void {
-    this.clearTimer();
-    this.sendTimer = setTimeout(() => {
-      this.sendTimer = undefined;
-      action();
-    }, SEND_DELAY_MS);
+    this.delayed.clear();
   }
 
   onExpiryChange = (typed: string) => {
@@ -122,7 +108,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     if (!FormCheck.checkReservedPhone(mobile)) return;
     this.startCountdown = start;
     ProgressOverlay.show(texts.gettingCode);
-    this.later(() => ServerApi.getVerificationCode2(mobile, this));
+    this.delayed.later(() => ServerApi.getVerificationCode2(mobile, this));
   };
 
   private formReady(): boolean {
@@ -138,7 +124,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     this.binding = true;
     const send = this.bindRequest();
     ProgressOverlay.show(texts.binding);
-    this.later(() => {
+    this.delayed.later(() => {
       const user = UserManager.getInstance();
       if (Util.isNotNull(user.keyVersion) && Util.isNotNull(user.publicKey)) {
         send();
@@ -180,12 +166,12 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
 
   override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
     if (requestId === RequestId.bindCard) {
-      this.clearTimer();
+      this.delayed.clear();
       this.onBound(reply);
       return;
     }
     super.onResponseSucc(requestId, reply);
-    this.clearTimer();
+    this.delayed.clear();
     if (requestId === RequestId.getVerificationCode) {
       this.authCodeNo = text(reply.authCodeNo);
       this.startCountdown?.();
@@ -203,7 +189,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     }
     // The server has a new key: take it before leaving; the overlay stays up meanwhile.
     this.flag = true;
-    this.later(() => {
+    this.delayed.later(() => {
       void PublicKey.refresh().then(() => {
         ProgressOverlay.close();
         this.complete();
@@ -225,7 +211,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   }
 
   override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.clearTimer();
+    this.delayed.clear();
     // Shown as the page base shows any failure; this screen's own onResponseFail is for no answer.
     super.onResponseFail(requestId, this.getMsg(reply));
     if (requestId !== RequestId.bindCard) return;
@@ -236,7 +222,7 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   }
 
   override onResponseFail(requestId: string, msg: string): void {
-    this.clearTimer();
+    this.delayed.clear();
     if (requestId !== RequestId.bindCard) {
       super.onResponseFail(requestId, msg);
       return;
@@ -317,8 +303,8 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
               timeLeft="60"
               initText={texts.getCode}
               clickCountdownTime={this.getVerificationCode}
-              style={styles.codeButton}
-              textStyle={styles.codeButtonText}
+              style={codeButtonStyles.button}
+              textStyle={codeButtonStyles.text}
               underlayColor="#fbeaea"
               testID="bankCardAuth.send"
             />
@@ -344,17 +330,3 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     );
   }
 }
-
-const styles = StyleSheet.create({
-  codeButton: {
-    height: ScreenScale.scaleSize(32),
-    minWidth: ScreenScale.scaleSize(72),
-    paddingHorizontal: ScreenScale.scaleSize(10),
-    borderRadius: ScreenScale.scaleSize(4),
-    borderWidth: 1,
-    borderColor: '#e23838',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  codeButtonText: { color: '#e23838', fontSize: ScreenScale.setSpText(14) },
-});

@@ -62,3 +62,18 @@ export const bankFaceStyles = StyleSheet.create({
   },
   limit: { color: '#ffffff', fontSize: ScreenScale.setSpText(14), marginTop: ScreenScale.scaleSize(4) },
 });
+
+/** The outlined red button that asks for an SMS code, beside the field it fills. */
+export const codeButtonStyles = StyleSheet.create({
+  button: {
+    height: ScreenScale.scaleSize(32),
+    minWidth: ScreenScale.scaleSize(72),
+    paddingHorizontal: ScreenScale.scaleSize(10),
+    borderRadius: ScreenScale.scaleSize(4),
+    borderWidth: 1,
+    borderColor: '#e23838',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#e23838', fontSize: ScreenScale.setSpText(14) },
+});

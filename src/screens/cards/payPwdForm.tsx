@@ -19,6 +19,8 @@ import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { CardTexts } from './cardTexts';
 import { configureSessionKey } from './sessionKey';
+import { codeButtonStyles } from './cardStyles';
+import { DelayedSend } from './delayedSend';
 
 const texts = {
   code: '验证码',
@@ -31,8 +33,6 @@ const texts = {
   submit: '确认提交',
   gettingCode: '正在获取验证码...',
 } as const;
-
-const SEND_DELAY_MS = 500;
 
 export type PayPwdFormState = { verCode: string; pwd: string; pwd1: string };
 
@@ -71,34 +71,21 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
   encodedPwd = '';
   /** Set after a successful save whose reply named a new key: the key is being refreshed. */
   flag111 = false;
-  private sendTimer?: ReturnType<typeof setTimeout>;
+  private readonly delayed = new DelayedSend();
   private startCountdown?: CountdownStart;
   private countdown = React.createRef<CountdownButton>();
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.countdown.current?.countDownTimerStop();
-    this.clearTimer();
-  }
-
-  private clearTimer(): void {
-    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
-    this.sendTimer = undefined;
-  }
-
-  private later(action: () => void): void {
-    this.clearTimer();
-    this.sendTimer = setTimeout(() => {
-      this.sendTimer = undefined;
-      action();
-    }, SEND_DELAY_MS);
+    this.delayed.clear();
   }
 
   getVerificationCode = (start: CountdownStart) => {
     this.startCountdown = start;
     ProgressOverlay.show(texts.gettingCode);
     const send = () => ServerApi.getVerificationCode(UserManager.getInstance().mobileId, this);
-    if (this.variant.autoCode) this.later(send);
+    if (this.variant.autoCode) this.delayed.later(send);
     else send();
   };
 
@@ -115,7 +102,7 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
     const authCodeNo = this.authCodeNo;
     void this.encode(pwd).then((cipher) => {
       ProgressOverlay.show(this.variant.savingText);
-      this.later(() => {
+      this.delayed.later(() => {
         this.encodedPwd = cipher;
         const user = UserManager.getInstance();
         if (Util.isNotNull(user.keyVersion) && Util.isNotNull(user.publicKey)) {
@@ -143,7 +130,7 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
 
   override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
     if (requestId === this.variant.saveRequestId) {
-      this.clearTimer();
+      this.delayed.clear();
       this.onSaved(reply);
       return;
     }
@@ -165,7 +152,7 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
     }
     // The server has a new key: take it before going on; the overlay stays up meanwhile.
     this.flag111 = true;
-    this.later(() => {
+    this.delayed.later(() => {
       void PublicKey.refresh().then(() => {
         ProgressOverlay.close();
         this.afterSave();
@@ -174,7 +161,7 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
   }
 
   override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.clearTimer();
+    this.delayed.clear();
     super.onResponseFails(requestId, reply);
     if (requestId !== this.variant.saveRequestId) return;
     void PublicKey.refreshIfRotated(reply).then((rotated) => {
@@ -183,7 +170,7 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
   }
 
   override onResponseFail(requestId: string, msg: string): void {
-    this.clearTimer();
+    this.delayed.clear();
     super.onResponseFail(requestId, msg);
   }
 
@@ -208,8 +195,8 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
             initText={texts.getCode}
             clickCountdownTime={this.getVerificationCode}
             isAuto={autoCode}
-            style={styles.codeButton}
-            textStyle={styles.codeButtonText}
+            style={codeButtonStyles.button}
+            textStyle={codeButtonStyles.text}
             underlayColor="#fbeaea"
             testID={`${id}.send`}
           />
@@ -253,16 +240,5 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
-  codeButton: {
-    height: ScreenScale.scaleSize(32),
-    minWidth: ScreenScale.scaleSize(72),
-    paddingHorizontal: ScreenScale.scaleSize(10),
-    borderRadius: ScreenScale.scaleSize(4),
-    borderWidth: 1,
-    borderColor: '#e23838',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  codeButtonText: { color: '#e23838', fontSize: ScreenScale.setSpText(14) },
   submit: { marginTop: ScreenScale.scaleSize(28) },
 });
