@@ -24,6 +24,13 @@ import { TitleBar } from '../../pages/TitleBar';
 import { filterByText } from '../../util/textSearch';
 import { Util } from '../../util/Util';
 import { readMerchants, type MerchantRecord } from './merchantRecords';
+import {
+  LIST_WINDOW,
+  MERCHANT_ROW_HEIGHT,
+  MerchantSearchBar,
+  merchantListStyles,
+  ROWS_PER_SCREEN,
+} from './merchantList';
 
 const texts = {
   title: '商户通',
@@ -163,7 +170,7 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
   private renderAddRow() {
     return (
       <TouchableOpacity
-        style={styles.row}
+        style={merchantListStyles.row}
         onPress={this.props.addBindMerchant}
         accessibilityRole="button"
         accessibilityLabel={texts.add}
@@ -175,7 +182,7 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-        <Text style={styles.rowText}>{texts.add}</Text>
+        <Text style={merchantListStyles.rowText}>{texts.add}</Text>
       </TouchableOpacity>
     );
   }
@@ -193,43 +200,31 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
   override renderContent() {
     const { searchContent, itemDatas, chooseItemIndex } = this.state;
     return (
-      <View style={styles.body}>
+      <View style={merchantListStyles.body}>
         <TitleBar title={texts.title} onNavigationListener={this.props.searchBackClick} />
-        <View style={styles.searchBar}>
-          <View style={styles.searchField}>
-            <Image
-              source={imageSource('search')}
-              style={styles.searchIcon}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <TextInput
-              style={styles.searchInput}
-              value={searchContent}
-              onChangeText={this.onSearchChange}
-              placeholder={texts.searchPlaceholder}
-              placeholderTextColor="#999999"
-              maxLength={32}
-              autoCorrect={false}
-              underlineColorAndroid="transparent"
-              accessibilityLabel={texts.searchPlaceholder}
-              testID="changeMerchant.search"
-            />
-          </View>
-          <TouchableOpacity
-            style={styles.cancel}
-            onPress={this.onCancel}
-            accessibilityRole="button"
-            accessibilityLabel={texts.cancel}
-            testID="changeMerchant.cancel"
-          >
-            <Text style={styles.cancelText}>{texts.cancel}</Text>
-          </TouchableOpacity>
-        </View>
+        <MerchantSearchBar
+          style={styles.searchBar}
+          cancelText={texts.cancel}
+          onCancel={this.onCancel}
+          cancelTestID="changeMerchant.cancel"
+        >
+          <TextInput
+            style={styles.searchInput}
+            value={searchContent}
+            onChangeText={this.onSearchChange}
+            placeholder={texts.searchPlaceholder}
+            placeholderTextColor="#999999"
+            maxLength={32}
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+            accessibilityLabel={texts.searchPlaceholder}
+            testID="changeMerchant.search"
+          />
+        </MerchantSearchBar>
         <Text style={styles.hint}>{texts.hint}</Text>
-        <View style={styles.listBox}>
+        <View style={merchantListStyles.listBox}>
           <FlatList
-            style={[StyleSheet.absoluteFill, styles.list]}
+            style={[StyleSheet.absoluteFill, merchantListStyles.list]}
             data={itemDatas}
             extraData={chooseItemIndex}
             keyExtractor={(item) => item.MerID}
@@ -267,7 +262,7 @@ const MerchantChoiceRow = React.memo(function MerchantChoiceRow({
 }: MerchantChoiceRowProps) {
   return (
     <TouchableOpacity
-      style={styles.row}
+      style={merchantListStyles.row}
       onPress={() => onPress(merchant)}
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
@@ -281,7 +276,7 @@ const MerchantChoiceRow = React.memo(function MerchantChoiceRow({
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={styles.rowText} numberOfLines={1}>
+      <Text style={merchantListStyles.rowText} numberOfLines={1}>
         {merchant.MerName}
       </Text>
     </TouchableOpacity>
@@ -290,22 +285,15 @@ const MerchantChoiceRow = React.memo(function MerchantChoiceRow({
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
-const ROW_HEIGHT = s(50);
-const ROWS_PER_SCREEN = Math.ceil(ScreenScale.deviceHeight / ROW_HEIGHT);
-const LIST_WINDOW = 5;
 
 /** Every row, the "添加新商户" row above them included, is one row high. */
 const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * (index + 1),
+  length: MERCHANT_ROW_HEIGHT,
+  offset: MERCHANT_ROW_HEIGHT * (index + 1),
   index,
 });
 
 const styles = StyleSheet.create({
-  // The list fills the room left to it without growing with its rows: a page that grows with
-  // its content (as the browser's document does) would otherwise render every row.
-  listBox: { flex: 1 },
-  body: { flex: 1 },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -313,16 +301,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(12),
     paddingBottom: s(10),
   },
-  searchField: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: s(34),
-    borderRadius: s(17),
-    backgroundColor: '#ffffff',
-    paddingHorizontal: s(10),
-  },
-  searchIcon: { width: s(16), height: s(16), marginRight: s(6) },
   searchInput: {
     flex: 1,
     minWidth: 0,
@@ -331,19 +309,7 @@ const styles = StyleSheet.create({
     fontSize: sp(14),
     color: '#333333',
   },
-  cancel: { paddingLeft: s(12), height: s(34), justifyContent: 'center' },
-  cancelText: { color: '#ffffff', fontSize: sp(15) },
   hint: { fontSize: sp(13), color: '#666666', paddingHorizontal: s(16), paddingVertical: s(10) },
-  list: { flex: 1, backgroundColor: '#ffffff' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: ROW_HEIGHT,
-    paddingHorizontal: s(16),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
-  },
   rowIcon: { width: s(20), height: s(20), marginRight: s(12) },
-  rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
   footer: { paddingVertical: s(14), backgroundColor: '#eeeeee' },
 });

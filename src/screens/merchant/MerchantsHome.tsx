@@ -21,6 +21,13 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { filterByText } from '../../util/textSearch';
 import { Util } from '../../util/Util';
 import { readMerchants, type MerchantRecord } from './merchantRecords';
+import {
+  LIST_WINDOW,
+  MERCHANT_ROW_HEIGHT,
+  MerchantSearchBar,
+  merchantListStyles,
+  ROWS_PER_SCREEN,
+} from './merchantList';
 import { MerchantSearchInput, type SearchChange } from './MerchantSearchInput';
 
 const texts = {
@@ -114,37 +121,25 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
 
   override renderContent() {
     return (
-      <View style={styles.body}>
-        <View style={styles.searchBar}>
-          <View style={styles.searchField}>
-            <Image
-              source={imageSource('search')}
-              style={styles.searchIcon}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
-            <MerchantSearchInput
-              ref={this.searchInput}
-              leftTextInput={texts.searchPlaceholder}
-              leftTextIndex="merchantName"
-              leftTextupdateText={this.onLeftTextupdateText}
-              radioHeight={34}
-              testID="merchantsHome.search"
-            />
-          </View>
-          <TouchableOpacity
-            style={styles.cancel}
-            onPress={this.rightBtnClick}
-            accessibilityRole="button"
-            accessibilityLabel={texts.cancel}
-            testID="merchantsHome.cancel"
-          >
-            <Text style={styles.cancelText}>{texts.cancel}</Text>
-          </TouchableOpacity>
-        </View>
-        <View style={styles.listBox}>
+      <View style={merchantListStyles.body}>
+        <MerchantSearchBar
+          style={styles.searchBar}
+          cancelText={texts.cancel}
+          onCancel={this.rightBtnClick}
+          cancelTestID="merchantsHome.cancel"
+        >
+          <MerchantSearchInput
+            ref={this.searchInput}
+            leftTextInput={texts.searchPlaceholder}
+            leftTextIndex="merchantName"
+            leftTextupdateText={this.onLeftTextupdateText}
+            radioHeight={34}
+            testID="merchantsHome.search"
+          />
+        </MerchantSearchBar>
+        <View style={merchantListStyles.listBox}>
           <FlatList
-            style={[StyleSheet.absoluteFill, styles.list]}
+            style={[StyleSheet.absoluteFill, merchantListStyles.list]}
             data={this.state.itemDatas}
             keyExtractor={(item) => item.MerID}
             renderItem={this.renderItem}
@@ -171,14 +166,14 @@ const MerchantRow = React.memo(function MerchantRow({ merchant, onPress }: Merch
   const name = Util.isNotNull(merchant.MerName) ? merchant.MerName : texts.unnamed;
   return (
     <TouchableOpacity
-      style={styles.row}
+      style={merchantListStyles.row}
       onPress={() => onPress(merchant)}
       accessibilityRole="button"
       accessibilityLabel={`${AppConfig.merchant_name}${name}`}
       testID={`merchantsHome.item.${merchant.MerID}`}
     >
       <Text style={styles.rowLabel}>{AppConfig.merchant_name}</Text>
-      <Text style={styles.rowText} numberOfLines={1}>
+      <Text style={merchantListStyles.rowText} numberOfLines={1}>
         {name}
       </Text>
       <Image
@@ -193,21 +188,14 @@ const MerchantRow = React.memo(function MerchantRow({ merchant, onPress }: Merch
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
-const ROW_HEIGHT = s(50);
-const ROWS_PER_SCREEN = Math.ceil(ScreenScale.deviceHeight / ROW_HEIGHT);
-const LIST_WINDOW = 5;
 
 const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
+  length: MERCHANT_ROW_HEIGHT,
+  offset: MERCHANT_ROW_HEIGHT * index,
   index,
 });
 
 const styles = StyleSheet.create({
-  // The list fills the room left to it without growing with its rows: a page that grows with
-  // its content (as the browser's document does) would otherwise render every row.
-  listBox: { flex: 1 },
-  body: { flex: 1 },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -215,28 +203,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(12),
     paddingVertical: s(8),
   },
-  searchField: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: s(34),
-    borderRadius: s(17),
-    backgroundColor: '#ffffff',
-    paddingHorizontal: s(10),
-  },
-  searchIcon: { width: s(16), height: s(16), marginRight: s(6) },
-  cancel: { paddingLeft: s(12), height: s(34), justifyContent: 'center' },
-  cancelText: { color: '#ffffff', fontSize: sp(15) },
-  list: { flex: 1, backgroundColor: '#ffffff' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: ROW_HEIGHT,
-    paddingHorizontal: s(16),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
-  },
   rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
-  rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
   arrow: { width: s(8), height: s(14), marginLeft: s(8) },
 });
