@@ -1,6 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
-import { imageSource } from '../../config/images';
+import { ScrollView, Text, View } from 'react-native';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { RequestId } from '../../net/RequestId';
 import { text } from '../../net/reply';
@@ -12,6 +11,7 @@ import { PrimaryButton } from '../../pages/PrimaryButton';
 import { isRecord } from '../../util/values';
 import { Util } from '../../util/Util';
 import { CardType, readBanks, type BankRecord } from './cardRecords';
+import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryParts';
 import { cardEntryStyles } from './cardStyles';
 
 const texts = {
@@ -126,19 +126,9 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
   override renderContent() {
     return (
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
-        <View style={styles.noteRow}>
-          <Text style={styles.noteLabel}>{texts.note}</Text>
-          <Text style={styles.noteText}>{texts.ownCard}</Text>
-        </View>
+        <CardEntryNote label={texts.note} note={texts.ownCard} />
         <View style={styles.box}>
-          <View style={styles.boxHead}>
-            <Text style={styles.boxTitle}>{texts.cardNoLabel}</Text>
-            <Image
-              source={imageSource('yinlian')}
-              style={styles.unionPay}
-              accessibilityLabel={texts.unionPay}
-            />
-          </View>
+          <CardNoBoxHead title={texts.cardNoLabel} unionPayLabel={texts.unionPay} />
           <MaskedTextInput
             style={styles.input}
             keyboardType="numeric"
@@ -152,15 +142,11 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
           />
           <Text style={styles.hint}>{texts.hint}</Text>
         </View>
-        <TouchableOpacity
-          style={styles.link}
+        <SupportedBanksLink
+          label={texts.supportedBanks}
           onPress={this.onSupportedBanks}
-          accessibilityRole="link"
-          accessibilityLabel={texts.supportedBanks}
           testID="bankCardAdd.banks"
-        >
-          <Text style={styles.linkText}>{texts.supportedBanks}</Text>
-        </TouchableOpacity>
+        />
         <PrimaryButton title={texts.next} onPress={this.onNext} testID="bankCardAdd.next" />
       </ScrollView>
     );

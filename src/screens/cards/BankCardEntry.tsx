@@ -1,6 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { imageSource } from '../../config/images';
+import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { AlertDialog } from '../../native/AlertDialog';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { RequestId } from '../../net/RequestId';
@@ -13,7 +12,9 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
 import { CardType, readBanks, type BankRecord, type CardParam } from './cardRecords';
+import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryParts';
 import { cardEntryStyles as styles } from './cardStyles';
+import { DelayedSend } from './delayedSend';
 
 const texts = {
   note: '注：',
@@ -34,8 +35,6 @@ const texts = {
   clearCardNo: '清除卡号',
 } as const;
 
-const SEND_DELAY_MS = 500;
-
 type BankCardEntryState = { cardNo: string; bankList: BankRecord[]; editing: boolean };
 
 /** The number as the server reads it: digits only, whatever separators were typed. */
@@ -46,32 +45,19 @@ export function cardDigitsOf(typed: string): string {
 /** The older binding flow, first step: the card number, checked against the bindable banks. */
 export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, 'BankCardEntry'> {
   override state: BankCardEntryState = { cardNo: '', bankList: [], editing: false };
-  private sendTimer?: ReturnType<typeof setTimeout>;
+  private readonly delayed = new DelayedSend();
   /** The number the pending card-bin request asked about. */
   private askedCardNo = '';
 
   override componentDidMount(): void {
     super.componentDidMount();
     ProgressOverlay.show(texts.loadingBanks);
-    this.later(() => ServerApi.getSupportBankList(this));
+    this.delayed.later(() => ServerApi.getSupportBankList(this));
   }
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
-    this.clearTimer();
-  }
-
-  private clearTimer(): void {
-    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
-    this.sendTimer = undefined;
-  }
-
-  private later(action: () => void): void {
-    this.clearTimer();
-    this.sendTimer = setTimeout(() => {
-      this.sendTimer = undefined;
-      action();
-    }, SEND_DELAY_MS);
+    this.delayed.clear();
   }
 
   onSupportedBanks = () => {
@@ -83,7 +69,7 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
     const cardNo = cardDigitsOf(this.state.cardNo);
     if (!FormCheck.checkCardNo(cardNo)) return;
     ProgressOverlay.show(texts.loadingBin);
-    this.later(() => {
+    this.delayed.later(() => {
       this.askedCardNo = cardNo;
       ServerApi.getBankCardInfo(cardNo, this);
     });
@@ -91,7 +77,7 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
 
   override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
     super.onResponseSucc(requestId, reply);
-    this.clearTimer();
+    this.delayed.clear();
     if (requestId === RequestId.getSupportBankList) this.onBankList(reply);
     else if (requestId === RequestId.getBankCardInfo) this.onCardBin(reply);
   }
@@ -128,31 +114,21 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
   }
 
   override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.clearTimer();
+    this.delayed.clear();
     super.onResponseFails(requestId, reply);
   }
 
   override onResponseFail(requestId: string, msg: string): void {
-    this.clearTimer();
+    this.delayed.clear();
     super.onResponseFail(requestId, msg);
   }
 
   override renderContent() {
     return (
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
-        <View style={styles.noteRow}>
-          <Text style={styles.noteLabel}>{texts.note}</Text>
-          <Text style={styles.noteText}>{texts.ownCard}</Text>
-        </View>
+        <CardEntryNote label={texts.note} note={texts.ownCard} />
         <View style={styles.box}>
-          <View style={styles.boxHead}>
-            <Text style={styles.boxTitle}>{texts.cardNoLabel}</Text>
-            <Image
-              source={imageSource('yinlian')}
-              style={styles.unionPay}
-              accessibilityLabel={texts.unionPay}
-            />
-          </View>
+          <CardNoBoxHead title={texts.cardNoLabel} unionPayLabel={texts.unionPay} />
           <View style={ownStyles.inputRow}>
             <TextInput
               style={[styles.input, ownStyles.input]}
@@ -182,15 +158,11 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
           </View>
           <Text style={[styles.hint, styles.redHint]}>{texts.hint}</Text>
         </View>
-        <TouchableOpacity
-          style={styles.link}
+        <SupportedBanksLink
+          label={texts.supportedBanks}
           onPress={this.onSupportedBanks}
-          accessibilityRole="link"
-          accessibilityLabel={texts.supportedBanks}
           testID="bankCardEntry.banks"
-        >
-          <Text style={styles.linkText}>{texts.supportedBanks}</Text>
-        </TouchableOpacity>
+        />
         <PrimaryButton title={texts.next} onPress={this.onNext} testID="bankCardEntry.next" />
       </ScrollView>
     );
