@@ -1,16 +1,6 @@
 import React from 'react';
-import {
-  FlatList,
-  Image,
-  Keyboard,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
-import { imageSource } from '../../config/images';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
@@ -22,6 +12,7 @@ import { filterByText } from '../../util/textSearch';
 import { Util } from '../../util/Util';
 import { readMerchants, type MerchantRecord } from './merchantRecords';
 import {
+  LabelledArrowRow,
   LIST_WINDOW,
   MERCHANT_ROW_HEIGHT,
   MerchantSearchBar,
@@ -165,29 +156,17 @@ type MerchantRowProps = { merchant: MerchantRecord; onPress: (merchant: Merchant
 const MerchantRow = React.memo(function MerchantRow({ merchant, onPress }: MerchantRowProps) {
   const name = Util.isNotNull(merchant.MerName) ? merchant.MerName : texts.unnamed;
   return (
-    <TouchableOpacity
+    <LabelledArrowRow
       style={merchantListStyles.row}
+      label={AppConfig.merchant_name}
+      value={name}
       onPress={() => onPress(merchant)}
-      accessibilityRole="button"
-      accessibilityLabel={`${AppConfig.merchant_name}${name}`}
       testID={`merchantsHome.item.${merchant.MerID}`}
-    >
-      <Text style={styles.rowLabel}>{AppConfig.merchant_name}</Text>
-      <Text style={merchantListStyles.rowText} numberOfLines={1}>
-        {name}
-      </Text>
-      <Image
-        source={imageSource('icon_left')}
-        style={styles.arrow}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-    </TouchableOpacity>
+    />
   );
 });
 
 const s = ScreenScale.scaleSize;
-const sp = ScreenScale.setSpText;
 
 const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: number) => ({
   length: MERCHANT_ROW_HEIGHT,
@@ -203,6 +182,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(12),
     paddingVertical: s(8),
   },
-  rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
-  arrow: { width: s(8), height: s(14), marginLeft: s(8) },
 });

@@ -1,7 +1,6 @@
 import React from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
-import { imageSource } from '../../config/images';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
@@ -10,6 +9,7 @@ import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
+import { LabelledArrowRow, merchantListStyles } from './merchantList';
 
 const texts = {
   loading: '正在获取终端列表',
@@ -90,31 +90,20 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
   }
 
   private renderItem = ({ item }: { item: TerminalRecord }) => (
-    <TouchableOpacity
+    <LabelledArrowRow
       style={styles.row}
+      label={AppConfig.terminal_name}
+      value={item.posId}
       onPress={() => this.terminalClick(item)}
-      accessibilityRole="button"
-      accessibilityLabel={`${AppConfig.terminal_name}${item.posId}`}
       testID={`terminalNumber.item.${item.posId}`}
-    >
-      <Text style={styles.rowLabel}>{AppConfig.terminal_name}</Text>
-      <Text style={styles.rowText} numberOfLines={1}>
-        {item.posId}
-      </Text>
-      <Image
-        source={imageSource('icon_left')}
-        style={styles.arrow}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
-    </TouchableOpacity>
+    />
   );
 
   override renderContent() {
     return (
-      <View style={styles.listBox}>
+      <View style={merchantListStyles.listBox}>
         <FlatList
-          style={[StyleSheet.absoluteFill, styles.list]}
+          style={[StyleSheet.absoluteFill, merchantListStyles.list]}
           data={this.state.itemDatas}
           keyExtractor={(item, index) => `${item.posId}.${index}`}
           renderItem={this.renderItem}
@@ -133,16 +122,8 @@ function Separator() {
 }
 
 const s = ScreenScale.scaleSize;
-const sp = ScreenScale.setSpText;
 
 const styles = StyleSheet.create({
-  // The list fills the room left to it without growing with its rows: a page that grows with
-  // its content (as the browser's document does) would otherwise render every row.
-  listBox: { flex: 1 },
-  list: { flex: 1, backgroundColor: '#ffffff' },
   row: { flexDirection: 'row', alignItems: 'center', height: s(50), paddingHorizontal: s(16) },
-  rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
-  rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
-  arrow: { width: s(8), height: s(14), marginLeft: s(8) },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: s(16) },
 });

@@ -63,6 +63,39 @@ export function MerchantSearchBar({
   );
 }
 
+type LabelledArrowRowProps = {
+  style: StyleProp<ViewStyle>;
+  /** What the row names ("商户名称"), before its value. */
+  label: string;
+  value: string;
+  onPress: () => void;
+  testID: string;
+};
+
+/** A row of a merchant list that opens more: label, value on one line, and an arrow. */
+export function LabelledArrowRow({ style, label, value, onPress, testID }: LabelledArrowRowProps) {
+  return (
+    <TouchableOpacity
+      style={style}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}${value}`}
+      testID={testID}
+    >
+      <Text style={merchantListStyles.rowLabel}>{label}</Text>
+      <Text style={merchantListStyles.rowText} numberOfLines={1}>
+        {value}
+      </Text>
+      <Image
+        source={imageSource('icon_left')}
+        style={merchantListStyles.arrow}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+    </TouchableOpacity>
+  );
+}
+
 export const merchantListStyles = StyleSheet.create({
   // The list fills the room left to it without growing with its rows: a page that grows with
   // its content (as the browser's document does) would otherwise render every row.
@@ -89,5 +122,7 @@ export const merchantListStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e5e5e5',
   },
+  rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
   rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
+  arrow: { width: s(8), height: s(14), marginLeft: s(8) },
 });
