@@ -164,20 +164,16 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
         </View>
       );
     }
-    // The list fills the page and scrolls itself: in the browser the page grows with what it holds,
-    // and a list as tall as its rows would never reach its end nor leave rows undrawn.
     return (
-      <View style={styles.body}>
-        <FlatList
-          style={StyleSheet.absoluteFill}
-          data={rows}
-          renderItem={this.renderRow}
-          keyExtractor={(row, index) => `${row.kiroTradeNo}-${index}`}
-          onEndReached={this.onEndReached}
-          onEndReachedThreshold={0.1}
-          testID="billMessage.list"
-        />
-      </View>
+      <FlatList
+        style={styles.body}
+        data={rows}
+        renderItem={this.renderRow}
+        keyExtractor={(row, index) => `${row.kiroTradeNo}-${index}`}
+        onEndReached={this.onEndReached}
+        onEndReachedThreshold={0.1}
+        testID="billMessage.list"
+      />
     );
   }
 }

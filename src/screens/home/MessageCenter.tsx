@@ -168,20 +168,16 @@ export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, '
         </View>
       );
     }
-    // The list fills the page and scrolls itself: in the browser the page grows with what it holds,
-    // and a list as tall as its rows would never reach its end nor leave rows undrawn.
     return (
-      <View style={styles.body}>
-        <FlatList
-          style={StyleSheet.absoluteFill}
-          data={messages}
-          renderItem={this.renderCard}
-          keyExtractor={(message) => message.key}
-          initialNumToRender={8}
-          windowSize={5}
-          testID="messageCenter.list"
-        />
-      </View>
+      <FlatList
+        style={styles.body}
+        data={messages}
+        renderItem={this.renderCard}
+        keyExtractor={(message) => message.key}
+        initialNumToRender={8}
+        windowSize={5}
+        testID="messageCenter.list"
+      />
     );
   }
 }

@@ -222,24 +222,22 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
           />
         </MerchantSearchBar>
         <Text style={styles.hint}>{texts.hint}</Text>
-        <View style={merchantListStyles.listBox}>
-          <FlatList
-            style={[StyleSheet.absoluteFill, merchantListStyles.list]}
-            data={itemDatas}
-            extraData={chooseItemIndex}
-            keyExtractor={(item) => item.MerID}
-            renderItem={this.renderItem}
-            ListHeaderComponent={this.renderAddRow()}
-            getItemLayout={rowLayout}
-            // A search replaces the rows shown: a window of a few screens keeps that work short.
-            initialNumToRender={ROWS_PER_SCREEN}
-            maxToRenderPerBatch={ROWS_PER_SCREEN}
-            windowSize={LIST_WINDOW}
-            keyboardShouldPersistTaps="handled"
-            refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-            testID="changeMerchant.list"
-          />
-        </View>
+        <FlatList
+          style={merchantListStyles.list}
+          data={itemDatas}
+          extraData={chooseItemIndex}
+          keyExtractor={(item) => item.MerID}
+          renderItem={this.renderItem}
+          ListHeaderComponent={this.renderAddRow()}
+          getItemLayout={rowLayout}
+          // A search replaces the rows shown: a window of a few screens keeps that work short.
+          initialNumToRender={ROWS_PER_SCREEN}
+          maxToRenderPerBatch={ROWS_PER_SCREEN}
+          windowSize={LIST_WINDOW}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+          testID="changeMerchant.list"
+        />
         <View style={styles.footer}>
           <PrimaryButton title={texts.setDefault} onPress={this.onBindMer} testID="changeMerchant.submit" />
         </View>

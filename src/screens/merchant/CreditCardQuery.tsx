@@ -125,12 +125,9 @@ export class CreditCardQuery extends BasePage<BasePageProps, CreditCardQueryStat
           />
         </View>
         <Text style={styles.holder} testID="creditCardQuery.holder">{`${texts.holder}${userName}`}</Text>
-        {/* The list fills a box of no height of its own, so many cards never stretch the page. */}
-        <View style={styles.list}>
-          <ScrollView style={StyleSheet.absoluteFill} keyboardShouldPersistTaps="handled" focusable>
-            {this.renderCards()}
-          </ScrollView>
-        </View>
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" focusable>
+          {this.renderCards()}
+        </ScrollView>
       </View>
     );
   }

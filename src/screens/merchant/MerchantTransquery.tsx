@@ -353,29 +353,26 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
   override renderContent() {
     return (
       <>
-        {/* The list fills a box of no height of its own, so a long list never stretches the page. */}
-        <View style={styles.listBox}>
-          <SectionList
-            style={StyleSheet.absoluteFill}
-            testID="transquery.list"
-            // Reachable by keyboard, so the rows can be scrolled without a pointer.
-            focusable
-            sections={this.state.itemDatas}
-            keyExtractor={(item, index) => `${item.kiroTradeNo}.${index}`}
-            renderItem={this.renderRow}
-            renderSectionHeader={this.renderSectionHeader}
-            ItemSeparatorComponent={Separator}
-            ListFooterComponent={this.renderFooter}
-            ListEmptyComponent={this.renderEmpty}
-            stickySectionHeadersEnabled={false}
-            initialNumToRender={12}
-            maxToRenderPerBatch={10}
-            windowSize={7}
-            refreshControl={
-              <RefreshControl refreshing={this.state.isRefreshRequest} onRefresh={this._onRefresh} />
-            }
-          />
-        </View>
+        <SectionList
+          style={styles.listBox}
+          testID="transquery.list"
+          // Reachable by keyboard, so the rows can be scrolled without a pointer.
+          focusable
+          sections={this.state.itemDatas}
+          keyExtractor={(item, index) => `${item.kiroTradeNo}.${index}`}
+          renderItem={this.renderRow}
+          renderSectionHeader={this.renderSectionHeader}
+          ItemSeparatorComponent={Separator}
+          ListFooterComponent={this.renderFooter}
+          ListEmptyComponent={this.renderEmpty}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={12}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          refreshControl={
+            <RefreshControl refreshing={this.state.isRefreshRequest} onRefresh={this._onRefresh} />
+          }
+        />
         <FiltratePanel ref={this.panel} openedAt={this.openedAt} filtrateDone={this._filtrateDone} />
       </>
     );

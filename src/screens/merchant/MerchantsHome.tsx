@@ -128,23 +128,21 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
             testID="merchantsHome.search"
           />
         </MerchantSearchBar>
-        <View style={merchantListStyles.listBox}>
-          <FlatList
-            style={[StyleSheet.absoluteFill, merchantListStyles.list]}
-            data={this.state.itemDatas}
-            keyExtractor={(item) => item.MerID}
-            renderItem={this.renderItem}
-            getItemLayout={rowLayout}
-            // A keystroke replaces the rows shown: a window of a few screens keeps that one short task.
-            initialNumToRender={ROWS_PER_SCREEN}
-            maxToRenderPerBatch={ROWS_PER_SCREEN}
-            windowSize={LIST_WINDOW}
-            keyboardShouldPersistTaps="handled"
-            // The progress overlay stands for the list's own refresh indicator.
-            refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-            testID="merchantsHome.list"
-          />
-        </View>
+        <FlatList
+          style={merchantListStyles.list}
+          data={this.state.itemDatas}
+          keyExtractor={(item) => item.MerID}
+          renderItem={this.renderItem}
+          getItemLayout={rowLayout}
+          // A keystroke replaces the rows shown: a window of a few screens keeps that one short task.
+          initialNumToRender={ROWS_PER_SCREEN}
+          maxToRenderPerBatch={ROWS_PER_SCREEN}
+          windowSize={LIST_WINDOW}
+          keyboardShouldPersistTaps="handled"
+          // The progress overlay stands for the list's own refresh indicator.
+          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+          testID="merchantsHome.list"
+        />
       </View>
     );
   }

@@ -101,18 +101,16 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
 
   override renderContent() {
     return (
-      <View style={merchantListStyles.listBox}>
-        <FlatList
-          style={[StyleSheet.absoluteFill, merchantListStyles.list]}
-          data={this.state.itemDatas}
-          keyExtractor={(item, index) => `${item.posId}.${index}`}
-          renderItem={this.renderItem}
-          ItemSeparatorComponent={Separator}
-          // The progress overlay stands for the list's own refresh indicator.
-          refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
-          testID="terminalNumber.list"
-        />
-      </View>
+      <FlatList
+        style={merchantListStyles.list}
+        data={this.state.itemDatas}
+        keyExtractor={(item, index) => `${item.posId}.${index}`}
+        renderItem={this.renderItem}
+        ItemSeparatorComponent={Separator}
+        // The progress overlay stands for the list's own refresh indicator.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
+        testID="terminalNumber.list"
+      />
     );
   }
 }

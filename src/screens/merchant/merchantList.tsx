@@ -97,9 +97,6 @@ export function LabelledArrowRow({ style, label, value, onPress, testID }: Label
 }
 
 export const merchantListStyles = StyleSheet.create({
-  // The list fills the room left to it without growing with its rows: a page that grows with
-  // its content (as the browser's document does) would otherwise render every row.
-  listBox: { flex: 1 },
   body: { flex: 1 },
   searchField: {
     flex: 1,
