@@ -9,7 +9,7 @@ import { openDatabase } from '../server/db';
 import { Defaults } from '../server/defaults';
 import { ENDPOINT_PATH, startSandbox } from '../server/index';
 import { DemoAccounts, seedBulkPosTransactions } from '../server/seed';
-import { hashPassword } from '../src/net/hashPassword';
+import { hashPassword } from '../src/native/hashPassword';
 import { asList, parseReply, text } from '../src/net/reply';
 import { buildRequestXml, xmlReplyToJson } from '../src/native/web/NetworkBridge';
 

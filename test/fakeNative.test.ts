@@ -2,7 +2,7 @@ import { AlertDialog } from '../src/native/AlertDialog';
 import { AppPlatform } from '../src/config/AppPlatform';
 import { Native, resetNativeModules } from '../src/native';
 import { ProgressOverlay } from '../src/native/ProgressOverlay';
-import { hashPassword } from '../src/net/hashPassword';
+import { hashPassword } from '../src/native/hashPassword';
 import { FAKE_PAY_DIGITS, fakeCipher, installFakeNative } from './fakeNative';
 
 beforeEach(() => resetNativeModules());

@@ -21,7 +21,7 @@ import type {
   VelMoraStatus,
   VelMoraUserInfo,
 } from '../src/native/contracts';
-import { hashPassword } from '../src/net/hashPassword';
+import { hashPassword } from '../src/native/hashPassword';
 import { fenToYuan, yuanToFen } from '../src/native/web/amounts';
 
 export type FakeAlert = {

@@ -4,7 +4,7 @@ import { Catalogue, type OperationFields, type OperationName, type OptionalField
 import { prepareData, request } from './pipeline';
 import type { RequestCallbacks } from './types';
 
-export { hashPassword } from './hashPassword';
+export { hashPassword } from '../native/hashPassword';
 
 /** A value the caller may give as a number; it is sent in its decimal form. */
 export type TextValue = string | number;

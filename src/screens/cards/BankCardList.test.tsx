@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { hashPassword } from '../../net/hashPassword';
+import { hashPassword } from '../../native/hashPassword';
 import type { ReplyRecord } from '../../net/types';
 import { UserManager } from '../../store/UserManager';
 import { freshStart, storedLoginData } from '../../../test/accountHelpers';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import type { PlatformOS } from '../../config/AppPlatform';
-import { hashPassword } from '../../net/hashPassword';
+import { hashPassword } from '../../native/hashPassword';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { freshStart, storedLoginData } from '../../../test/accountHelpers';

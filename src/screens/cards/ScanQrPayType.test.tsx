@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { PlatformOS } from '../../config/AppPlatform';
-import { hashPassword } from '../../net/hashPassword';
+import { hashPassword } from '../../native/hashPassword';
 import type { ReplyRecord } from '../../net/types';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';

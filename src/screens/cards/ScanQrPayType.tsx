@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-nativ
 import { AppPlatform } from '../../config/AppPlatform';
 import { Native } from '../../native';
 import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { hashPassword } from '../../net/hashPassword';
+import { hashPassword } from '../../native/hashPassword';
 import { PublicKey } from '../../net/PublicKey';
 import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
