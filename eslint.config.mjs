@@ -10,7 +10,27 @@ const LAYERS = [['config'], ['native'], ['util', 'store', 'net'], ['pages'], ['s
 const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**'];
 
 /** A relative import that climbs out of the current folder into one of the named folders of src/. */
-const climbsInto = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const climbsInto = (folders, except = '') => `^(\\.\\./)+${except}(${folders.join('|')})(/|$)`;
+
+// The money module imports nothing, so the native layer's amount converters may delegate to it.
+const LEAF_MODULES = '(?!util/Money$)';
+
+/**
+ * The same fences for what `no-restricted-imports` does not see: `import()`, `require()` and
+ * `typeof import()` types. esquery reads a regex between slashes, so slashes are escaped.
+ */
+function restrictedSyntax(patterns) {
+  const selectors = [];
+  for (const { regex, message } of patterns) {
+    const literal = `/${regex.replaceAll('/', '\\/')}/`;
+    selectors.push(
+      { selector: `ImportExpression[source.value=${literal}]`, message },
+      { selector: `CallExpression[callee.name='require'][arguments.0.value=${literal}]`, message },
+      { selector: `TSImportType[argument.literal.value=${literal}]`, message },
+    );
+  }
+  return ['error', ...selectors];
+}
 
 const layerFences = LAYERS.map((layer, index) => {
   const above = LAYERS.slice(index + 1).flat();
@@ -22,31 +42,32 @@ const layerFences = LAYERS.map((layer, index) => {
   ];
   if (above.length > 0)
     patterns.push({
-      regex: climbsInto(above),
+      regex: climbsInto(above, layer.includes('native') ? LEAF_MODULES : ''),
       message: `${layer.join('/')} sits below ${above.join(', ')}: imports only point down the layers.`,
     });
   return {
     files: layer.map((folder) => `src/${folder}/**/*.{ts,tsx}`),
     ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns }],
+      'no-restricted-syntax': restrictedSyntax(patterns),
+    },
   };
 });
+
+const sandboxPatterns = [
+  {
+    regex: '^(\\.\\./)+src/(?!net/catalogue$)',
+    message: 'The sandbox shares only the operation catalogue (src/net/catalogue.ts) with the app.',
+  },
+];
 
 const sandboxFence = {
   files: ['server/**/*.ts'],
   ignores: TESTS,
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: '^(\\.\\./)+src/(?!net/catalogue$)',
-            message: 'The sandbox shares only the operation catalogue (src/net/catalogue.ts) with the app.',
-          },
-        ],
-      },
-    ],
+    'no-restricted-imports': ['error', { patterns: sandboxPatterns }],
+    'no-restricted-syntax': restrictedSyntax(sandboxPatterns),
   },
 };
 

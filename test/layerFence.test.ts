@@ -56,6 +56,23 @@ const CASES: [string, string, boolean][] = [
   ['src/app/Probe.tsx', '../screens/account/routes', false],
   ['src/pages/Probe.tsx', '../config/settings', false],
   ['src/screens/account/Probe.test.tsx', '../../app/MyApp', false],
+  ['src/native/web/Probe.ts', '../../util/Money', false],
+  ['src/native/web/Probe.ts', '../../util/MoneyExtra', true],
+];
+
+// [importing file, source, breaks the fence]: the forms an import statement's fence does not see.
+const SYNTAX_CASES: [string, string, boolean][] = [
+  ['src/pages/Probe.ts', "export const load = () => import('../screens/home/WorkHomeNew');", true],
+  ['src/util/Probe.ts', "export const page = require('../pages/BasePage');", true],
+  ['src/net/Probe.ts', "export type App = typeof import('../app/Movantra');", true],
+  [
+    'src/store/Probe.ts',
+    "import type { BasePageProps } from '../pages/BasePage';\nexport type P = BasePageProps;",
+    true,
+  ],
+  ['server/Probe.ts', "export const api = () => import('../src/net/ServerApi');", true],
+  ['src/app/Probe.ts', "export const load = () => import('../screens/home/WorkHomeNew');", false],
+  ['server/Probe.ts', "export const catalogue = () => import('../src/net/catalogue');", false],
 ];
 
 describe('the layer fence', () => {
@@ -69,6 +86,20 @@ describe('the layer fence', () => {
       const rules = results[index];
       expect(rules.filter((rule) => rule !== FENCE)).toEqual([]);
       expect(rules.includes(FENCE)).toBe(refused);
+    },
+  );
+});
+
+describe('the layer fence on dynamic imports, require and type imports', () => {
+  const FENCES = [FENCE, 'no-restricted-syntax'];
+  const results = brokenRules(SYNTAX_CASES.map(([file, source]) => ({ file, source })));
+
+  it.each(SYNTAX_CASES.map((row, index) => [...row, index] as const))(
+    'Given %s with %p, Then lint refuses it: %p',
+    (_file, _source, refused, index) => {
+      const rules = results[index].filter((rule) => rule !== '@typescript-eslint/no-require-imports');
+      expect(rules.filter((rule) => !FENCES.includes(rule))).toEqual([]);
+      expect(rules.some((rule) => FENCES.includes(rule))).toBe(refused);
     },
   );
 });

@@ -4,11 +4,12 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Native } from '../native';
 import { AppStorage } from '../store/AppStorage';
+import { AppEvents } from '../store/AppEvents';
 import { UserManager } from '../store/UserManager';
 import { Util } from '../util/Util';
 import { AppConfig } from '../config/AppConfig';
 import { GestureRoot } from './GestureRoot';
-import { AppEvents, HomePayload, emitEvent, removeAllEventSubscribers } from '../config/events';
+import { AppEventNames, HomePayload } from '../config/events';
 import { jsonToString } from './jsonToString';
 import { merchantCategories } from '../config/merchantCategories';
 import { MyApp, navigationRef } from './MyApp';
@@ -75,7 +76,6 @@ export class Movantra extends React.Component<MovantraProps> {
   jPushServerInit(): void {}
 
   jPushServerRemovk(): void {
-    removeAllEventSubscribers();
     PushClient.stop();
   }
 
@@ -101,7 +101,7 @@ export class Movantra extends React.Component<MovantraProps> {
       navigationRef.dispatch(StackActions.push('GuidePage', { header: null, pageId: PageId.createUUID() }));
     } else if (this.sessionChecked) {
       this.startActionDone = true;
-      emitEvent(AppEvents.homePageQueryMessage, HomePayload.quickLogin);
+      AppEvents.emit(AppEventNames.homePageQueryMessage, HomePayload.quickLogin);
     }
   }
 

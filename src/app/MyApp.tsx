@@ -4,7 +4,8 @@ import { createNavigationContainerRef, type ParamListBase } from '@react-navigat
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { imageSource } from '../config/images';
-import { AppEvents, MerchantPayload, emitEvent } from '../config/events';
+import { AppEventNames, MerchantPayload } from '../config/events';
+import { AppEvents } from '../store/AppEvents';
 import { lazyPage } from '../pages/lazyPage';
 import { ScreenTransitions } from '../pages/ScreenTransitions';
 import type { PageComponent, PageLoader, StackRoute, TabRoute } from '../pages/routeParams';
@@ -28,63 +29,16 @@ const onDemand = <K extends string>(table: Record<K, PageLoader>) =>
     Object.entries<PageLoader>(table).map(([name, load]) => [name, lazyPage(load, name)]),
   ) as Record<K, PageComponent>;
 
-/** Every route of the stack, in table order; `HomeTab` is the initial one. */
-export const routeNames = [
-  'HomeTab',
-  'GuidePage',
-  'LoginPage',
-  'SettingPage',
-  'MerchantsHome',
-  'WebView',
-  'MessageCenter',
-  'BankCardList',
-  'MerchantWithdraw',
-  'MerchantTransquery',
-  'MerchantAuth',
-  'TerminalNumber',
-  'D0OrderHome',
-  'D0OrderInfo',
-  'D0OrderHistory',
-  'D0OrderDetail',
-  'D0UploadPhoto',
-  'ChangeLoginPwd',
-  'ModifySuccess',
-  'ChangePayPwd',
-  'AboutUs',
-  'BillMessage',
-  'CreditCardCert',
-  'CreditCardQuery',
-  'CreditCardSuccess',
-  'PushNotification',
-  'AlCashier',
-  'VelMoraManager',
-  'CollectionCode',
-  'HandBrush',
-  'UserRegistRn',
-  'FindPwdPage',
-  'UserAgreement',
-  'UserRegistRnVercode',
-  'BankCardAdd',
-  'BindingBankList',
-  'Certification',
-  'PayPwd',
-  'ScanQrcode',
-  'ScanQrPayType',
-  'WorkHomeNew',
-  'TradingReceipts',
-  'BankCardDetail',
-  'PayPwdSetup',
-  'BankCardEntry',
-  'BankLimitList',
-  'BankCardAuth',
-  'AiCashierResult',
-  'BillDetail',
-] as const satisfies readonly StackRoute[];
-
 const pages: Record<Exclude<StackRoute, 'HomeTab'>, PageComponent> = {
   ...onDemand(loaders),
   WorkHomeNew: WorkHomeNew as PageComponent,
 };
+
+/** Every route of the stack, taken from the areas' tables; `HomeTab` is the initial one. */
+export const routeNames: readonly StackRoute[] = [
+  'HomeTab',
+  ...(Object.keys(pages) as (keyof typeof pages)[]),
+];
 
 export const tabs = [
   { name: 'Home', label: '主页', icon: 'main', selectedIcon: 'main_on' },
@@ -144,7 +98,7 @@ function HomeTab() {
               event.preventDefault();
               navigation.navigate(tab.name);
               if (index === MERCHANT_TAB_INDEX)
-                emitEvent(AppEvents.merchantQueryInfo, MerchantPayload.queryBindMerchants);
+                AppEvents.emit(AppEventNames.merchantQueryInfo, MerchantPayload.queryBindMerchants);
             },
           })}
         />
@@ -175,7 +129,11 @@ export function MyApp() {
       screenListeners={transitionListeners}
     >
       {routeNames.map((name) => (
-        <Stack.Screen key={name} name={name} component={name === 'HomeTab' ? HomeTab : pages[name]} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === 'HomeTab' ? HomeTab : pages[name as keyof typeof pages]}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -30,8 +30,6 @@ export const settings = {
     creditCardRepay: 'http://127.0.0.1:7200/pages/repay.html',
     creditCardApply: 'http://127.0.0.1:7200/pages/apply.html',
   },
-  /** Key of the signature the card-reader SDK puts on a face capture (the sandbox holds the same). */
-  faceCaptureKey: 'movantra-sandbox-face-capture',
   /** The fixed eight-digit string the card-reader SDK's login takes. */
   velMoraSdkKey: '20190801',
   /** One-line notice of rights on the About page. */

@@ -12,6 +12,8 @@ export type NetResult = {
   data?: string;
   requestId: string;
   msg?: string;
+  /** Set when the request is known never to have reached the server (offline, connection refused). */
+  unsent?: boolean;
 };
 
 export type PublicParams = { rpid: string; gpsCoordinate: string; gpsLocation: string };

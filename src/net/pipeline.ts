@@ -1,7 +1,6 @@
 import { Native } from '../native';
 import type { NetResult, RequestRecord } from '../native/contracts';
 import { AppPlatform } from '../config/AppPlatform';
-import { ProgressOverlay } from '../native/ProgressOverlay';
 import { UserManager } from '../store/UserManager';
 import { ErrorReporter } from '../util/ErrorReporter';
 import { SESSIONLESS_REQUESTS } from './RequestId';
@@ -31,7 +30,8 @@ export function prepareData(
     .then(
       (params) => {
         const user = UserManager.getInstance();
-        record.rpid = params.rpid;
+        // A request sent again (after a re-login) keeps its id, so the server acts on it once.
+        if (!record.rpid) record.rpid = params.rpid;
         record.gpsCoordinate = params.gpsCoordinate;
         record.gpsLocation = params.gpsLocation;
         if (!record.mobileId) record.mobileId = user.mobileId;
@@ -62,7 +62,7 @@ export function request(requestId: string, record: RequestRecord, callbacks?: Re
       });
     },
     // Without the device parameters nothing is sent; the screen still hears of it and closes its overlay.
-    () => callbacks?.onResponseFail(requestId, PUBLIC_PARAMS_FAILED_MSG),
+    () => callbacks?.onResponseFail(requestId, PUBLIC_PARAMS_FAILED_MSG, true),
   );
 }
 
@@ -87,7 +87,7 @@ function deliver(
         relogin(LoginFromType.expired, requestId, prepared, callbacks);
       else callbacks.onResponseFails(result.requestId, reply);
     } else {
-      callbacks.onResponseFail(result.requestId, result.msg ?? '');
+      callbacks.onResponseFail(result.requestId, result.msg ?? '', result.unsent === true);
     }
   } finally {
     if (!result.isSucc && AppPlatform.OS === 'ios') ErrorReporter.responseErrorMessage(alerted);
@@ -104,19 +104,18 @@ function withReplyMessage(result: NetResult, reply: ResponseEnvelope): NetResult
   return retMsg ? { ...result, msg: retMsg } : result;
 }
 
-/** Sends the user through the login page; the resume action repeats the request afterwards. */
+/**
+ * Sends the user through the login page; the resume action repeats the request afterwards with
+ * the new session and the same request id. The caller's overlay is the caller's to close and show.
+ */
 function relogin(
   fromType: number,
   requestId: string,
   prepared: RequestRecord,
   callbacks: RequestCallbacks,
 ): void {
-  ProgressOverlay.getCurrentMsg((shownText) => {
-    ProgressOverlay.close();
-    callbacks.relogin(fromType, () => {
-      const copy = { ...prepared };
-      ProgressOverlay.show(shownText);
-      setTimeout(() => request(requestId, copy, callbacks), RESUME_DELAY_MS);
-    });
+  callbacks.relogin(fromType, () => {
+    const copy = { ...prepared };
+    setTimeout(() => request(requestId, copy, callbacks), RESUME_DELAY_MS);
   });
 }

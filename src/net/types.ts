@@ -13,6 +13,7 @@ export type ResponseEnvelope = ReplyRecord & {
 export type RequestCallbacks = {
   onResponseSucc(requestId: string, reply: ResponseEnvelope): void;
   onResponseFails(requestId: string, reply: ResponseEnvelope): void;
-  onResponseFail(requestId: string, msg: string): void;
+  /** No reply; `unsent` when the request is known never to have reached the server. */
+  onResponseFail(requestId: string, msg: string, unsent?: boolean): void;
   relogin(fromType?: number, resume?: () => void): void;
 };

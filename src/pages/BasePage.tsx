@@ -3,11 +3,12 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { AlertDialog } from '../native/AlertDialog';
 import { AppPlatform } from '../config/AppPlatform';
-import { ProgressOverlay } from '../native/ProgressOverlay';
 import type { RequestCallbacks, ResponseEnvelope } from '../net/types';
+import { AppEvents } from '../store/AppEvents';
 import { Util } from '../util/Util';
 import { BackKey } from './backKey';
 import { PageId } from './PageId';
+import { RequestLifecycle, type Outcome } from './RequestLifecycle';
 import { ScreenTransitions } from './ScreenTransitions';
 import { TAB_ROUTES, type BaseParams, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
 import { TitleBar } from './TitleBar';
@@ -68,6 +69,8 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
   private leaving = false;
   /** Actions waiting for this page's leave to end. */
   private afterLeave: (() => void)[] = [];
+  /** Every request of the page goes through it: overlay, guard, typed outcome. */
+  protected readonly requests = new RequestLifecycle(this);
 
   get pageNavigator(): PageNavigator | undefined {
     return this.props.navigation;
@@ -97,6 +100,7 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
   }
 
   override componentWillUnmount(): void {
+    this.requests.dispose();
     Keyboard.dismiss();
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
@@ -190,8 +194,20 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
     this.popPage();
   }
 
-  relogin(fromType?: number, loginSuccCallback?: () => void): void {
-    this.pushPage('LoginPage', { fromType, loginSuccCallback });
+  /**
+   * Opens the login page for a request that needs a session. The login page says by the event
+   * "loginFinished" with its ticket whether it logged in; then `resume`, or `abandoned` when it
+   * closed without a login.
+   */
+  relogin(fromType?: number, resume?: () => void, abandoned?: () => void): void {
+    const ticket = PageId.createUUID();
+    const stop = AppEvents.on('loginFinished', (event) => {
+      if (event.ticket !== ticket) return;
+      stop();
+      if (event.loggedIn) resume?.();
+      else abandoned?.();
+    });
+    this.pushPage('LoginPage', { fromType, ticket });
   }
 
   /**
@@ -215,21 +231,26 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
     return null;
   }
 
-  onResponseSucc(_requestId: string, _reply: ResponseEnvelope): void {
-    ProgressOverlay.close();
-  }
+  /** A request's success, for requests sent without the lifecycle (none by default). */
+  onResponseSucc(_requestId: string, _reply: ResponseEnvelope): void {}
 
   onResponseFails(requestId: string, reply: ResponseEnvelope): void {
     this.onResponseFail(requestId, this.getMsg(reply));
   }
 
+  /** How the page shows a failure: an alert on Android, a toast on iOS. */
   onResponseFail(_requestId: string, msg: string): void {
-    ProgressOverlay.close();
     if (AppPlatform.OS === 'android') {
       AlertDialog.alert(undefined, msg, [{ text: texts.ok }]);
     } else {
       Util.showToast(msg);
     }
+  }
+
+  /** Shows a refusal or a lost reply the page's default way. */
+  showFailure(outcome: Exclude<Outcome<unknown>, { kind: 'reply' }>): void {
+    if (outcome.kind === 'refused') this.onResponseFails('', outcome.refusal.envelope);
+    else this.onResponseFail('', outcome.message);
   }
 
   getMsg(reply: ResponseEnvelope): string {

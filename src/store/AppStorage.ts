@@ -3,7 +3,7 @@ import { Util } from '../util/Util';
 import { isRecord, printedText, scalarText, textOnly } from '../util/values';
 import { LocalStore, type LoadCallback, type StoreRecord, type StoreValue } from './LocalStore';
 import { StoreKeys } from './storeKeys';
-import { readSessionRecord } from './UserManager';
+import { readSessionRecord } from './sessionRecord';
 
 export { StoreKeys } from './storeKeys';
 

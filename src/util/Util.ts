@@ -1,9 +1,10 @@
 import { Linking } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
-import { AppEvents, emitEvent } from '../config/events';
+import { AppEventNames } from '../config/events';
 import { AlertDialog } from '../native/AlertDialog';
 import { Native } from '../native';
 import { SESSION_EXPIRED_CODE } from '../net/reply';
+import { AppEvents } from '../store/AppEvents';
 import type { ReplyRecord, ResponseEnvelope } from '../net/types';
 import { scalarText, textOnly } from './values';
 
@@ -19,7 +20,7 @@ export const UtilTexts = {
 
 /** Trace event of an exception shown to the user; its one attribute carries the error's message. */
 const EXCEPTION_TRACE_ID = '1010000';
-const LOGIN_FAIL = 'loginFail';
+const LOGIN_FAIL = 'loginFail' as const;
 /** Systems above this version open the app's own settings page; older ones the general page. */
 const APP_SETTINGS_SINCE = '10.0.0';
 const GENERAL_SETTINGS_URL = 'App-Prefs:root=General';
@@ -168,7 +169,7 @@ export const Util = {
       Util.showToast(textOnly(reply?.Memo));
     } else if (reply?.retCode === SESSION_EXPIRED_CODE) {
       Util.showToast(AppConfig.queryLoginUserError);
-      emitEvent(AppEvents.networkErrorMessage, LOGIN_FAIL);
+      AppEvents.emit(AppEventNames.networkErrorMessage, LOGIN_FAIL);
     } else {
       Util.showToast(textOnly(reply?.retMsg));
     }

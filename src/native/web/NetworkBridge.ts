@@ -51,6 +51,37 @@ export function buildRequestXml(record: RequestRecord): string {
 // ---- Transport --------------------------------------------------------------------------------
 
 const failure = (requestId: string, msg: string): NetResult => ({ isSucc: false, requestId, msg });
+/** A failure of a request that cannot have reached the server. */
+const unsentFailure = (requestId: string, msg: string): NetResult => ({
+  ...failure(requestId, msg),
+  unsent: true,
+});
+
+const PROBE_TIMEOUT_MS = 3000;
+
+/**
+ * Whether the server answers at all. A POST that failed without a reply either never reached the
+ * server (offline, connection refused) or lost its answer on the way back; only in the second case
+ * can the server have acted on it, and then it still answers a plain probe.
+ */
+async function serverAnswers(target: URL): Promise<boolean> {
+  if (globalThis.navigator?.onLine === false) return false;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+  try {
+    const response = await fetch(new URL('/', target), {
+      method: 'HEAD',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    void response.body?.cancel().catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
@@ -110,16 +141,16 @@ function readReply(requestId: string, body: string): NetResult {
 async function exchange(requestId: string, record: RequestRecord): Promise<NetResult> {
   const server = webConfig.server;
   const url = endpointUrl();
-  if (!server || !url) return failure(requestId, BridgeMessages.notConfigured);
+  if (!server || !url) return unsentFailure(requestId, BridgeMessages.notConfigured);
   let target: URL;
   try {
     target = new URL(url);
   } catch {
-    return failure(requestId, BridgeMessages.unreachable);
+    return unsentFailure(requestId, BridgeMessages.unreachable);
   }
   // Request records carry passwords, card data and the session: plain HTTP only on this machine.
   if (target.protocol !== 'https:' && !(target.protocol === 'http:' && isLoopback(target.hostname))) {
-    return failure(requestId, BridgeMessages.insecure);
+    return unsentFailure(requestId, BridgeMessages.insecure);
   }
 
   const controller = new AbortController();
@@ -146,10 +177,9 @@ async function exchange(requestId: string, record: RequestRecord): Promise<NetRe
     }
     return readReply(requestId, body);
   } catch {
-    return failure(
-      requestId,
-      controller.signal.aborted ? BridgeMessages.timeout : BridgeMessages.unreachable,
-    );
+    if (controller.signal.aborted) return failure(requestId, BridgeMessages.timeout);
+    if (!(await serverAnswers(target))) return unsentFailure(requestId, BridgeMessages.unreachable);
+    return failure(requestId, BridgeMessages.unreachable);
   } finally {
     clearTimeout(timer);
   }

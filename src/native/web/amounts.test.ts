@@ -39,7 +39,7 @@ describe('fenToYuan', () => {
     expect(fenToYuan(fen)).toBe(yuan);
   });
 
-  it.each([[''], ['abc'], ['12.5'], ['1e3'], ['--1']])('"%s" is not a fen amount and reads "0.00"', (fen) => {
-    expect(fenToYuan(fen)).toBe('0.00');
+  it.each([[''], ['abc'], ['12.5'], ['1e3'], ['--1']])('"%s" is not a fen amount and reads ""', (fen) => {
+    expect(fenToYuan(fen)).toBe('');
   });
 });

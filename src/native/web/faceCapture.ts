@@ -1,21 +1,10 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { settings } from '../../config/settings';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
-// The card-reader SDK signs each face capture it makes, so that the server takes only its
-// captures: "<capture time, ms>.<hex HMAC-SHA256>" over the login name, the time and the SHA-256
-// of the image text, keyed by the face capture key. The login hands it on as the `delta` of the
-// face login request.
+// What the card-reader SDK hands on with a face capture as the `delta` of the face login:
+// "<capture time, ms>.<32 hex digits of random nonce>". The server takes a capture only once and
+// only for a few minutes; whether the face is the user's it decides itself, holding the enrolled
+// face, so the app carries no secret for it.
 
-/** The signature of a capture of `image` (its Base64 text) for `loginName`, made at `capturedAt`. */
-export function faceCaptureDelta(
-  loginName: string,
-  image: string,
-  capturedAt: number = Date.now(),
-  key: string = settings.faceCaptureKey,
-): string {
-  const imageDigest = bytesToHex(sha256(utf8ToBytes(image)));
-  const mac = hmac(sha256, utf8ToBytes(key), utf8ToBytes(`${loginName}\n${capturedAt}\n${imageDigest}`));
-  return `${capturedAt}.${bytesToHex(mac)}`;
+export function faceCaptureDelta(capturedAt: number = Date.now()): string {
+  return `${capturedAt}.${bytesToHex(crypto.getRandomValues(new Uint8Array(16)))}`;
 }

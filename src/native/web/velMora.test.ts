@@ -1,12 +1,14 @@
-import { inflateSync } from 'node:zlib';
 import { base64 } from '@scure/base';
-import { Defaults } from '../../../server/defaults';
-import { faceCaptureMac } from '../../../server/faceCapture';
+import { demoFace } from '../../../server/faceCapture';
 import type { FaceCaptureResult, VelMoraFlowResult, VelMoraLoginResult, VelMoraStatus } from '../contracts';
 import { hostStore, type HostSheet } from './hostStore';
 import { velMora, velMoraUser } from './velMora';
 import { createVelMoraAccounts, stepIsDue, velMoraAccounts, VelMoraStep } from './velMoraAccounts';
 import { memoryStorage } from './webStorage';
+
+/** The camera stand-in's frame; each test says what loading it gives. */
+const mockCapturedFacePng = jest.fn<Promise<Uint8Array>, []>();
+jest.mock('./facePng', () => ({ capturedFacePng: () => mockCapturedFacePng() }));
 
 let users = 0;
 /** A number of its own for each test: the stand-in's records outlive a test. */
@@ -232,36 +234,37 @@ describe('VelMoraModule stand-in', () => {
   });
 
   describe('face capture', () => {
-    function capture(act: (sheet: Extract<HostSheet, { kind: 'face' }>) => void): FaceCaptureResult[] {
+    async function capture(act: (sheet: Extract<HostSheet, { kind: 'face' }>) => void) {
       const answers: FaceCaptureResult[] = [];
       velMora.swipeFaceForLogin('13800138000', (result) => answers.push(result));
       act(sheetOf('face'));
+      for (let i = 0; i < 5; i += 1) await flush();
       return answers;
     }
 
-    it('When "开始识别" is pressed, Then it answers once with a PNG frame and a delta that signs that frame for that number', () => {
-      const first = capture((sheet) => sheet.onCapture());
-      const second = capture((sheet) => sheet.onCapture());
+    it('When "开始识别" is pressed, Then it answers once with the demo face and a delta of the capture time and a nonce of its own', async () => {
+      mockCapturedFacePng.mockImplementation(() => Promise.resolve(new Uint8Array(demoFace())));
+      const first = await capture((sheet) => sheet.onCapture());
+      const second = await capture((sheet) => sheet.onCapture());
       expect(first).toHaveLength(1);
       const { result, msg, image, delta } = first[0];
       expect({ result, msg }).toEqual({ result: true, msg: '' });
-      const png = Buffer.from(base64.decode(image));
-      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-      const idatAt = png.indexOf('IDAT');
-      const idatLength = png.readUInt32BE(idatAt - 4);
-      expect(inflateSync(png.subarray(idatAt + 4, idatAt + 4 + idatLength))).toHaveLength((120 + 1) * 160);
-      const [capturedAt, mac] = delta.split('.');
+      expect(Buffer.from(base64.decode(image))).toEqual(demoFace());
+      const [capturedAt, nonce] = delta.split('.');
       expect(Math.abs(Number(capturedAt) - Date.now())).toBeLessThan(60_000);
-      expect(mac).toBe(faceCaptureMac(Defaults.faceCaptureKey, '13800138000', Number(capturedAt), image));
-      expect(mac).not.toBe(faceCaptureMac(Defaults.faceCaptureKey, '13900139000', Number(capturedAt), image));
-      const [secondAt, secondMac] = second[0].delta.split('.');
-      expect(secondMac).toBe(
-        faceCaptureMac(Defaults.faceCaptureKey, '13800138000', Number(secondAt), second[0].image),
-      );
+      expect(nonce).toMatch(/^[0-9a-f]{32}$/);
+      expect(second[0].delta.split('.')[1]).not.toBe(nonce);
     });
 
-    it('When the capture is closed, Then it answers once that it was cancelled', () => {
-      expect(capture((sheet) => sheet.onClose())).toEqual([
+    it('When the frame cannot be loaded, Then it answers once that no face was captured', async () => {
+      mockCapturedFacePng.mockImplementation(() => Promise.reject(new Error('HTTP 404')));
+      expect(await capture((sheet) => sheet.onCapture())).toEqual([
+        { result: false, msg: '未获取到人脸图像,请重试', image: '', delta: '' },
+      ]);
+    });
+
+    it('When the capture is closed, Then it answers once that it was cancelled', async () => {
+      expect(await capture((sheet) => sheet.onClose())).toEqual([
         { result: false, msg: '刷脸已取消', image: '', delta: '' },
       ]);
     });

@@ -9,7 +9,7 @@ import type {
 } from '../contracts';
 import { answerLater, once } from './callbacks';
 import { faceCaptureDelta } from './faceCapture';
-import { drawnFacePng } from './facePng';
+import { capturedFacePng } from './facePng';
 import { hostStore } from './hostStore';
 import { velMoraAccounts } from './velMoraAccounts';
 import { MANAGEMENT_FUNCTIONS, velMoraScreen, type VelMoraFunction } from './velMoraScreens';
@@ -20,6 +20,12 @@ const STATUS_CHANGED: VelMoraFlowResult = { value: 'queryVelMoraPre' };
 const CHARGE_CHECK: VelMoraFlowResult = { value: 'updateVelmoraServiceCharge' };
 const LOGIN_NEEDED: VelMoraFlowResult = { value: 'Login' };
 const FACE_CANCELLED: FaceCaptureResult = { result: false, msg: '刷脸已取消', image: '', delta: '' };
+const FACE_NOT_CAPTURED: FaceCaptureResult = {
+  result: false,
+  msg: '未获取到人脸图像,请重试',
+  image: '',
+  delta: '',
+};
 
 /** The user of the last `startVelMoraLogin`; the flows work on that user's record. */
 let currentUser = '';
@@ -189,7 +195,7 @@ export const velMora = {
     hostedViews.set(viewTag, { session: { ...session }, leave: once(callback) });
     for (const listener of hostedViewListeners) listener();
   },
-  swipeFaceForLogin(loginName, callback) {
+  swipeFaceForLogin(_loginName, callback) {
     const answer = once(callback);
     const close = hostStore.openSheet({
       kind: 'face',
@@ -197,8 +203,10 @@ export const velMora = {
       text: '请正对屏幕，将面部置于框内',
       onCapture() {
         close();
-        const image = base64.encode(drawnFacePng());
-        answer({ result: true, msg: '', image, delta: faceCaptureDelta(loginName, image) });
+        capturedFacePng().then(
+          (png) => answer({ result: true, msg: '', image: base64.encode(png), delta: faceCaptureDelta() }),
+          () => answer(FACE_NOT_CAPTURED),
+        );
       },
       onClose() {
         close();
