@@ -33,7 +33,7 @@ beforeEach(() => {
   bridge = new ScriptedBridge().install();
   const user = UserManager.getInstance();
   user.clear();
-  Object.assign(user, { mobileId: SESSION_MOBILE, SessionID: 'S-1', keyVersion: '7' });
+  user.mapToManager({ mobileId: SESSION_MOBILE, SessionID: 'S-1', keyVersion: '7' });
 });
 
 const me = { mobileId: SESSION_MOBILE };

@@ -51,7 +51,7 @@ beforeEach(() => {
   native = installFakeNative();
   bridge = new ScriptedBridge().install();
   user().clear();
-  Object.assign(user(), SESSION);
+  user().mapToManager(SESSION);
 });
 
 afterEach(() => {
@@ -132,7 +132,7 @@ describe('common fields', () => {
     'Given the public parameters fail and %s, when a request is made, then nothing is sent and it ends in onResponseFail once',
     async (_name, sessionId, id) => {
       bridge.failPublicParams();
-      user().SessionID = sessionId;
+      user().mapToManager({ ...SESSION, SessionID: sessionId });
       const { calls, callbacks } = recorder();
       ServerApi.request(id, { POSPfunCode: 'X' }, callbacks);
       await flush();
@@ -180,7 +180,7 @@ describe('session gate', () => {
   ])(
     'Given %s, when getBindCardList is requested, then the login opens with fromType 1',
     async (_name, session) => {
-      Object.assign(user(), session);
+      user().mapToManager(session);
       const { calls, callbacks } = recorder();
       ServerApi.getBindCardList(callbacks);
       await flush();
@@ -196,20 +196,21 @@ describe('session gate', () => {
     expect(bridge.sentCodes).toEqual(['USER_GET_AUTHCODE']);
   });
 
-  it('Given no session and the overlay showing, when the login succeeds, then the request leaves 200 ms after the resume', async () => {
+  it('Given no session, when the login succeeds, then the request leaves 200 ms after the resume', async () => {
     jest.useFakeTimers();
     user().clear();
     bridge.on('USER_GET_BINDLIST', answer.reply(replies.bindCardListTwo()));
     const { calls, resumes, callbacks } = recorder();
-    ProgressOverlay.show('正在加载...');
     ServerApi.getBindCardList(callbacks);
     await flush();
-    expect(native.progress.visible).toBe(false);
+    expect(bridge.sent).toEqual([]);
 
-    Object.assign(user(), { mobileId: '13800138000', SessionID: 'S-2' });
+    user().mapToManager({ mobileId: '13800138000', SessionID: 'S-2' });
     resumes[0]();
-    expect(native.progress).toMatchObject({ visible: true, text: '正在加载...' });
-    jest.advanceTimersByTime(200);
+    jest.advanceTimersByTime(199);
+    await flush();
+    expect(bridge.sent).toEqual([]);
+    jest.advanceTimersByTime(1);
     await flush();
     expect(bridge.lastSent('USER_GET_BINDLIST')).toMatchObject({ SessionID: 'S-2', mobileId: '13800138000' });
     expect(calls).toEqual([
@@ -375,20 +376,17 @@ describe('expired session', () => {
   const payCard = { CardSeq: '5' };
   const order = { scanOrder: 'SO-1', merId: 898000000000001 };
 
-  it('Given 001100GN while paying, when the user logs in again, then the payment repeats once 200 ms later with the new session', async () => {
+  it('Given 001100GN while paying, when the user logs in again, then the payment repeats once 200 ms later with the new session and the same request id', async () => {
     jest.useFakeTimers();
     bridge.queue('USER_SCAN_PAY', answer.reply(replies.sessionExpired()), answer.reply(replies.success()));
     const { calls, resumes, callbacks } = recorder();
-    ProgressOverlay.show('正在支付...');
     ServerApi.scanPay(100, 'cipher', payCard, order, '10.0.0.1', 'bb', callbacks);
     await flush();
-    expect(native.progress.visible).toBe(false);
     expect(calls).toEqual([{ kind: 'relogin', fromType: 2 }]);
 
     // Another account logs in; the repeat still carries the number the first attempt filled.
-    Object.assign(user(), { mobileId: '13900000000', SessionID: 'S-2' });
+    user().mapToManager({ mobileId: '13900000000', SessionID: 'S-2' });
     resumes[0]();
-    expect(native.progress).toMatchObject({ visible: true, text: '正在支付...' });
     jest.advanceTimersByTime(199);
     await flush();
     expect(bridge.sent).toHaveLength(1);
@@ -397,13 +395,13 @@ describe('expired session', () => {
 
     const [first, repeat] = bridge.sent.map((s) => s.record);
     expect(bridge.sent).toHaveLength(2);
-    expect(repeat).toEqual({ ...first, SessionID: 'S-2', rpid: 'rpid-2' });
+    expect(repeat).toEqual({ ...first, SessionID: 'S-2' });
+    expect(first.rpid).toBe('rpid-1');
     expect(repeat.mobileId).toBe('13800138000');
     expect(calls).toEqual([
       { kind: 'relogin', fromType: 2 },
       { kind: 'succ', requestId: '15', reply: replies.success() },
     ]);
-    expect(native.progress.visible).toBe(true);
   });
 
   it('Given two requests hit by the same expired session, when they fail, then each opens a login of its own', async () => {

@@ -24,6 +24,7 @@ export function prepareData(
   record: RequestRecord,
   next: (record: RequestRecord) => void,
   failed?: () => void,
+  keepRpid = false,
 ): void {
   Native.network()
     .getPublicParams()
@@ -31,7 +32,7 @@ export function prepareData(
       (params) => {
         const user = UserManager.getInstance();
         // A request sent again (after a re-login) keeps its id, so the server acts on it once.
-        if (!record.rpid) record.rpid = params.rpid;
+        if (!keepRpid || !record.rpid) record.rpid = params.rpid;
         record.gpsCoordinate = params.gpsCoordinate;
         record.gpsLocation = params.gpsLocation;
         if (!record.mobileId) record.mobileId = user.mobileId;
@@ -49,7 +50,12 @@ export function prepareData(
 }
 
 /** Sends one operation and ends in exactly one result callback, or in the re-login path. */
-export function request(requestId: string, record: RequestRecord, callbacks?: RequestCallbacks): void {
+export function request(
+  requestId: string,
+  record: RequestRecord,
+  callbacks?: RequestCallbacks,
+  resent = false,
+): void {
   prepareData(
     record,
     (prepared) => {
@@ -63,6 +69,7 @@ export function request(requestId: string, record: RequestRecord, callbacks?: Re
     },
     // Without the device parameters nothing is sent; the screen still hears of it and closes its overlay.
     () => callbacks?.onResponseFail(requestId, PUBLIC_PARAMS_FAILED_MSG, true),
+    resent,
   );
 }
 
@@ -116,6 +123,6 @@ function relogin(
 ): void {
   callbacks.relogin(fromType, () => {
     const copy = { ...prepared };
-    setTimeout(() => request(requestId, copy, callbacks), RESUME_DELAY_MS);
+    setTimeout(() => request(requestId, copy, callbacks, true), RESUME_DELAY_MS);
   });
 }

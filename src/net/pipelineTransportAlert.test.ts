@@ -33,7 +33,7 @@ beforeEach(() => {
   native = installFakeNative();
   bridge = new ScriptedBridge().install();
   UserManager.getInstance().clear();
-  Object.assign(UserManager.getInstance(), { mobileId: '13800138000', SessionID: 'S-1' });
+  UserManager.getInstance().mapToManager({ mobileId: '13800138000', SessionID: 'S-1' });
 });
 
 afterEach(() => {

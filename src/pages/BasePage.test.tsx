@@ -3,7 +3,7 @@ import { InteractionManager } from 'react-native';
 import { captureBackKey, finishTransitions, recordEvents } from '../../test/accountHelpers';
 import { DEMO_MOBILE, replies } from '../../test/fixtures';
 import { answer } from '../../test/scriptedBridge';
-import { AppEvents, HomePayload } from '../config/events';
+import { AppEventNames, HomePayload } from '../config/events';
 import { installFakeNative } from '../../test/fakeNative';
 import { resetStore, startApp, type StartedApp } from '../../test/startApp';
 import { AppPlatform } from '../config/AppPlatform';
@@ -237,7 +237,7 @@ describe('after the transition', () => {
     const app = await startApp();
     app.bridge.on('USER_LOGIN', answer.reply(replies.login()));
     await app.open('LoginPage');
-    const events = recordEvents(AppEvents.homePageQueryMessage);
+    const events = recordEvents(AppEventNames.homePageQueryMessage);
     await typeAndLogin(app);
     expect(events()).toEqual([]);
     const before = app.native.velMoraCalls.length;

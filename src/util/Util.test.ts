@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
-import { AppEvents, removeAllEventSubscribers, subscribeEvent } from '../config/events';
+import { AppEventNames } from '../config/events';
+import { AppEvents } from '../store/AppEvents';
 import { AppPlatform } from '../config/AppPlatform';
 import { installNativeModules, resetNativeModules } from '../native';
 import { installFakeNative, type FakeNative } from '../../test/fakeNative';
@@ -39,6 +40,8 @@ function watchedRefusal(error: Error) {
   return { promise: thenable as unknown as Promise<boolean>, handlers };
 }
 
+const stopListening: (() => void)[] = [];
+
 beforeEach(() => {
   resetNativeModules();
   native = installFakeNative();
@@ -47,7 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   AppPlatform.setOS('android');
-  removeAllEventSubscribers();
+  stopListening.splice(0).forEach((stop) => stop());
   jest.useRealTimers();
 });
 
@@ -240,7 +243,7 @@ describe('Util.getQueryString', () => {
 describe('Util.networkErrorMessage', () => {
   it('Given a memo and the expired-session code, Then the memo is shown and no event is sent', () => {
     const heard = jest.fn();
-    subscribeEvent(AppEvents.networkErrorMessage, heard);
+    stopListening.push(AppEvents.on(AppEventNames.networkErrorMessage, heard));
     Util.networkErrorMessage({ retCode: '001100GN', retMsg: '会话超时', Memo: '请稍后再试' });
     expect(native.toasts).toEqual(['请稍后再试']);
     expect(heard).not.toHaveBeenCalled();
@@ -248,7 +251,7 @@ describe('Util.networkErrorMessage', () => {
 
   it('Given the expired-session code without a memo, Then the login hint is shown and "loginFail" is sent', () => {
     const heard = jest.fn();
-    subscribeEvent(AppEvents.networkErrorMessage, heard);
+    stopListening.push(AppEvents.on(AppEventNames.networkErrorMessage, heard));
     Util.networkErrorMessage({ retCode: '001100GN', retMsg: '会话超时', Memo: '' });
     expect(native.toasts).toEqual(['用户信息获取失败,请重新登录']);
     expect(heard).toHaveBeenCalledWith('loginFail');
