@@ -77,7 +77,7 @@ async function login(): Promise<void> {
   const reply = succeeded(
     await call((cb) => ServerApi.login(DEMO.mobile, hashPassword(DEMO.password), cb, '0', '', '')),
   );
-  Object.assign(UserManager.getInstance(), { mobileId: DEMO.mobile, SessionID: text(reply.SessionID) });
+  UserManager.getInstance().mapToManager({ mobileId: DEMO.mobile, SessionID: text(reply.SessionID) });
 }
 
 /** Calls a development endpoint of the sandbox. */
