@@ -99,6 +99,7 @@ const POS_ROW = shape({
     'TradeTime',
     'TraceNo',
     'RefNo',
+    'State',
     'D0State',
     'MerName',
     'MerNo',
