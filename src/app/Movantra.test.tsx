@@ -1,23 +1,29 @@
-import { DeviceEventEmitter } from 'react-native';
 import { fireEvent } from '@testing-library/react-native';
 import { resetStore, settle, startApp } from '../../test/startApp';
 import { Native } from '../native';
 import { AppStorage } from '../store/AppStorage';
 import { LocalStore } from '../store/LocalStore';
 import { UserManager } from '../store/UserManager';
+import { AppEventNames } from '../config/events';
+import { AppEvents } from '../store/AppEvents';
+import { accountRoutes } from '../screens/account/routes';
+import { cardsRoutes } from '../screens/cards/routes';
+import { homeRoutes } from '../screens/home/routes';
+import { merchantRoutes } from '../screens/merchant/routes';
+import { settlementRoutes } from '../screens/settlement/routes';
 import { routeNames } from './MyApp';
 
-/** Records the payloads of one broadcast event (the home workbench replaces listeners of its own event). */
-function recordEvents(name: string): string[] {
+const stopListening: (() => void)[] = [];
+
+/** Records the payloads of the merchant tab's event. */
+function recordMerchantEvents(): string[] {
   const payloads: string[] = [];
-  DeviceEventEmitter.addListener(name, (payload: string) => payloads.push(payload));
+  stopListening.push(AppEvents.on(AppEventNames.merchantQueryInfo, (payload) => payloads.push(payload)));
   return payloads;
 }
 
 beforeEach(resetStore);
-afterEach(() => {
-  DeviceEventEmitter.removeAllListeners();
-});
+afterEach(() => stopListening.splice(0).forEach((stop) => stop()));
 
 describe('start-up', () => {
   it('hands the server settings and the category table to the configuration module first', async () => {
@@ -139,15 +145,18 @@ describe('launch by a push message', () => {
 });
 
 describe('route table and tabs', () => {
-  it('registers the 42 routes with HomeTab first, then the extra routes after them, each once', () => {
-    expect(routeNames.length).toBeGreaterThanOrEqual(42);
-    expect(new Set(routeNames).size).toBe(routeNames.length);
+  it('registers HomeTab first and every route of every area table, each once', () => {
+    const areaRoutes = [accountRoutes, homeRoutes, merchantRoutes, settlementRoutes, cardsRoutes].flatMap(
+      (table) => Object.keys(table),
+    );
     expect(routeNames[0]).toBe('HomeTab');
-    expect(routeNames[41]).toBe('TradingReceipts');
+    expect(new Set(routeNames).size).toBe(routeNames.length);
+    expect([...routeNames].sort()).toEqual(['HomeTab', 'WorkHomeNew', ...areaRoutes].sort());
+    expect(routeNames.length).toBeGreaterThanOrEqual(42);
   });
 
   it('shows the four tabs and sends queryBindMerchants on every press of the merchant tab', async () => {
-    const merchantEvents = recordEvents('merchantqueryinfo');
+    const merchantEvents = recordMerchantEvents();
     const app = await startApp();
     for (const label of ['主页', '商户通', '服务', '我的']) expect(app.screen.getByText(label)).toBeTruthy();
     await fireEvent.press(app.screen.getByTestId('tab.Merchant'));
