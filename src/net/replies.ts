@@ -134,17 +134,18 @@ export const ReplyShapes = {
   getWhiteName: NONE,
   getSupportBankList: shape({
     lists: {
-      BankList: shape({ texts: ['BankType', 'BankName'], amounts: ['BankDebitMaxAmt', 'BankCreditMaxAmt'] }),
+      // The limits are yuan, shown as the server sends them.
+      BankList: shape({ texts: ['BankType', 'BankName', 'BankDebitMaxAmt', 'BankCreditMaxAmt'] }),
     },
   }),
-  getBankCardInfo: shape({ texts: ['bankName', 'bankType', 'cardType'], amounts: ['MaxAmt'] }),
+  getBankCardInfo: shape({ texts: ['bankName', 'bankType', 'cardType', 'MaxAmt'] }),
   bindCard: KEY_CHANGE,
   bindCardIos: KEY_CHANGE,
   getBindCardList: shape({
     lists: {
       BindCardList: shape({
-        texts: ['CardSeq', 'CardType', 'BankType', 'BankName', 'CardNo', 'CardDef'],
-        amounts: ['MaxAmt'],
+        // `MaxAmt` is the card's limit in yuan, shown as the server sends it.
+        texts: ['CardSeq', 'CardType', 'BankType', 'BankName', 'CardNo', 'CardDef', 'MaxAmt'],
       }),
     },
   }),
