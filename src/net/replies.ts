@@ -18,10 +18,12 @@ type Shape = {
 
 type Texts<S extends Shape> = S['texts'] extends readonly (infer F extends string)[] ? F : never;
 type Amounts<S extends Shape> = S['amounts'] extends readonly (infer F extends string)[] ? F : never;
-type Lists<S extends Shape> = S['lists'] extends { readonly [field: string]: Shape } ? S['lists'] : {};
+/** No lists or wrapped lists: a record type with no keys. */
+type NoFields = Record<never, never>;
+type Lists<S extends Shape> = S['lists'] extends { readonly [field: string]: Shape } ? S['lists'] : NoFields;
 type Wrapped<S extends Shape> = S['wrapped'] extends { readonly [field: string]: readonly [string, Shape] }
   ? S['wrapped']
-  : {};
+  : NoFields;
 
 /**
  * A decoded record: the named fields typed, and every other text field of the record readable by
