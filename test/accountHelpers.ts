@@ -1,17 +1,21 @@
 // Helpers for the account screen tests: the fake clock, the back key, broadcast events and the
 // stored records.
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
-import type { AppEventName } from '../src/config/events';
 import { BackKey, type BackKeyHandler } from '../src/pages/backKey';
+import { AppEvents, type AppEventName, type AppEventPayloads } from '../src/store/AppEvents';
 import { AppStorage } from '../src/store/AppStorage';
 import type { StoreRecord } from '../src/store/LocalStore';
 import type { FakeNative } from './fakeNative';
 import { resetStore } from './renderApp';
 
-/** A fresh install: no timer left over from an earlier test, no stored record. */
+/** The recorders of `recordEvents` still listening; a fresh start stops them. */
+const recorders = new Set<() => void>();
+
+/** A fresh install: no timer left over from an earlier test, no stored record, no event recorder. */
 export async function freshStart(): Promise<void> {
   jest.clearAllTimers();
+  for (const stop of recorders) stop();
+  recorders.clear();
   await resetStore();
 }
 
@@ -73,18 +77,11 @@ export function captureBackKey() {
   };
 }
 
-/**
- * Records every payload of one broadcast event sent from now on. It watches the emitter itself:
- * a new home workbench removes every listener of its event, a test's own included.
- */
-export function recordEvents(name: AppEventName): () => string[] {
-  const emit = jest.spyOn(DeviceEventEmitter, 'emit');
-  const from = emit.mock.calls.length;
-  return () =>
-    emit.mock.calls
-      .slice(from)
-      .filter(([event]) => event === name)
-      .map(([, payload]) => String(payload));
+/** Records every payload of one event sent from now on, until the next `freshStart`. */
+export function recordEvents<Name extends AppEventName>(name: Name): () => AppEventPayloads[Name][] {
+  const payloads: AppEventPayloads[Name][] = [];
+  recorders.add(AppEvents.on(name, (payload) => payloads.push(payload)));
+  return () => [...payloads];
 }
 
 /** The record stored under "loginData", or null when none is stored. */

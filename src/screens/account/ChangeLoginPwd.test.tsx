@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppEvents, HomePayload } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { imageSource } from '../../config/images';
 import { navigationRef } from '../../app/MyApp';
 import { advance, finishTransitions, recordEvents, freshStart } from '../../../test/accountHelpers';
@@ -177,7 +177,7 @@ describe('ModifySuccess', () => {
       expect(app.currentRoute()).toBe('LoginPage');
       expect(app.native.toasts).toContain('您已修改登录密码，请重新登录');
 
-      const events = recordEvents(AppEvents.homePageQueryMessage);
+      const events = recordEvents(AppEventNames.homePageQueryMessage);
       await fireEvent.changeText(screen.getByTestId('login.mobile'), NUMBER);
       await fireEvent.changeText(screen.getByTestId('login.password'), NEW_PWD);
       await press('login.submit');

@@ -1,10 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi, hashPassword } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton } from '../../pages/CountdownButton';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -38,8 +34,6 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'Cha
 
   /** Code number of the last code reply; none until a code was sent. */
   authCodeNo?: string;
-  /** Starts the countdown; handed over by the button when a code is wanted. */
-  private startCountdown?: () => void;
   private countdown = React.createRef<CountdownButton>();
 
   get mobilePhone(): string {
@@ -52,9 +46,19 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'Cha
   }
 
   getVerificationCode = (start: () => void) => {
-    this.startCountdown = start;
-    ProgressOverlay.show(texts.gettingCode);
-    ServerApi.getVerificationCode(this.mobilePhone, this);
+    this.requests.request(
+      'getVerificationCode',
+      (callbacks) => ServerApi.getVerificationCode(this.mobilePhone, callbacks),
+      { busy: texts.gettingCode },
+      (outcome) => {
+        if (outcome.kind !== 'reply') {
+          this.showFailure(outcome);
+          return;
+        }
+        this.authCodeNo = outcome.reply.authCodeNo;
+        start();
+      },
+    );
   };
 
   resetPwd = () => {
@@ -63,24 +67,26 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'Cha
     if (!FormCheck.checkVerificationCode(verCode)) return;
     if (!FormCheck.checkLoginPwd(pwd, true)) return;
     if (!FormCheck.checkConfirmPwd(pwd, pwd1)) return;
-    ProgressOverlay.show(texts.resetting);
-    ServerApi.resetLoginPwd(this.mobilePhone, this.authCodeNo ?? '', verCode, hashPassword(pwd), this);
+    const authCodeNo = this.authCodeNo ?? '';
+    this.requests.request(
+      'resetLoginPwd',
+      (callbacks) =>
+        ServerApi.resetLoginPwd(this.mobilePhone, authCodeNo, verCode, hashPassword(pwd), callbacks),
+      { busy: texts.resetting, guard: 'action' },
+      (outcome) => {
+        if (outcome.kind !== 'reply') {
+          this.showFailure(outcome);
+          return;
+        }
+        this.pushPage('ModifySuccess', {
+          title: texts.successTitle,
+          stateText: texts.successText,
+          successState: true,
+          pageType: 'login',
+        });
+      },
+    );
   };
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId === RequestId.getVerificationCode) {
-      this.authCodeNo = text(reply.authCodeNo);
-      this.startCountdown?.();
-    } else if (requestId === RequestId.resetLoginPwd) {
-      this.pushPage('ModifySuccess', {
-        title: texts.successTitle,
-        stateText: texts.successText,
-        successState: true,
-        pageType: 'login',
-      });
-    }
-  }
 
   override renderContent() {
     const { pwd, pwd1, verCode } = this.state;

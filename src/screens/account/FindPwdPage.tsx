@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
@@ -22,29 +21,22 @@ type FindPwdState = { mobilePhone: string };
 export class FindPwdPage extends BasePage<BasePageProps, FindPwdState, 'FindPwdPage'> {
   override state: FindPwdState = { mobilePhone: '' };
 
-  /** The number the registration check was sent for. */
-  private checkedNumber = '';
-
   nextStep = () => {
     const { mobilePhone } = this.state;
     if (!FormCheck.checkLoginName(mobilePhone)) return;
-    this.checkedNumber = mobilePhone;
-    checkRegistered(mobilePhone, this);
+    checkRegistered(this.requests, mobilePhone, (outcome) => {
+      if (outcome.kind !== 'reply') {
+        this.showFailure(outcome);
+        return;
+      }
+      const answer = registerAnswer(outcome.reply);
+      if (answer === 'free') {
+        this.onResponseFail('', texts.unregistered);
+      } else if (answer === 'taken') {
+        this.pushPage('ChangeLoginPwd', { title: texts.resetTitle, mobilePhone, pageType: 'login' });
+      }
+    });
   };
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    const answer = registerAnswer(requestId, reply);
-    if (answer === 'free') {
-      this.onResponseFail(requestId, texts.unregistered);
-    } else if (answer === 'taken') {
-      this.pushPage('ChangeLoginPwd', {
-        title: texts.resetTitle,
-        mobilePhone: this.checkedNumber,
-        pageType: 'login',
-      });
-    }
-  }
 
   override renderContent() {
     return (

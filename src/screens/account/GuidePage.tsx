@@ -12,11 +12,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { AppEvents, HomePayload, emitEvent } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
 import { guidePaging, type SwipeStep } from './guidePaging';
 
@@ -77,7 +78,10 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
   startApp = () => {
     AppStorage.saveGuideVersion(`guide${Native.deviceInfo().getVersion()}`);
     this.resetTo('HomeTab');
-    setTimeout(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.quickLogin), QUICK_LOGIN_DELAY_MS);
+    setTimeout(
+      () => AppEvents.emit(AppEventNames.homePageQueryMessage, HomePayload.quickLogin),
+      QUICK_LOGIN_DELAY_MS,
+    );
   };
 
   override renderContent() {

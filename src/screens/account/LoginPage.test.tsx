@@ -1,5 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppEvents, HomePayload } from '../../config/events';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { navigationRef } from '../../app/MyApp';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
@@ -112,7 +113,7 @@ describe('a successful login', () => {
         answer.reply(replies.login({ mersCount: '2', setPayPWD: '0', cardCount: '3' })),
       );
       await app.open('LoginPage');
-      const events = recordEvents(AppEvents.homePageQueryMessage);
+      const events = recordEvents(AppEventNames.homePageQueryMessage);
       await loginWithPassword(app);
 
       const user = UserManager.getInstance();
@@ -141,38 +142,38 @@ describe('a successful login', () => {
   );
 
   it.each([
-    [1, true],
-    [2, true],
-    [1, false],
+    [1, 7],
+    [2, 7],
+    [1, undefined],
   ])(
-    'Given fromType %i (resume action: %p), then the page closes and the action runs once the transition is over',
-    async (fromType, withAction) => {
+    'Given fromType %i and the ticket %p, then the page closes and the waiting page hears of the login once the transition is over',
+    async (fromType, ticket) => {
       const app = await startApp();
       app.bridge.on('USER_LOGIN', answer.reply(replies.login()));
       await app.open('AboutUs', { title: '关于我们' });
-      const resume = jest.fn();
-      await app.open('LoginPage', { fromType, loginSuccCallback: withAction ? resume : undefined });
-      const events = recordEvents(AppEvents.homePageQueryMessage);
+      await app.open('LoginPage', { fromType, ticket });
+      const finished = recordEvents('loginFinished');
+      const events = recordEvents(AppEventNames.homePageQueryMessage);
       await loginWithPassword(app);
 
       expect(app.currentRoute()).toBe('AboutUs');
-      expect(resume).not.toHaveBeenCalled();
+      expect(finished()).toEqual([]);
       await finishTransitions(app.settle);
-      expect(resume).toHaveBeenCalledTimes(withAction ? 1 : 0);
+      expect(finished()).toEqual(ticket === undefined ? [] : [{ ticket, loggedIn: true }]);
       expect(events()).toEqual([]);
       expect(app.currentRoute()).toBe('AboutUs');
     },
   );
 
-  it('Given fromType 3, then the page stays and the resume action runs after the pending transitions', async () => {
+  it('Given fromType 3, then the page stays and the waiting page hears of the login after the pending transitions', async () => {
     const app = await startApp();
     app.bridge.on('USER_LOGIN', answer.reply(replies.login()));
-    const resume = jest.fn();
-    await app.open('LoginPage', { fromType: 3, loginSuccCallback: resume });
+    await app.open('LoginPage', { fromType: 3, ticket: 9 });
+    const finished = recordEvents('loginFinished');
     await loginWithPassword(app);
-    expect(resume).not.toHaveBeenCalled();
+    expect(finished()).toEqual([]);
     await finishTransitions(app.settle);
-    expect(resume).toHaveBeenCalledTimes(1);
+    expect(finished()).toEqual([{ ticket: 9, loggedIn: true }]);
     expect(app.currentRoute()).toBe('LoginPage');
   });
 
@@ -184,7 +185,7 @@ describe('a successful login', () => {
     expect(app.native.toasts).toContain('登录超时，请重新登录');
     expect(screen.getByTestId('login.mobile').props.value).toBe(DEMO_MOBILE);
 
-    const events = recordEvents(AppEvents.homePageQueryMessage);
+    const events = recordEvents(AppEventNames.homePageQueryMessage);
     await fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
     await press('login.submit');
     await app.settle();
@@ -200,6 +201,27 @@ describe('a successful login', () => {
     });
     expect(events()).toEqual([]);
   });
+});
+
+describe('a login page left without a login', () => {
+  it.each([
+    ['with a ticket', 11, [{ ticket: 11, loggedIn: false }]],
+    ['without a ticket', undefined, []],
+  ])(
+    'Given a re-login page %s, when it closes without a login, then the waiting page hears so once',
+    async (_case, ticket, expected) => {
+      const app = await startApp();
+      await app.open('AboutUs', { title: '关于我们' });
+      await app.open('LoginPage', { fromType: 2, ticket });
+      const finished = recordEvents('loginFinished');
+      await act(async () => {
+        navigationRef.dispatch(StackActions.pop());
+      });
+      await finishTransitions(app.settle);
+      expect(app.currentRoute()).toBe('AboutUs');
+      expect(finished()).toEqual(expected);
+    },
+  );
 });
 
 describe('a login refused by the server', () => {
@@ -288,7 +310,8 @@ describe('the reason the page was opened', () => {
   it('Given fromType 2 and no session in memory, then the number of the stored session is filled in', async () => {
     const app = await startApp();
     const user = UserManager.getInstance();
-    user.clear();
+    // The workbench below hears the session change and redraws.
+    await act(async () => user.clear());
     AppStorage.saveLoginData({ ...user.toMap(), mobileId: '13700000001', SessionID: 'S-OLD' });
     await app.open('LoginPage', { fromType: 2 });
     expect(screen.getByTestId('login.mobile').props.value).toBe('13700000001');

@@ -10,19 +10,19 @@ import {
   View,
 } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
-import { AppEvents, HomePayload, emitEvent } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
 import { AppPlatform } from '../../config/AppPlatform';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import type { FaceCaptureResult } from '../../native/contracts';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi, hashPassword } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
+import type { Reply } from '../../net/replies';
+import type { RequestCallbacks } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
@@ -93,7 +93,10 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
     sheetVisible: false,
   };
 
-  private attempt: LoginAttempt = { mobile: '', pwd: '' };
+  /** A login succeeded on this page. */
+  private loggedInHere = false;
+  /** The page whose request waits for this login has been told how it ended. */
+  private openerTold = false;
 
   /** The page draws its whole screen itself, whatever its parameters. */
   override get isShowTitleBar(): boolean {
@@ -104,21 +107,22 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
     return this.pageParams?.fromType;
   }
 
-  get loginSuccCallback(): (() => void) | undefined {
-    return this.pageParams?.loginSuccCallback;
-  }
-
   override componentDidMount(): void {
     super.componentDidMount();
     this.showReason();
     if (this.fromType === LoginFromType.expired) this.fillStoredNumber();
   }
 
+  /** Left without a login (back, reset): the interrupted request is abandoned and its button freed. */
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    if (!this.loggedInHere) this.tellOpener(false);
+  }
+
   showReason(): void {
     switch (this.fromType) {
       case LoginFromType.noSession:
         Util.showToast(texts.reasonNoSession);
-        ProgressOverlay.close();
         break;
       case LoginFromType.expired:
         Util.showToast(texts.reasonExpired);
@@ -172,29 +176,47 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
       Util.showToast(texts.emptyPwd);
       return;
     }
-    this.attempt = { mobile: userName, pwd: userPwd };
-    ProgressOverlay.show(texts.loggingIn);
-    ServerApi.login(userName, hashPassword(userPwd), this, LoginType.password, '', '');
+    const attempt: LoginAttempt = { mobile: userName, pwd: userPwd };
+    this.requests.request(
+      'login',
+      (callbacks) => ServerApi.login(userName, hashPassword(userPwd), callbacks, LoginType.password, '', ''),
+      { busy: texts.loggingIn, guard: 'action' },
+      (outcome) => this.loginEnded(attempt, outcome),
+    );
   }
 
   queryFaceOpenState(): void {
     const mobile = this.state.userName;
     if (!FormCheck.checkLoginName(mobile)) return;
-    ProgressOverlay.show(texts.queryingFace);
-    ServerApi.queryFaceOpenState(mobile, this);
+    this.requests.request(
+      'queryFaceOpenState',
+      (callbacks) => ServerApi.queryFaceOpenState(mobile, callbacks),
+      { busy: texts.queryingFace },
+      (outcome) => {
+        if (outcome.kind === 'reply') this.faceOpenState(outcome.reply.state);
+        else this.showFailure(outcome);
+      },
+    );
   }
 
+  /** The button stays ignored from the tap through the capture until the login has ended. */
   loginByFace(): void {
     const mobile = this.state.userName;
     if (!FormCheck.checkLoginName(mobile)) return;
-    Native.velMora().swipeFaceForLogin(mobile, (result: FaceCaptureResult) => {
+    this.requests.run({ guard: 'action' }, async (task) => {
+      const result = await new Promise<FaceCaptureResult>((resolve) =>
+        Native.velMora().swipeFaceForLogin(mobile, resolve),
+      );
       if (!result.result) {
         Util.showToast(result.msg);
         return;
       }
-      this.attempt = { mobile, pwd: '' };
-      ProgressOverlay.show(texts.loggingIn);
-      ServerApi.login(mobile, '', this, LoginType.face, result.image, result.delta);
+      task.busy(texts.loggingIn);
+      const send = (callbacks: RequestCallbacks) =>
+        ServerApi.login(mobile, '', callbacks, LoginType.face, result.image, result.delta);
+      const outcome = await task.send('login', send);
+      if (outcome.kind !== 'reply') task.idle();
+      this.loginEnded({ mobile, pwd: '' }, outcome);
     });
   }
 
@@ -213,19 +235,14 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
     else this.queryFaceOpenState();
   };
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId === RequestId.login) this.loginSuccess(reply);
-    else if (requestId === RequestId.queryFaceOpenState) this.faceOpenState(text(reply.state));
+  loginEnded(attempt: LoginAttempt, outcome: Outcome<Reply<'login'>>): void {
+    if (outcome.kind === 'reply') this.loginSuccess(attempt, outcome.reply);
+    else if (outcome.kind === 'refused' && outcome.refusal.code === NEW_PASSWORD_REQUIRED)
+      this.askForNewPassword(attempt.mobile);
+    else this.showFailure(outcome);
   }
 
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    if (requestId !== RequestId.login || text(reply.retCode) !== NEW_PASSWORD_REQUIRED) {
-      super.onResponseFails(requestId, reply);
-      return;
-    }
-    ProgressOverlay.close();
-    const mobilePhone = this.attempt.mobile;
+  askForNewPassword(mobilePhone: string): void {
     AlertDialog.alert(undefined, texts.newPwdNeeded, [
       { text: texts.cancel },
       {
@@ -242,44 +259,46 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
     else this.setState({ enableBrushFace: true });
   }
 
-  loginSuccess(reply: ResponseEnvelope): void {
-    const user = UserManager.getInstance();
-    user.mobileId = this.attempt.mobile;
-    user.SessionID = text(reply.SessionID);
-    user.mersCount = text(reply.mersCount);
-    user.setPayPWD = text(reply.setPayPWD);
-    user.cardCount = text(reply.cardCount);
-    user.openServices = text(reply.openServices);
-    user.loginPwd = this.attempt.pwd;
-    AppStorage.saveLoginData(user.toMap());
-    if (AppPlatform.OS === 'android') Native.config().configSessionId(user.SessionID);
+  loginSuccess(attempt: LoginAttempt, reply: Reply<'login'>): void {
+    const { SessionID, mersCount, setPayPWD, cardCount, openServices } = reply;
+    UserManager.getInstance().loggedIn(
+      attempt.mobile,
+      { SessionID, mersCount, setPayPWD, cardCount, openServices },
+      attempt.pwd,
+    );
+    if (AppPlatform.OS === 'android') Native.config().configSessionId(SessionID);
+    this.loggedInHere = true;
     this.leave();
   }
 
   leave(): void {
-    const callback = this.loginSuccCallback;
-    this.forgetPassword();
+    // The typed password lives in memory for the session only, not in a page that has been left.
+    this.setState({ userPwd: '' });
     switch (this.fromType) {
       case LoginFromType.noSession:
       case LoginFromType.expired:
         this.popPage();
-        if (callback) this.runAfterTransition(callback);
+        this.runAfterTransition(() => this.tellOpener(true));
         break;
       case LoginFromType.pwdChanged:
-        if (callback) this.runAfterTransition(callback);
+        this.runAfterTransition(() => this.tellOpener(true));
         break;
       default:
         // A new tab bar becomes the only page, so no earlier session stays mounted below it.
         this.resetTo('Home');
         // Sent once the new tab bar is on screen, so its home workbench is the one that refreshes.
-        this.runAfterTransition(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.querySuccess));
+        this.runAfterTransition(() =>
+          AppEvents.emit(AppEventNames.homePageQueryMessage, HomePayload.querySuccess),
+        );
     }
   }
 
-  /** The typed password lives in memory for the session only, not in a page that has been left. */
-  private forgetPassword(): void {
-    this.attempt = { ...this.attempt, pwd: '' };
-    this.setState({ userPwd: '' });
+  /** Tells the page that opened this one for an interrupted request how the login ended, once. */
+  private tellOpener(loggedIn: boolean): void {
+    const ticket = this.pageParams?.ticket;
+    if (ticket === undefined || this.openerTold) return;
+    this.openerTold = true;
+    AppEvents.emit('loginFinished', { ticket, loggedIn });
   }
 
   override renderContent() {

@@ -1,9 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { AppEvents, HomePayload, emitEvent } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
 import { LoginFromType } from '../../config/loginFromType';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { scalarText } from '../../util/values';
@@ -28,7 +29,9 @@ export class ModifySuccess extends BasePage<BasePageProps, object, 'ModifySucces
     if (this.pageParams?.pageType === 'login') {
       this.relogin(LoginFromType.pwdChanged, () => {
         this.resetTo('Home');
-        this.runAfterTransition(() => emitEvent(AppEvents.homePageQueryMessage, HomePayload.querySuccess));
+        this.runAfterTransition(() =>
+          AppEvents.emit(AppEventNames.homePageQueryMessage, HomePayload.querySuccess),
+        );
       });
     } else {
       this.resetTo('HomeTab');

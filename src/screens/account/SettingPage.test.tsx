@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppEvents, HomePayload } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { navigationRef } from '../../app/MyApp';
 import { settings } from '../../config/settings';
 import { UserManager } from '../../store/UserManager';
@@ -109,7 +109,7 @@ describe('SettingPage', () => {
     await untilQuiet(app.settle);
     expect(app.native.toasts).toEqual([]);
 
-    const events = recordEvents(AppEvents.homePageQueryMessage);
+    const events = recordEvents(AppEventNames.homePageQueryMessage);
     await fireEvent.changeText(screen.getByTestId('login.mobile'), DEMO_MOBILE);
     await fireEvent.changeText(screen.getByTestId('login.password'), 'abc123');
     await press('login.submit');
@@ -131,7 +131,7 @@ describe('GuidePage', () => {
 
   it('When 立即体验 is pressed, then the version is stored, a new tab bar opens and quickLogin follows 300 ms later', async () => {
     const app = await openGuide();
-    const events = recordEvents(AppEvents.homePageQueryMessage);
+    const events = recordEvents(AppEventNames.homePageQueryMessage);
     await press('guide.start');
     await app.settle();
     expect(await storedGuideVersion()).toEqual({ guide: 'guide1.0.0' });
@@ -146,7 +146,7 @@ describe('GuidePage', () => {
 
   it('When the back key is pressed, then the guide closes to the tab bar, storing nothing and sending nothing', async () => {
     const app = await openGuide();
-    const events = recordEvents(AppEvents.homePageQueryMessage);
+    const events = recordEvents(AppEventNames.homePageQueryMessage);
     expect(await app.back.press()).toBe(true);
     await app.settle();
     await advance(1000, app.settle);

@@ -6,7 +6,6 @@ import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { AnnouncePaymentsRow } from '../home/AnnouncePaymentsRow';
@@ -71,10 +70,8 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
   };
 
   logout(): void {
-    const user = UserManager.getInstance();
-    user.clear();
-    // The emptied record makes the next start restore no session.
-    AppStorage.saveLoginData(user.toMap());
+    // Clearing stores the emptied record too, so the next start restores no session.
+    UserManager.getInstance().clear();
     // The login page becomes the only page: the tab bar and this page close under it.
     this.resetTo('LoginPage');
   }

@@ -1,10 +1,6 @@
 import React from 'react';
 import { base64, utf8 } from '@scure/base';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { AgreementView } from './AgreementView';
 
@@ -30,29 +26,20 @@ function decodeAgreement(encoded: string): string | null {
 export class UserAgreement extends BasePage<BasePageProps, AgreementState, 'UserAgreement'> {
   override state: AgreementState = { text: '' };
 
-  private requestTimer?: ReturnType<typeof setTimeout>;
-
   override componentDidMount(): void {
     super.componentDidMount();
-    ProgressOverlay.show(texts.downloading);
-    this.requestTimer = setTimeout(() => {
-      this.requestTimer = undefined;
-      ServerApi.getAgreement(this);
-    }, REQUEST_DELAY_MS);
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.userAgreement) return;
-    if (this.requestTimer !== undefined) clearTimeout(this.requestTimer);
-    this.requestTimer = undefined;
-    // An undecodable text is a failed download, not a page of garbage.
-    this.setState({ text: decodeAgreement(text(reply.TEXT)) ?? texts.downloadFailed });
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    super.onResponseFail(requestId, msg);
-    this.setState({ text: texts.downloadFailed });
+    this.requests.run({ busy: texts.downloading }, async (task) => {
+      await task.wait(REQUEST_DELAY_MS);
+      const outcome = await task.send('getAgreement', (callbacks) => ServerApi.getAgreement(callbacks));
+      if (outcome.kind !== 'reply') {
+        task.idle();
+        this.showFailure(outcome);
+        this.setState({ text: texts.downloadFailed });
+        return;
+      }
+      // An undecodable text is a failed download, not a page of garbage.
+      this.setState({ text: decodeAgreement(outcome.reply.TEXT) ?? texts.downloadFailed });
+    });
   }
 
   override renderContent() {

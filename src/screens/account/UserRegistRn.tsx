@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
@@ -37,9 +36,6 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
     showIcon: 'kiro_checkbox_selected',
   };
 
-  /** The number the registration check was sent for. */
-  private checkedNumber = '';
-
   toggleAgreement = () => {
     this.setState((state) => ({
       selectAgreement: !state.selectAgreement,
@@ -54,19 +50,19 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
       Util.showToast(texts.agreeFirst);
       return;
     }
-    this.checkedNumber = registNumber;
-    checkRegistered(registNumber, this);
+    checkRegistered(this.requests, registNumber, (outcome) => {
+      if (outcome.kind !== 'reply') {
+        this.showFailure(outcome);
+        return;
+      }
+      const answer = registerAnswer(outcome.reply);
+      if (answer === 'free') {
+        this.pushPage('UserRegistRnVercode', { title: texts.registTitle, registNumber });
+      } else if (answer === 'taken') {
+        this.onResponseFail('', texts.registered);
+      }
+    });
   };
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    const answer = registerAnswer(requestId, reply);
-    if (answer === 'free') {
-      this.pushPage('UserRegistRnVercode', { title: texts.registTitle, registNumber: this.checkedNumber });
-    } else if (answer === 'taken') {
-      this.onResponseFail(requestId, texts.registered);
-    }
-  }
 
   override renderContent() {
     return (

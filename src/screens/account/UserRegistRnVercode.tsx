@@ -1,11 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi, hashPassword } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { SmsCountdownButton } from '../../pages/SmsCountdownButton';
@@ -57,8 +53,15 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
   }
 
   getVerificationCode = () => {
-    ProgressOverlay.show(texts.gettingCode);
-    ServerApi.getVerificationCode(this.registNumber, this);
+    this.requests.request(
+      'getVerificationCode',
+      (callbacks) => ServerApi.getVerificationCode(this.registNumber, callbacks),
+      { busy: texts.gettingCode },
+      (outcome) => {
+        if (outcome.kind === 'reply') this.authCodeNo = outcome.reply.authCodeNo;
+        else this.showFailure(outcome);
+      },
+    );
   };
 
   changePwdSecure = () => {
@@ -73,19 +76,23 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
     if (!FormCheck.checkLoginPwd(pwd, true)) return;
     if (!FormCheck.checkAuthCodeNo(this.authCodeNo)) return;
     if (!FormCheck.checkVerificationCode(verificationCode)) return;
-    ProgressOverlay.show(texts.registering);
-    ServerApi.regist(this.registNumber, hashPassword(pwd), verificationCode, this.authCodeNo ?? '', this);
+    const authCodeNo = this.authCodeNo ?? '';
+    this.requests.request(
+      'regist',
+      (callbacks) =>
+        ServerApi.regist(this.registNumber, hashPassword(pwd), verificationCode, authCodeNo, callbacks),
+      { busy: texts.registering, guard: 'action' },
+      (outcome) => {
+        if (outcome.kind !== 'reply') {
+          this.showFailure(outcome);
+          return;
+        }
+        // The account exists: its password stays in no field of a page the login goes over.
+        this.setState({ pwd: '' });
+        this.relogin(LoginFromType.noSession);
+      },
+    );
   };
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId === RequestId.getVerificationCode) this.authCodeNo = text(reply.authCodeNo);
-    else if (requestId === RequestId.regist) {
-      // The account exists: its password stays in no field of a page the login goes over.
-      this.setState({ pwd: '' });
-      this.relogin(LoginFromType.noSession);
-    }
-  }
 
   override renderContent() {
     const { verificationCode, pwd, isSecureText, showPwdImag } = this.state;

@@ -1,8 +1,6 @@
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
+import type { Reply } from '../../net/replies';
+import type { Outcome, RequestLifecycle } from '../../pages/RequestLifecycle';
 
 const texts = { checking: '正在验证手机号是否已注册...' } as const;
 
@@ -11,17 +9,26 @@ const RegisterState = { free: '0', taken: '1' } as const;
 
 export type RegisterAnswer = keyof typeof RegisterState;
 
-/** Asks whether a mobile number has an account, under the progress overlay; the reply goes to `page`. */
-export function checkRegistered(mobileId: string, page: RequestCallbacks): void {
-  ProgressOverlay.show(texts.checking);
-  ServerApi.checkIsExist(mobileId, page);
+/**
+ * Asks whether a mobile number has an account, under the progress overlay; the button that asked
+ * is ignored until the outcome has been handled.
+ */
+export function checkRegistered(
+  requests: RequestLifecycle,
+  mobileId: string,
+  handle: (outcome: Outcome<Reply<'checkIsExist'>>) => void,
+): void {
+  requests.request(
+    'checkIsExist',
+    (callbacks) => ServerApi.checkIsExist(mobileId, callbacks),
+    { busy: texts.checking, guard: 'action' },
+    handle,
+  );
 }
 
-/** What a reply says of the check: the number is free or taken; undefined for any other reply. */
-export function registerAnswer(requestId: string, reply: ResponseEnvelope): RegisterAnswer | undefined {
-  if (requestId !== RequestId.checkIsExist) return undefined;
-  const state = text(reply.State);
-  if (state === RegisterState.free) return 'free';
-  if (state === RegisterState.taken) return 'taken';
+/** What a reply says of the check: the number is free or taken; undefined for any other `State`. */
+export function registerAnswer(reply: Reply<'checkIsExist'>): RegisterAnswer | undefined {
+  if (reply.State === RegisterState.free) return 'free';
+  if (reply.State === RegisterState.taken) return 'taken';
   return undefined;
 }

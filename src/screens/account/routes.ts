@@ -6,7 +6,13 @@ export type PasswordPageType = 'login' | 'payment';
 
 export type AccountParams = {
   GuidePage: BaseParams | undefined;
-  LoginPage: (BaseParams & { fromType?: LoginReason | number; /** Names the interrupted request to resume after the login. */ ticket?: number }) | undefined;
+  LoginPage:
+    | (BaseParams & {
+        fromType?: LoginReason | number;
+        /** Names the interrupted request that waits for this login (the "loginFinished" event). */
+        ticket?: number;
+      })
+    | undefined;
   SettingPage: BaseParams;
   ChangeLoginPwd: BaseParams & { mobilePhone: string; pageType: PasswordPageType };
   ModifySuccess: BaseParams & {
