@@ -105,6 +105,7 @@ async function main(): Promise<void> {
     port: 0,
     staticDir: outDir,
     quiet: true,
+    devEndpoints: true,
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
       const pushedAt = performance.timeOrigin + performance.now();
       const response = await fetch(`${sandbox.url}/sandbox/push`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'none' },
         body: JSON.stringify({ mobile: user.mobile, message: { ...payment(5000 + n), orderNo: order } }),
       });
       if (((await response.json()) as { delivered: number }).delivered !== 1)

@@ -87,6 +87,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppUnderTes
     port: 0,
     staticDir: process.env.MOVANTRA_WEB_DIR || path.join(root, 'dist', 'web'),
     quiet: true,
+    devEndpoints: true,
   });
   const discard = async () => {
     await sandbox.close();
@@ -188,7 +189,10 @@ async function openPage(
   async function dev(pathAndQuery: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${sandbox.url}${pathAndQuery}`, {
       method: body === undefined && pathAndQuery.startsWith('/sandbox/sms') ? 'GET' : 'POST',
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers: {
+        'Sec-Fetch-Site': 'none',
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return response.json();

@@ -1,8 +1,11 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { faceCaptureDelta } from '../src/native/web/faceCapture';
+import { openDatabase } from './db';
 import { Defaults } from './defaults';
-import { faceCaptureMac, FaceMessages } from './faceCapture';
+import { enrollFace, FaceMessages } from './faceCapture';
 import { MAX_REQUEST_FIELDS } from './fieldLimit';
 import type { Sandbox } from './index';
 import { LOCK_MS, LockMessages, MAX_WRONG_PASSWORDS } from './limits';
@@ -16,6 +19,7 @@ import {
   TestClient,
   buildRequestXml,
   encryptChunked,
+  faceCapture,
   loginDigest,
   sha1Base64,
   startTestSandbox,
@@ -29,6 +33,8 @@ import {
 // face captures, binding another's card, heavy bodies and sessions kept alive for ever.
 
 const { user, merchants } = DemoAccounts;
+/** A user of the seed whose face login is not on. */
+const OTHER_USER = '13611110000';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
@@ -43,7 +49,7 @@ const sandboxNow = () => new Date(testNow().getTime() + ahead);
 /** A sandbox of its own for each test: a lock or a spent code must not reach into the next one. */
 beforeEach(async () => {
   ahead = 0;
-  sandbox = await startTestSandbox({ now: sandboxNow });
+  sandbox = await startTestSandbox({ devEndpoints: true, now: sandboxNow });
 });
 afterEach(() => sandbox.close());
 
@@ -305,61 +311,74 @@ describe('locks are counted per account', () => {
 });
 
 describe('face login', () => {
-  const image = Buffer.from('a captured face').toString('base64');
-  const faceLogin = (delta: string, mobile: string = user.mobile, face: string = image) => {
+  const faceLogin = (fields: { image: string; delta: string }, mobile: string = user.mobile) => {
     const c = client();
     c.mobileId = mobile;
-    return c.call('USER_LOGIN', { loginPWD: '', loginType: '1', UDID: '', image: face, delta });
+    return c.call('USER_LOGIN', { loginPWD: '', loginType: '1', UDID: '', ...fields });
   };
-  const signed = (mobile: string, at: number, face: string = image, key: string = Defaults.faceCaptureKey) =>
-    `${at}.${faceCaptureMac(key, mobile, at, face)}`;
+  const now = () => sandboxNow().getTime();
 
-  it("Given a capture signed as the card-reader's stand-in signs it, then the face login succeeds", async () => {
-    const reply = await faceLogin(faceCaptureDelta(user.mobile, image, sandboxNow().getTime()));
+  it("Given a fresh capture of the user's enrolled face, then the face login succeeds", async () => {
+    const reply = await faceLogin(faceCapture(now()));
     expect(reply).toMatchObject({ retCode: '0000', SessionID: expect.stringMatching(/^[0-9a-f]{64}$/) });
   });
 
   it.each([
-    ['no signature', () => '', FaceMessages.notCaptured],
-    ['a random text', () => 'd', FaceMessages.notCaptured],
+    ['no delta', () => ({ image: faceCapture(now()).image, delta: '' }), FaceMessages.notCaptured],
     [
-      'a signature made with another key',
-      () => signed(user.mobile, sandboxNow().getTime(), image, 'other'),
+      'a delta without a nonce',
+      () => ({ image: faceCapture(now()).image, delta: String(now()) }),
       FaceMessages.notCaptured,
     ],
+    ['another face', () => faceCapture(now(), Buffer.from('another face')), FaceMessages.notCaptured],
     [
-      'the signature of another number',
-      () => signed('13300133000', sandboxNow().getTime()),
+      'an image that is not Base64',
+      () => ({ ...faceCapture(now()), image: '%%%%' }),
       FaceMessages.notCaptured,
     ],
-    [
-      'the signature of another image',
-      () => signed(user.mobile, sandboxNow().getTime(), 'b3RoZXI='),
-      FaceMessages.notCaptured,
-    ],
-    [
-      'a capture six minutes old',
-      () => signed(user.mobile, sandboxNow().getTime() - 6 * MINUTE),
-      FaceMessages.expired,
-    ],
-    [
-      'a capture from two minutes ahead',
-      () => signed(user.mobile, sandboxNow().getTime() + 2 * MINUTE),
-      FaceMessages.expired,
-    ],
+    ['a capture six minutes old', () => faceCapture(now() - 6 * MINUTE), FaceMessages.expired],
+    ['a capture from two minutes ahead', () => faceCapture(now() + 2 * MINUTE), FaceMessages.expired],
   ])(
     'Given %s, when logging in by face, then it is refused without a session',
-    async (_case, delta, message) => {
-      const reply = await faceLogin(delta());
+    async (_case, capture, message) => {
+      const reply = await faceLogin(capture());
       expect(reply).toMatchObject({ retCode: RetCode.refused, retMsg: message });
       expect(reply).not.toHaveProperty('SessionID');
     },
   );
 
   it('Given a capture that logged in once, when it is sent again, then it is refused', async () => {
-    const delta = signed(user.mobile, sandboxNow().getTime());
-    expect(await faceLogin(delta)).toMatchObject({ retCode: '0000' });
-    expect(await faceLogin(delta)).toMatchObject({ retMsg: FaceMessages.used });
+    const capture = faceCapture(now());
+    expect(await faceLogin(capture)).toMatchObject({ retCode: '0000' });
+    expect(await faceLogin(capture)).toMatchObject({ retMsg: FaceMessages.used });
+  });
+
+  it('Given another user enrolled with a face of their own, then the demo face the app carries does not open that account and their own face does', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-face-'));
+    const file = path.join(dir, 'sandbox.db');
+    const theirFace = Buffer.from('the face of another user');
+    const db = openDatabase(file, { salt: Defaults.passwordSalt, now: sandboxNow() });
+    enrollFace(
+      db,
+      db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(OTHER_USER) as number,
+      theirFace,
+    );
+    db.close();
+    const other = await startTestSandbox({ now: sandboxNow, dbPath: file });
+    try {
+      const c = new TestClient(other.url);
+      c.mobileId = OTHER_USER;
+      const face = { loginPWD: '', loginType: '1', UDID: '' };
+      expect(await c.call('USER_LOGIN', { ...face, ...faceCapture(now()) })).toMatchObject({
+        retMsg: FaceMessages.notCaptured,
+      });
+      expect(await c.call('USER_LOGIN', { ...face, ...faceCapture(now(), theirFace) })).toMatchObject({
+        retCode: '0000',
+      });
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,17 +1,15 @@
 /** @jest-environment node */
-import { Defaults } from './defaults';
-import { faceCaptureMac } from './faceCapture';
 import type { Sandbox } from './index';
 import { DemoAccounts } from './seed';
 import { SmsMessages } from './smsCodes';
-import { TestClient, loginDigest, startTestSandbox, testNow, text } from './testClient';
+import { TestClient, faceCapture, loginDigest, startTestSandbox, testNow, text } from './testClient';
 
 const { user, mustChangePassword, unregistered } = DemoAccounts;
 const MINUTE = 60 * 1000;
 
 let sandbox: Sandbox;
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
+  sandbox = await startTestSandbox({ devEndpoints: true });
 });
 afterAll(() => sandbox.close());
 afterEach(() => jest.useRealTimers());
@@ -101,9 +99,7 @@ describe('face login', () => {
   it('Given a user whose face login is on, when logging in with a face image, then a session comes back; without an image it is refused', async () => {
     const c = client();
     c.mobileId = user.mobile;
-    const image = Buffer.from('face').toString('base64');
-    const capturedAt = testNow().getTime();
-    const delta = `${capturedAt}.${faceCaptureMac(Defaults.faceCaptureKey, user.mobile, capturedAt, image)}`;
+    const { image, delta } = faceCapture(testNow().getTime());
     const face = { loginPWD: '', loginType: '1', UDID: '', delta };
     const ok = await c.call('USER_LOGIN', { ...face, image });
     expect(text(ok, 'retCode')).toBe('0000');

@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { openDatabase } from './db';
+import { Defaults } from './defaults';
 import { CardMessages } from './operations/cards';
 import type { Sandbox } from './index';
 import { DemoAccounts } from './seed';
 import { addBankAccount, bankAccounts, type BankAccount } from './seedBank';
-import { RESEND_MS, SmsMessages } from './smsCodes';
+import { MAX_CODES_PER_ADDRESS_AN_HOUR, RESEND_MS, SmsMessages } from './smsCodes';
 import {
   TestClient,
   encryptChunked,
@@ -28,19 +30,33 @@ let dir: string;
 let dbPath: string;
 let sandbox: Sandbox;
 let key: PublicKey;
-/** How far the sandbox's clock runs ahead of the test clock: each code request moves it past the resend wait. */
+/**
+ * How far the sandbox's clock runs ahead of the test clock: each code request moves it past the
+ * resend wait and far enough that the codes of this file stay within the address's hourly limit.
+ */
 let ahead = 0;
+const CODE_SPACING_MS = Math.max(RESEND_MS, (60 * 60 * 1000) / MAX_CODES_PER_ADDRESS_AN_HOUR);
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-cards-'));
   dbPath = path.join(dir, 'sandbox.db');
-  sandbox = await startTestSandbox({ dbPath, now: () => new Date(testNow().getTime() + ahead) });
+  sandbox = await startTestSandbox({
+    devEndpoints: true,
+    dbPath,
+    now: () => new Date(testNow().getTime() + ahead),
+  });
   key = await new TestClient(sandbox.url).publicKey();
 });
 afterAll(async () => {
   await sandbox.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** An SMS code for `mobile`, the sandbox's clock first moved on by `CODE_SPACING_MS`. */
+function codeFor(c: TestClient, mobile: string) {
+  ahead += CODE_SPACING_MS;
+  return c.smsCode(mobile);
+}
 
 async function demoUser(): Promise<TestClient> {
   const c = new TestClient(sandbox.url);
@@ -52,7 +68,7 @@ async function demoUser(): Promise<TestClient> {
 async function newUser(mobile: string): Promise<TestClient> {
   const c = new TestClient(sandbox.url);
   c.mobileId = mobile;
-  const { code, authCodeNo } = await c.smsCode(mobile);
+  const { code, authCodeNo } = await codeFor(c, mobile);
   await c.call('USER_REGISTER', { loginPWD: loginDigest('Start123'), authCode: code, authCodeNo });
   await c.login(mobile, 'Start123');
   return c;
@@ -65,7 +81,7 @@ const cardInfo = (parts: Readonly<Record<string, string>>) =>
 
 /** Records a card at its bank, as the seed does for its own cards. */
 function bankHolds(account: BankAccount): void {
-  const db = new Database(dbPath);
+  const db = openDatabase(dbPath, { salt: Defaults.passwordSalt, now: testNow() });
   try {
     addBankAccount(db, account);
   } finally {
@@ -75,8 +91,7 @@ function bankHolds(account: BankAccount): void {
 
 /** Binds a card with a code sent to `codeMobile` (the reserved mobile unless told otherwise). */
 async function bind(c: TestClient, parts: Readonly<Record<string, string>>, codeMobile = parts.UserMobile) {
-  ahead += RESEND_MS;
-  const { code, authCodeNo } = await c.smsCode(codeMobile);
+  const { code, authCodeNo } = await codeFor(c, codeMobile);
   return c.call('USER_BIND_CARD', {
     CardInfo: encryptChunked(cardInfo(parts), key.pem),
     authCode: code,
@@ -265,7 +280,7 @@ describe('binding a card', () => {
     ['a cipher text cut short', () => encryptChunked('<CardNo>1</CardNo>', key.pem).slice(0, 200)],
   ])('Given %s as CardInfo, when binding, then it is refused as undecryptable', async (_case, cipherText) => {
     const c = await demoUser();
-    const { code, authCodeNo } = await c.smsCode(RESERVED_MOBILE);
+    const { code, authCodeNo } = await codeFor(c, RESERVED_MOBILE);
     const reply = await c.call('USER_BIND_CARD', {
       CardInfo: cipherText(),
       authCode: code,
@@ -368,7 +383,7 @@ describe('deleting a card and the payment password', () => {
       }),
     ).toMatchObject({ retMsg: CardMessages.noPayPassword });
 
-    const wrongNumber = await c.smsCode('13899997777');
+    const wrongNumber = await codeFor(c, '13899997777');
     expect(
       await c.call('USER_SET_PAYPWD', {
         payPWD: payPWD('246810'),
@@ -379,7 +394,7 @@ describe('deleting a card and the payment password', () => {
     ).toMatchObject({
       retMsg: SmsMessages.missing,
     });
-    const { code, authCodeNo } = await c.smsCode(mobile);
+    const { code, authCodeNo } = await codeFor(c, mobile);
     expect(
       text(
         await c.call('USER_SET_PAYPWD', {
@@ -407,7 +422,7 @@ describe('deleting a card and the payment password', () => {
 
   it('Given a payment password that is not a digest, when setting it, then it is refused', async () => {
     const c = await demoUser();
-    const { code, authCodeNo } = await c.smsCode(user.mobile);
+    const { code, authCodeNo } = await codeFor(c, user.mobile);
     const reply = await c.call('USER_SET_PAYPWD', {
       payPWD: encryptChunked('123456', key.pem),
       authCode: code,

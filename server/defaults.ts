@@ -6,11 +6,6 @@ export const Defaults = {
   sessionIdleMs: 30 * 60 * 1000,
   /** Age at which a session ends however much it is used. */
   sessionLifetimeMs: 12 * 60 * 60 * 1000,
-  /**
-   * Key of the signature the card-reader stand-in puts on a face capture; the client's setting
-   * `faceCaptureKey` holds the same value.
-   */
-  faceCaptureKey: 'movantra-sandbox-face-capture',
   dbPath: 'data/sandbox.db',
   port: 7200,
 } as const;

@@ -9,7 +9,8 @@ import { expireSessions } from './sessions';
 import { latestCode } from './smsCodes';
 
 // Development endpoints under /sandbox/, for tests and demonstrations. The caller has already
-// made sure that the server runs in sandbox mode and that the request comes from this machine.
+// made sure that they are turned on and that the request is this machine's own (see
+// `isOwnLocalRequest`).
 
 export type DevState = {
   db: Database.Database;
@@ -65,7 +66,7 @@ const routes: Readonly<Record<string, DevRoute>> = {
       if (!fault) {
         sendJson(res, 400, {
           error:
-            'expected {"kind":"delay"|"drop"|"malformed"|"http500","ms"?:number,"count"?:number,"op"?:string}',
+            'expected {"kind":"delay"|"drop"|"dropAnswer"|"malformed"|"http500","ms"?:number,"count"?:number,"op"?:string}',
         });
         return;
       }
@@ -99,9 +100,10 @@ const routes: Readonly<Record<string, DevRoute>> = {
   },
   '/sandbox/reset': {
     method: 'POST',
-    handle(_req, res, _url, { db, faults, setup }) {
+    handle(_req, res, _url, { db, faults, setup, pushHub }) {
       resetDatabase(db, setup());
       faults.clear();
+      pushHub.drop();
       sendJson(res, 200, { ok: true });
     },
   },

@@ -24,7 +24,7 @@ const { user, merchants } = DemoAccounts;
 
 let sandbox: Sandbox;
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
+  sandbox = await startTestSandbox({ devEndpoints: true });
 });
 afterAll(() => sandbox.close());
 afterEach(() => jest.useRealTimers());
@@ -298,9 +298,9 @@ describe('development endpoints', () => {
     expect(isLoopback({ socket: { remoteAddress } } as IncomingMessage)).toBe(loopback);
   });
 
-  it('Given a server outside sandbox mode, then the dev endpoints do not exist and SMS codes are not printed', async () => {
+  it('Given a server started without its dev endpoints, then they do not exist and SMS codes are not printed', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const plain = await startTestSandbox({ sandbox: false, quiet: false });
+    const plain = await startTestSandbox({ quiet: false });
     try {
       const c = new TestClient(plain.url);
       expect(text(await c.call('USER_GET_AUTHCODE', { UserMobile: user.mobile }), 'retCode')).toBe('0000');
@@ -318,9 +318,9 @@ describe('development endpoints', () => {
     }
   });
 
-  it('Given a server in sandbox mode that is not quiet, then each new SMS code is printed', async () => {
+  it('Given a server with its dev endpoints that is not quiet, then each new SMS code is printed', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const loud = await startTestSandbox({ quiet: false });
+    const loud = await startTestSandbox({ devEndpoints: true, quiet: false });
     try {
       const { code } = await new TestClient(loud.url).smsCode(user.mobile);
       expect(log.mock.calls.flat().join('\n')).toContain(`${user.mobile}: ${code}`);

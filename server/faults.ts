@@ -1,7 +1,8 @@
 // Faults injected into the next endpoint requests, for testing how the client copes with a slow,
 // silent or broken server.
 
-export const FaultKinds = ['delay', 'drop', 'malformed', 'http500'] as const;
+/** `drop` closes the connection before the operation runs, `dropAnswer` after it has been carried out. */
+export const FaultKinds = ['delay', 'drop', 'dropAnswer', 'malformed', 'http500'] as const;
 export type FaultKind = (typeof FaultKinds)[number];
 
 export type Fault = { kind: FaultKind; ms: number; op: string | null };

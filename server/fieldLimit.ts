@@ -25,3 +25,33 @@ export function hasTooManyElements(xml: string, maxFields: number = MAX_REQUEST_
   }
   return false;
 }
+
+/** RSA-OAEP (SHA-256) with a 2048-bit key holds at most this many plaintext bytes a block. */
+const BLOCK_PLAIN_BYTES = 190;
+
+/**
+ * The longest card information text a client sends: every element at its longest (a 19-digit
+ * card number typed in groups, a 32-letter name of four-byte letters).
+ */
+const LARGEST_CARD_INFO = [
+  ['CardNo', 23],
+  ['UserMobile', 11],
+  ['UserName', 32 * 4],
+  ['UserIdNo', 18],
+  ['CardExp', 4],
+  ['CardCVV2', 3],
+]
+  .map(([name, bytes]) => `<${name}>${'x'.repeat(Number(bytes))}</${name}>`)
+  .join('');
+
+/** The longest plaintext of each encrypted field, in bytes: password digests are at most 64 hex digits. */
+const LARGEST_PLAIN_BYTES = {
+  payPWD: 64,
+  loginPassword: 64,
+  CardInfo: Buffer.byteLength(LARGEST_CARD_INFO, 'utf8'),
+} as const;
+
+export type EncryptedField = keyof typeof LARGEST_PLAIN_BYTES;
+
+/** The RSA blocks an encrypted field may carry: as many as its longest value needs, no more. */
+export const maxBlocksOf = (name: EncryptedField) => Math.ceil(LARGEST_PLAIN_BYTES[name] / BLOCK_PLAIN_BYTES);

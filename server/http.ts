@@ -111,6 +111,33 @@ export function isLoopback(req: IncomingMessage): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const FORWARDING_HEADERS = /^(forwarded|x-forwarded-.+|x-real-ip)$/;
+
+/** The Host header when it names this machine and `port` ("127.0.0.1:7200"), else null. */
+function loopbackHost(req: IncomingMessage, port: number): string | null {
+  const host = (req.headers.host ?? '').toLowerCase();
+  const match = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec(host);
+  if (!match || !LOOPBACK_HOSTS.has(match[1])) return null;
+  return Number(match[2] ?? '80') === port ? host : null;
+}
+
+/**
+ * Whether a request may use the development endpoints: it comes from this machine, straight (no
+ * proxy's forwarding headers), names this machine as its host (a page of another name that
+ * resolves here is refused) and is not sent by a page of another origin (Fetch Metadata, or an
+ * Origin header naming this server).
+ */
+export function isOwnLocalRequest(req: IncomingMessage, port: number): boolean {
+  if (!isLoopback(req)) return false;
+  if (Object.keys(req.headers).some((name) => FORWARDING_HEADERS.test(name))) return false;
+  const host = loopbackHost(req, port);
+  if (host === null) return false;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  return req.headers.origin === `http://${host}`;
+}
+
 /** UTF-8 text of a body, or null when the bytes are not UTF-8. */
 export function utf8Text(bytes: Buffer): string | null {
   try {

@@ -5,7 +5,8 @@ import { Defaults } from './defaults';
 import { handleDevRequest, type DevState } from './devEndpoints';
 import { FaultQueue, type Fault } from './faults';
 import { hasTooManyElements } from './fieldLimit';
-import { isLoopback, readBody, send, sendHtml, sendText, utf8Text } from './http';
+import { isOwnLocalRequest, readBody, send, sendHtml, sendText, utf8Text } from './http';
+import { createReplyBook } from './idempotency';
 import { dispatch } from './operations';
 import { merchantPaymentPage, samplePages, unknownShopPage } from './pages';
 import { EVENTS_PATH, createPushHub } from './pushHub';
@@ -19,8 +20,8 @@ export type SandboxOptions = {
   port: number;
   /** Default '127.0.0.1'. */
   host?: string;
-  /** Development endpoints on (default true). */
-  sandbox?: boolean;
+  /** Development endpoints (`/sandbox/…`) on, and new SMS codes printed (default off). */
+  devEndpoints?: boolean;
   /** When set, GET / and other GET paths serve files from it (SPA fallback to index.html). */
   staticDir?: string;
   /** Idle expiry of sessions, default 30 minutes. */
@@ -38,6 +39,11 @@ export type Sandbox = { url: string; port: number; close(): Promise<void> };
 export const ENDPOINT_PATH = '/mpos/MVTRequestAndResponse';
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const XML_TYPE = 'text/xml; charset=utf-8';
+/** A request head must be complete within this time, the whole request within `REQUEST_MS`. */
+const HEADERS_MS = 10_000;
+const REQUEST_MS = 60_000;
+/** Open connections at most (event streams among them); more are closed as they arrive. */
+export const MAX_CONNECTIONS = 1024;
 
 const urlHost = (host: string) => {
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -46,7 +52,7 @@ const urlHost = (host: string) => {
 
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const host = options.host ?? Defaults.host;
-  const sandboxMode = options.sandbox ?? true;
+  const devEndpoints = options.devEndpoints ?? false;
   const salt = options.salt ?? Defaults.passwordSalt;
   const sessionIdleMs = options.sessionIdleMs ?? Defaults.sessionIdleMs;
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
@@ -56,11 +62,13 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const db = openDatabase(options.dbPath, setup());
   const faults = new FaultQueue();
   const pushHub = createPushHub(db, { now: clock, sessionIdleMs });
+  const replies = createReplyBook(db);
+  let port = 0;
   const delays = new Set<NodeJS.Timeout>();
   let baseUrl = '';
 
   const onSmsCode = (mobile: string, code: string) => {
-    if (sandboxMode) log(`[sandbox] 短信验证码 ${mobile}: ${code}`);
+    if (devEndpoints) log(`[sandbox] 短信验证码 ${mobile}: ${code}`);
   };
 
   const wait = (ms: number) =>
@@ -78,6 +86,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       case 'drop':
         req.socket.destroy();
         return true;
+      case 'dropAnswer':
+        return false;
       case 'malformed':
         send(res, 200, XML_TYPE, '<xmlMobile><retCode>0000</retCode><retMsg>');
         return true;
@@ -115,10 +125,17 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       db,
       now: clock(),
       baseUrl,
+      peer: req.socket.remoteAddress ?? '',
       onSmsCode,
       sessionIdleMs,
+      replies,
       onPush: (mobile, message) => pushHub.publish(mobile, JSON.stringify(message)),
     });
+    // The operation has been carried out; only its answer is lost.
+    if (fault?.kind === 'dropAnswer') {
+      req.socket.destroy();
+      return;
+    }
     send(res, 200, XML_TYPE, buildReplyXml(reply));
     log(`${fields.get('POSPfunCode') ?? '-'} → ${String(reply.retCode)}`);
   }
@@ -138,8 +155,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       return;
     }
     if (url.pathname.startsWith('/sandbox/')) {
-      if (sandboxMode && isLoopback(req) && (await handleDevRequest(req, res, url, devState))) return;
-      sendText(res, 404, 'Not Found');
+      if (!devEndpoints) sendText(res, 404, 'Not Found');
+      else if (!isOwnLocalRequest(req, port)) sendText(res, 403, 'Forbidden');
+      else if (!(await handleDevRequest(req, res, url, devState))) sendText(res, 404, 'Not Found');
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
@@ -158,13 +176,17 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     sendText(res, 404, 'Not Found');
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
-      logError(`[sandbox] request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) sendText(res, 500, '服务器内部错误');
-      else res.destroy();
-    });
-  });
+  const server = http.createServer(
+    { headersTimeout: HEADERS_MS, requestTimeout: REQUEST_MS, connectionsCheckingInterval: 1000 },
+    (req, res) => {
+      route(req, res).catch((error: unknown) => {
+        logError(`[sandbox] request failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) sendText(res, 500, '服务器内部错误');
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = MAX_CONNECTIONS;
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -179,7 +201,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     throw error;
   }
 
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   baseUrl = `http://${urlHost(host)}:${port}`;
   log(`[sandbox] listening on ${baseUrl}`);
 

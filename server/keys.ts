@@ -7,14 +7,14 @@ import {
 } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { RetCode, Refusal } from './refusal';
+import { openSealed, sealText } from './secret';
 
-// The server's RSA-2048 key pairs, one per key version, kept in the database. Cipher texts from
-// the client are standard Base64 of concatenated 256-byte RSA-OAEP blocks (SHA-256 for the hash
-// and MGF1), each holding at most 190 bytes of the plaintext's UTF-8.
+// The server's RSA-2048 key pairs, one per key version, kept in the database with the private
+// key sealed under the server secret. Cipher texts from the client are standard Base64 of
+// concatenated 256-byte RSA-OAEP blocks (SHA-256 for the hash and MGF1), each holding at most
+// 190 bytes of the plaintext's UTF-8.
 
 const BLOCK_BYTES = 256;
-/** No client field needs more; a bound keeps a hostile request from costing much work. */
-const MAX_BLOCKS = 64;
 
 export const KeyMessages = {
   outdated: '安全证书已更新,请重新获取',
@@ -26,12 +26,13 @@ type KeyRow = { version: number; public_pem: string; private_pem: string };
 
 const privateKeys = new Map<string, KeyObject>();
 
-function privateKey(pem: string): KeyObject {
-  let key = privateKeys.get(pem);
+/** The private key of a sealed PEM text, opened once and then kept. */
+function privateKey(db: Database.Database, sealed: string): KeyObject {
+  let key = privateKeys.get(sealed);
   if (!key) {
     if (privateKeys.size >= 16) privateKeys.clear();
-    key = createPrivateKey(pem);
-    privateKeys.set(pem, key);
+    key = createPrivateKey(openSealed(db, sealed));
+    privateKeys.set(sealed, key);
   }
   return key;
 }
@@ -45,7 +46,7 @@ function insertKeyPair(db: Database.Database, version: number, now: number): voi
   db.prepare('INSERT INTO rsa_keys (version, public_pem, private_pem, created_at) VALUES (?, ?, ?, ?)').run(
     version,
     publicKey.trim(),
-    secret,
+    sealText(db, secret),
     now,
   );
 }
@@ -79,13 +80,13 @@ export function publicKeyText(db: Database.Database): string {
   return Buffer.from(`${keyVersion}\n${publicPem}`, 'utf8').toString('base64');
 }
 
-function decryptWith(pem: string, cipherText: string): string | null {
+function decryptWith(key: KeyObject, cipherText: string, maxBlocks: number): string | null {
   const compact = cipherText.replace(/\s+/g, '');
-  if (compact === '' || compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return null;
+  if (compact === '' || compact.length > maxBase64(maxBlocks)) return null;
+  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(compact)) return null;
   const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length === 0 || bytes.length % BLOCK_BYTES !== 0 || bytes.length / BLOCK_BYTES > MAX_BLOCKS)
+  if (bytes.length === 0 || bytes.length % BLOCK_BYTES !== 0 || bytes.length / BLOCK_BYTES > maxBlocks)
     return null;
-  const key = privateKey(pem);
   const parts: Buffer[] = [];
   try {
     for (let at = 0; at < bytes.length; at += BLOCK_BYTES) {
@@ -102,6 +103,9 @@ function decryptWith(pem: string, cipherText: string): string | null {
   }
 }
 
+/** The Base64 length of `blocks` RSA blocks. */
+const maxBase64 = (blocks: number) => Math.ceil((blocks * BLOCK_BYTES) / 3) * 4;
+
 /** A decrypted field, and the current key version when it was made with the one before. */
 export type Decrypted = { plain: string; renewedKeyVersion: string | null };
 
@@ -109,9 +113,15 @@ export type Decrypted = { plain: string; renewedKeyVersion: string | null };
  * The plaintext of a cipher text made with the key of `keyVersion`. The key in force and the one
  * it replaced are accepted, so a client caught by a rotation succeeds once and learns the new
  * version from the reply; an older or unknown version is refused with the current version, and a
- * cipher text that does not decrypt with the named key as broken.
+ * cipher text that does not decrypt with the named key, or has more than `maxBlocks` blocks, as
+ * broken.
  */
-export function decryptField(db: Database.Database, cipherText: string, keyVersion: string): Decrypted {
+export function decryptField(
+  db: Database.Database,
+  cipherText: string,
+  keyVersion: string,
+  maxBlocks: number,
+): Decrypted {
   const current = latestRow(db) as KeyRow;
   const version = /^\d{1,9}$/.test(keyVersion) ? Number(keyVersion) : NaN;
   const named =
@@ -125,7 +135,7 @@ export function decryptField(db: Database.Database, cipherText: string, keyVersi
       keyVersion: String(current.version),
     });
   }
-  const plain = decryptWith(named.private_pem, cipherText);
+  const plain = decryptWith(privateKey(db, named.private_pem), cipherText, maxBlocks);
   if (plain === null) throw new Refusal(RetCode.decryptFailed, KeyMessages.undecryptable);
   return { plain, renewedKeyVersion: renewed ? String(current.version) : null };
 }

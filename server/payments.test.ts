@@ -24,7 +24,7 @@ let key: PublicKey;
 let c: TestClient;
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
+  sandbox = await startTestSandbox({ devEndpoints: true });
   c = new TestClient(sandbox.url);
   await c.login(user.mobile, user.password);
   key = await c.publicKey();

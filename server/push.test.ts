@@ -24,7 +24,7 @@ const clock = { at: new Date(2026, 5, 15, 10, 0, 0).getTime() };
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
+  sandbox = await startTestSandbox({ devEndpoints: true });
   webConfig.server = {
     server_host: '127.0.0.1',
     server_url: ENDPOINT_PATH,
@@ -90,7 +90,7 @@ async function rawStream(client: TestClient) {
 const devPush = (mobile: string, message: unknown) =>
   fetch(sandbox.url + '/sandbox/push', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'none' },
     body: JSON.stringify({ mobile, message }),
   }).then((response) => response.json() as Promise<{ delivered: number }>);
 

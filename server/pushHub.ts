@@ -1,12 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
-import { resumeSession } from './sessions';
+import { onSessionsEnded, resumeSession, sessionDeadline, sessionTimes } from './sessions';
 import { sha256Hex } from './passwords';
 
 // Pushes to logged-in users over Server-Sent Events. A user opens GET /mpos/events with the
 // session id and number in headers (never in the URL); each message pushed to that number goes to
 // every stream the number has open. Recent messages are kept per number for a short while, so a
 // stream that dropped and comes back with Last-Event-ID receives what it missed.
+//
+// A stream lasts as long as its session: it is closed the moment the session is ended (a password
+// reset, a newer login beyond the user's sessions, the sandbox) and when it expires (idle, or
+// twelve hours old). A session has at most three streams (a fourth closes its oldest), the server
+// `MAX_STREAMS` in all, and a stream whose reader lets more than 1 MiB go unread is closed.
 
 export const EVENTS_PATH = '/mpos/events';
 export const SESSION_HEADER = 'x-movantra-session';
@@ -15,8 +20,18 @@ export const MOBILE_HEADER = 'x-movantra-mobile';
 const HEARTBEAT_MS = 15_000;
 const KEPT_PER_NUMBER = 50;
 const KEPT_MS = 5 * 60_000;
+export const MAX_STREAMS_PER_SESSION = 3;
+export const MAX_STREAMS = 500;
+export const MAX_UNREAD_BYTES = 1024 * 1024;
+/** Longest delay a timer takes. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
-type Stream = { res: ServerResponse; tokenHash: string };
+export const PushMessages = {
+  sessionInvalid: '会话已失效,请重新登录',
+  busy: '连接数过多,请稍后再试',
+} as const;
+
+type Stream = { res: ServerResponse; tokenHash: string; mobile: string; timer?: NodeJS.Timeout };
 type KeptEvent = { id: number; data: string; at: number };
 
 export type PushHub = {
@@ -40,6 +55,7 @@ export function createPushHub(
   options: { now: () => Date; sessionIdleMs: number; heartbeatMs?: number },
 ): PushHub {
   const streams = new Map<string, Set<Stream>>();
+  const all = new Set<Stream>();
   const kept = new Map<string, KeptEvent[]>();
   let nextId = 1;
 
@@ -50,48 +66,81 @@ export function createPushHub(
     kept.set(mobile, list.slice(-KEPT_PER_NUMBER));
   };
 
-  const remove = (mobile: string, stream: Stream) => {
-    const set = streams.get(mobile);
+  const remove = (stream: Stream) => {
+    clearTimeout(stream.timer);
+    all.delete(stream);
+    const set = streams.get(stream.mobile);
     set?.delete(stream);
-    if (set && set.size === 0) streams.delete(mobile);
+    if (set && set.size === 0) streams.delete(stream.mobile);
   };
 
-  // A stream whose session has ended (expired, or ended by the sandbox) is closed at the next heartbeat.
+  /** Ends a stream: `end` lets what was written go out first, a cut stream just closes. */
+  const finish = (stream: Stream, how: 'end' | 'destroy') => {
+    remove(stream);
+    if (how === 'end') stream.res.end();
+    else stream.res.destroy();
+  };
+
+  /** Writes to a stream, closing it when its reader has fallen too far behind. */
+  const write = (stream: Stream, text: string) => {
+    stream.res.write(text);
+    if (stream.res.writableLength > MAX_UNREAD_BYTES) finish(stream, 'destroy');
+  };
+
+  /** How long the stream's session has left unless used again; negative once it has ended. */
+  const timeLeft = (stream: Stream) => {
+    const times = sessionTimes(db, stream.tokenHash);
+    return times ? sessionDeadline(times, options.sessionIdleMs) - options.now().getTime() : -1;
+  };
+
+  /** Closes the stream when its session has ended, or else looks again when it would end. */
+  const watch = (stream: Stream) => {
+    const left = timeLeft(stream);
+    if (left < 0) {
+      finish(stream, 'end');
+      return;
+    }
+    stream.timer = setTimeout(() => watch(stream), Math.min(left + 1, MAX_TIMER_MS));
+    stream.timer.unref();
+  };
+
+  const stopListening = onSessionsEnded(db, (tokenHashes) => {
+    const ended = new Set(tokenHashes);
+    for (const stream of [...all]) if (ended.has(stream.tokenHash)) finish(stream, 'end');
+  });
+
+  // The heartbeat looks at the sessions too, for a clock that jumps (the sandbox's may be set).
   const heartbeat = setInterval(() => {
-    for (const [mobile, set] of streams) {
-      for (const stream of [...set]) {
-        const session = db
-          .prepare('SELECT last_used AS lastUsed FROM sessions WHERE token_hash = ?')
-          .get(stream.tokenHash) as { lastUsed: number } | undefined;
-        const alive =
-          session !== undefined && options.now().getTime() - session.lastUsed <= options.sessionIdleMs;
-        if (alive) stream.res.write(': keep-alive\n\n');
-        else {
-          remove(mobile, stream);
-          stream.res.end();
-        }
-      }
+    for (const stream of [...all]) {
+      if (timeLeft(stream) < 0) finish(stream, 'end');
+      else write(stream, ': keep-alive\n\n');
     }
   }, options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
+
+  const refuse = (res: ServerResponse, status: number, text: string) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(text);
+  };
 
   return {
     publish(mobile, data) {
       const event = { id: nextId++, data, at: options.now().getTime() };
       keep(mobile, event);
-      const set = streams.get(mobile);
-      for (const stream of set ?? []) stream.res.write(eventText(event));
-      return set?.size ?? 0;
+      const set = [...(streams.get(mobile) ?? [])];
+      for (const stream of set) write(stream, eventText(event));
+      return set.length;
     },
     open(req, res) {
       const token = String(req.headers[SESSION_HEADER] ?? '');
       const mobile = String(req.headers[MOBILE_HEADER] ?? '');
       const user = resumeSession(db, token, mobile, options.now().getTime(), options.sessionIdleMs);
-      if (!user) {
-        res.writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-        res.end('会话已失效,请重新登录');
-        return;
-      }
+      if (!user) return refuse(res, 401, PushMessages.sessionInvalid);
+      const tokenHash = sha256Hex(token);
+      const own = [...all].filter((stream) => stream.tokenHash === tokenHash);
+      for (const stream of own.slice(0, Math.max(0, own.length - MAX_STREAMS_PER_SESSION + 1)))
+        finish(stream, 'end');
+      if (all.size >= MAX_STREAMS) return refuse(res, 503, PushMessages.busy);
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
@@ -100,33 +149,33 @@ export function createPushHub(
       });
       res.flushHeaders();
       req.socket.setNoDelay(true);
-      const stream: Stream = { res, tokenHash: sha256Hex(token) };
+      const stream: Stream = { res, tokenHash, mobile: user.mobile };
       const set = streams.get(user.mobile) ?? new Set<Stream>();
       set.add(stream);
       streams.set(user.mobile, set);
-      res.write(': connected\n\n');
+      all.add(stream);
+      req.on('close', () => remove(stream));
+      watch(stream);
+      write(stream, ': connected\n\n');
       const lastId = Number(req.headers['last-event-id'] ?? '');
       if (Number.isSafeInteger(lastId) && lastId > 0) {
-        for (const event of kept.get(user.mobile) ?? []) if (event.id > lastId) res.write(eventText(event));
+        for (const event of kept.get(user.mobile) ?? [])
+          if (event.id > lastId && all.has(stream)) write(stream, eventText(event));
       }
-      req.on('close', () => remove(user.mobile, stream));
     },
     drop(mobile) {
       let dropped = 0;
-      for (const [number, set] of [...streams]) {
-        if (mobile !== undefined && number !== mobile) continue;
-        for (const stream of [...set]) {
-          remove(number, stream);
-          stream.res.destroy();
-          dropped += 1;
-        }
+      for (const stream of [...all]) {
+        if (mobile !== undefined && stream.mobile !== mobile) continue;
+        finish(stream, 'destroy');
+        dropped += 1;
       }
       return dropped;
     },
     close() {
       clearInterval(heartbeat);
-      for (const set of streams.values()) for (const stream of set) stream.res.destroy();
-      streams.clear();
+      stopListening();
+      for (const stream of [...all]) finish(stream, 'destroy');
       kept.clear();
     },
   };

@@ -18,6 +18,7 @@ CREATE TABLE users (
   must_change_pwd INTEGER NOT NULL DEFAULT 0,
   pay_hash TEXT,
   face_state TEXT NOT NULL DEFAULT '0',
+  face_digest TEXT,
   open_services TEXT NOT NULL DEFAULT '',
   real_name TEXT,
   id_no_masked TEXT,
@@ -36,8 +37,11 @@ CREATE TABLE sms_codes (
   code TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  voided_at INTEGER NOT NULL DEFAULT 0,
+  peer TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX sms_codes_by_peer ON sms_codes(peer, issued_at);
 CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, issued_at);
 CREATE TABLE banks (
   bank_type TEXT PRIMARY KEY,
@@ -157,7 +161,8 @@ CREATE TABLE auth_cards (
 
 // Tables added after the first schema; a database made before them gains them when opened.
 // Wrong passwords in a row per account or merchant, and the lock they lead to; the bank's own
-// records of the cards it issued (number and holder ID as digests); face captures already used.
+// records of the cards it issued (number and holder ID as keyed digests); the nonces of face
+// captures already used; the replies of state-changing requests by their request id.
 const LATER_DDL = `
 CREATE TABLE IF NOT EXISTS password_failures (
   subject TEXT PRIMARY KEY,
@@ -170,11 +175,28 @@ CREATE TABLE IF NOT EXISTS bank_accounts (
   id_hash TEXT NOT NULL,
   reserved_mobile TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS face_captures (
-  mac TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS face_nonces (
+  nonce TEXT PRIMARY KEY,
   used_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS request_replies (
+  scope TEXT NOT NULL,
+  code TEXT NOT NULL,
+  rpid_hash TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, code, rpid_hash)
+);
+CREATE INDEX IF NOT EXISTS request_replies_by_age ON request_replies(created_at);
 `;
+
+// Columns added after the first schema, by table.
+const LATER_COLUMNS: readonly (readonly [table: string, column: string, declaration: string])[] = [
+  ['sms_codes', 'wrong_tries', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sms_codes', 'voided_at', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sms_codes', 'peer', "TEXT NOT NULL DEFAULT ''"],
+  ['users', 'face_digest', 'TEXT'],
+];
 
 export function createSchema(db: Database.Database): void {
   db.exec(DDL);
@@ -184,14 +206,18 @@ export function createSchema(db: Database.Database): void {
 const hasTable = (db: Database.Database, name: string) =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 
+const hasColumn = (db: Database.Database, table: string, column: string) =>
+  (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+
 /** Brings a database made by an earlier version up to the schema; true when it had no bank records yet. */
 export function upgradeSchema(db: Database.Database): boolean {
   const hadBank = hasTable(db, 'bank_accounts');
-  const columns = db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[];
   db.transaction(() => {
-    if (!columns.some((column) => column.name === 'wrong_tries'))
-      db.exec('ALTER TABLE sms_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0');
+    for (const [table, column, declaration] of LATER_COLUMNS)
+      if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    db.exec('DROP TABLE IF EXISTS face_captures');
     db.exec(LATER_DDL);
+    db.exec('CREATE INDEX IF NOT EXISTS sms_codes_by_peer ON sms_codes(peer, issued_at)');
   })();
   return !hadBank;
 }

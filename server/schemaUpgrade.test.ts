@@ -21,7 +21,7 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 function olderDatabase(file: string): void {
   openDatabase(file, { salt: Defaults.passwordSalt, now: testNow() }).close();
   const db = new Database(file);
-  db.exec(`DROP TABLE password_failures; DROP TABLE bank_accounts; DROP TABLE face_captures;
+  db.exec(`DROP TABLE password_failures; DROP TABLE bank_accounts; DROP TABLE face_nonces;
     ALTER TABLE sms_codes DROP COLUMN wrong_tries;`);
   db.close();
 }
@@ -43,7 +43,7 @@ describe('opening a database of the earlier schema', () => {
   it('Given an older database file, when the sandbox starts on it, then it gains the new tables and the bank records, and wrong codes are counted', async () => {
     const file = path.join(dir, 'sandbox.db');
     olderDatabase(file);
-    const sandbox = await startTestSandbox({ dbPath: file });
+    const sandbox = await startTestSandbox({ devEndpoints: true, dbPath: file });
     try {
       const c = new TestClient(sandbox.url);
       c.mobileId = '13800138000';
@@ -63,7 +63,7 @@ describe('opening a database of the earlier schema', () => {
     }
     const upgraded = tables(file);
     expect(upgraded.tables).toEqual(
-      expect.arrayContaining(['password_failures', 'bank_accounts', 'face_captures']),
+      expect.arrayContaining(['password_failures', 'bank_accounts', 'face_nonces', 'request_replies']),
     );
     expect(upgraded.bankRecords).toBeGreaterThan(0);
     expect(upgraded.smsColumns).toContain('wrong_tries');

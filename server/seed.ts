@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { demoFace, enrollFace } from './faceCapture';
 import { addDays, dateText, dateTimeText, startOfDay } from './dates';
 import { ensureKeyPair } from './keys';
 import { D0State } from './operations/settlement';
@@ -448,6 +449,7 @@ export function seedDatabase(db: Database.Database, seeding: Seeding): void {
     );
     seedBanks(db);
     const userId = seedUsers(db, seeding);
+    enrollFace(db, userId, demoFace());
     seedMerchants(db, userId, seeding.now);
     seedMerchantEdgeCases(db, userId, seeding);
     seedMerchantTransactions(db, '88880001', 30, seeding.now);

@@ -62,7 +62,7 @@ export const bankAccounts = () => {
 export function addBankAccount(db: Database.Database, account: BankAccount): void {
   db.prepare(
     'INSERT INTO bank_accounts (card_hash, holder_name, id_hash, reserved_mobile) VALUES (?, ?, ?, ?)',
-  ).run(bankCardHash(account.cardNo), account.holder, bankIdHash(account.idNumber), account.mobile);
+  ).run(bankCardHash(db, account.cardNo), account.holder, bankIdHash(db, account.idNumber), account.mobile);
 }
 
 export function seedBankAccounts(db: Database.Database): void {

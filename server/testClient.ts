@@ -1,6 +1,7 @@
-import { constants, createHash, publicEncrypt } from 'node:crypto';
+import { constants, createHash, publicEncrypt, randomBytes } from 'node:crypto';
 import { XMLParser } from 'fast-xml-parser';
 import { saltedDigest } from '../test/saltedDigest';
+import { demoFace } from './faceCapture';
 import { ENDPOINT_PATH, startSandbox, type Sandbox, type SandboxOptions } from './index';
 
 // What server tests use to talk to a sandbox: request documents, reply parsing, the client's
@@ -72,6 +73,12 @@ export function encryptChunked(plain: string, publicKeyPem: string): string {
   return Buffer.concat(blocks).toString('base64');
 }
 
+/** The face login fields of a capture of `image` (the demo face unless given) made at `capturedAt`, with a nonce of its own. */
+export const faceCapture = (capturedAt: number, image: Buffer = demoFace()) => ({
+  image: image.toString('base64'),
+  delta: `${capturedAt}.${randomBytes(16).toString('hex')}`,
+});
+
 /** The client's login and payment password digest, for a sandbox with the default salt unless given. */
 export const loginDigest = saltedDigest;
 
@@ -93,11 +100,11 @@ export class TestClient {
 
   constructor(readonly baseUrl: string) {}
 
-  /** The request fields of an operation, the common fields included. */
+  /** The request fields of an operation, the common fields included; a new request id unless `own` names one. */
   fields(code: string, own: Readonly<Record<string, string>> = {}): Record<string, string> {
     return {
       POSPfunCode: code,
-      rpid: 'test-rpid',
+      rpid: randomBytes(16).toString('hex'),
       gpsCoordinate: '',
       gpsLocation: '',
       mobileId: this.mobileId,
@@ -149,11 +156,14 @@ export class TestClient {
     return (await response.json()) as { code: string; authCodeNo: string };
   }
 
-  /** Calls a development endpoint. */
+  /** Calls a development endpoint, as a tool of this machine does (no page of any origin sends it). */
   dev(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
     return fetch(this.baseUrl + path, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers: {
+        'Sec-Fetch-Site': 'none',
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   }

@@ -51,7 +51,12 @@ export type TestSandbox = {
 
 export async function openSandbox(): Promise<TestSandbox> {
   const dir = mkdtempSync(path.join(tmpdir(), 'movantra-faults-'));
-  const sandbox = await startSandbox({ dbPath: path.join(dir, 'sandbox.db'), port: 0, quiet: true });
+  const sandbox = await startSandbox({
+    dbPath: path.join(dir, 'sandbox.db'),
+    port: 0,
+    quiet: true,
+    devEndpoints: true,
+  });
   const reader = new Database(path.join(dir, 'sandbox.db'), { readonly: true, fileMustExist: true });
   const client = new TestClient(sandbox.url);
   const dev = async (pathAndQuery: string, body: unknown = {}, method: 'GET' | 'POST' = 'POST') => {

@@ -66,7 +66,13 @@ const login: Operation = {
       case '1':
         if (!user || user.face_state !== FACE_USABLE) throw refuse(AccountMessages.faceNotUsable);
         if (field(ctx, 'image') === '') throw refuse(AccountMessages.faceImageMissing);
-        acceptFaceCapture(ctx.db, user.mobile, field(ctx, 'image'), field(ctx, 'delta'), ctx.now.getTime());
+        acceptFaceCapture(
+          ctx.db,
+          user.face_digest,
+          field(ctx, 'image'),
+          field(ctx, 'delta'),
+          ctx.now.getTime(),
+        );
         if (user.must_change_pwd)
           throw new Refusal(RetCode.mustChangePassword, AccountMessages.mustChangePassword);
         return loginReply(ctx, user);
@@ -79,7 +85,7 @@ const login: Operation = {
 const getAuthCode: Operation = {
   run(ctx) {
     const mobile = requireMobile(field(ctx, 'UserMobile'));
-    const { code, authCodeNo } = issueCode(ctx.db, mobile, ctx.now.getTime());
+    const { code, authCodeNo } = issueCode(ctx.db, mobile, ctx.now.getTime(), ctx.peer);
     ctx.onSmsCode(mobile, code);
     return { retMsg: '短信验证码已发送', fields: { authCodeNo } };
   },
@@ -119,7 +125,9 @@ const resetLoginPassword: Operation = {
     ctx.db
       .prepare('UPDATE users SET login_hash = ?, must_change_pwd = 0 WHERE id = ?')
       .run(hashSecret(digest), user.id);
-    // Whoever held a session under the old password loses it with the reset.
+    // Whoever held a session under the old password loses it with the reset, and a lock that
+    // wrong passwords put on the login (by anybody) is lifted: the code proves the owner.
+    clearPasswordFailures(ctx.db, guarded.login(user.id))();
     expireSessions(ctx.db, mobile);
     return { retMsg: '登录密码已重置' };
   },

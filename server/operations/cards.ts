@@ -1,6 +1,8 @@
+import type Database from 'better-sqlite3';
 import { checkPassword, guarded } from '../limits';
 import { hashSecret, sha256Hex, verifySecret } from '../passwords';
 import { refuse } from '../refusal';
+import { keyedDigest } from '../secret';
 import { consumeCode } from '../smsCodes';
 import {
   cardDigits,
@@ -70,9 +72,15 @@ export function verifyPayPassword(ctx: OperationContext, user: UserRow, digest: 
   );
 }
 
-/** How the bank's records name a card number and an ID number: digests, never the numbers. */
-export const bankCardHash = (digits: string) => sha256Hex(`card:${digits}`);
-export const bankIdHash = (idNo: string) => sha256Hex(`id:${idNo.toUpperCase()}`);
+/**
+ * How the bank's records name a card number and an ID number: digests keyed by the server secret,
+ * never the numbers. The keyed digest is taken over the plain SHA-256 the records once held, so
+ * an upgrade can key the old rows without knowing the numbers.
+ */
+export const bankCardHash = (db: Database.Database, digits: string) =>
+  keyedDigest(db, sha256Hex(`card:${digits}`));
+export const bankIdHash = (db: Database.Database, idNo: string) =>
+  keyedDigest(db, sha256Hex(`id:${idNo.toUpperCase()}`));
 
 type BankAccount = { holder_name: string; id_hash: string; reserved_mobile: string };
 
@@ -80,7 +88,7 @@ type BankAccount = { holder_name: string; id_hash: string; reserved_mobile: stri
 function bankAccount(ctx: OperationContext, digits: string): BankAccount {
   const account = ctx.db
     .prepare('SELECT holder_name, id_hash, reserved_mobile FROM bank_accounts WHERE card_hash = ?')
-    .get(bankCardHash(digits)) as BankAccount | undefined;
+    .get(bankCardHash(ctx.db, digits)) as BankAccount | undefined;
   if (!account) throw refuse(CardMessages.notIssued);
   return account;
 }
@@ -141,7 +149,7 @@ function checkOwner(
   }
   const bank = bankAccount(ctx, digits);
   if (bank.holder_name !== (user.real_name || name)) throw refuse(CardMessages.notOwner);
-  if (typed && bank.id_hash !== bankIdHash(idNo)) throw refuse(CardMessages.notOwner);
+  if (typed && bank.id_hash !== bankIdHash(ctx.db, idNo)) throw refuse(CardMessages.notOwner);
   if (!user.real_name) {
     ctx.db
       .prepare('UPDATE users SET real_name = ?, id_no_masked = ? WHERE id = ?')

@@ -1,4 +1,5 @@
 import { COMMON_FIELDS, codeRequirements, type OperationCode } from '../../src/net/catalogue';
+import { requestKey, type ReplyBook } from '../idempotency';
 import { withOffLoopHashing } from '../passwords';
 import { RetCode, Refusal } from '../refusal';
 import { resumeSession, type SessionUser } from '../sessions';
@@ -40,6 +41,8 @@ export const DispatchMessages = {
 
 export type DispatchEnv = Omit<OperationContext, 'fields' | 'user' | 'renewedKeyVersion' | 'push'> & {
   sessionIdleMs: number;
+  /** The replies of requests carried out once per request id. */
+  replies: ReplyBook;
   /** Delivers the pushes of an operation that succeeded. */
   onPush?(mobile: string, message: Readonly<Record<string, string>>): void;
 };
@@ -52,7 +55,8 @@ const failure = (retCode: string, retMsg: string, fields: ReplyRecord = {}): Rep
 
 /**
  * The reply to one request: the operation's answer, or the failure that stopped it. Password
- * hashing runs off the event loop, the operation running again once a hash is ready.
+ * hashing runs off the event loop, the operation running again once a hash is ready. A request
+ * that changes state is carried out once per request id (see `idempotency.ts`).
  */
 export async function dispatch(fields: RequestFields, env: DispatchEnv): Promise<ReplyRecord> {
   const code = fields.get('POSPfunCode');
@@ -84,29 +88,42 @@ export async function dispatch(fields: RequestFields, env: DispatchEnv): Promise
     user,
     now: env.now,
     baseUrl: env.baseUrl,
+    peer: env.peer,
     onSmsCode: env.onSmsCode,
     renewedKeyVersion: null,
     push: (mobile, message) => pushes.push([mobile, message]),
   };
-  return withOffLoopHashing((): ReplyRecord => {
-    pushes.length = 0;
-    ctx.renewedKeyVersion = null;
-    try {
-      // A refusal rolls back whatever the operation wrote before it, and its pushes never go out.
-      const reply = db.transaction(() => operation.run(ctx))();
-      for (const [mobile, message] of pushes) env.onPush?.(mobile, message);
-      const renewed: ReplyRecord = ctx.renewedKeyVersion ? { keyVersion: ctx.renewedKeyVersion } : {};
-      return {
-        retCode: RetCode.success,
-        retMsg: reply.retMsg ?? DispatchMessages.success,
-        ...reply.fields,
-        ...renewed,
-      };
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      // What the refusal itself records (a wrong try) stays although the operation rolled back.
-      if (error.lasting) db.transaction(error.lasting)();
-      return failure(error.retCode, error.retMsg, error.fields);
-    }
-  });
+  const execute = (keep: (reply: ReplyRecord) => void) =>
+    withOffLoopHashing((): ReplyRecord => {
+      pushes.length = 0;
+      ctx.renewedKeyVersion = null;
+      try {
+        // A refusal rolls back whatever the operation wrote before it, and its pushes never go out.
+        const record = db.transaction((): ReplyRecord => {
+          const reply = operation.run(ctx);
+          const renewed: ReplyRecord = ctx.renewedKeyVersion ? { keyVersion: ctx.renewedKeyVersion } : {};
+          const done = {
+            retCode: RetCode.success,
+            retMsg: reply.retMsg ?? DispatchMessages.success,
+            ...reply.fields,
+            ...renewed,
+          };
+          keep(done);
+          return done;
+        })();
+        for (const [mobile, message] of pushes) env.onPush?.(mobile, message);
+        return record;
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        const refused = failure(error.retCode, error.retMsg, error.fields);
+        // What the refusal itself records (a wrong try) stays although the operation rolled back.
+        db.transaction(() => {
+          error.lasting?.();
+          keep(refused);
+        })();
+        return refused;
+      }
+    });
+  const key = requestKey(code, fields, user);
+  return key ? env.replies.once(key, env.now.getTime(), execute) : execute(() => undefined);
 }

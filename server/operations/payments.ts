@@ -12,10 +12,13 @@ export const PaymentMessages = {
   noOrder: '订单不存在',
   orderMerchant: '订单与收款商户不符',
   paid: '该订单已支付,请勿重复支付',
+  expired: '订单已过期,请重新扫码',
   overLimit: '交易金额超出该卡单笔限额',
   badCursor: '查询游标无效',
 } as const;
 
+/** A scan order is paid within a quarter of an hour of the scan, or not at all. */
+export const SCAN_ORDER_LIFE_MS = 15 * 60 * 1000;
 /** The one payment type of scan payments. */
 const SCAN_PAY_TYPE = '3332';
 /** Scan payments land in the merchant's records under the one-code-pay category. */
@@ -50,12 +53,15 @@ const scanPay: Operation = {
     const amount = amountFen(field(ctx, 'tradeAmount'), PaymentMessages.badAmount);
     if (field(ctx, 'pospPayType') !== SCAN_PAY_TYPE) throw refuse(PaymentMessages.payType);
     const order = db
-      .prepare('SELECT order_no, mer_id, paid FROM scan_orders WHERE order_no = ? AND user_id = ?')
+      .prepare(
+        'SELECT order_no, mer_id, paid, created_at FROM scan_orders WHERE order_no = ? AND user_id = ?',
+      )
       .get(field(ctx, 'ScanOrder'), user.id) as
-      { order_no: string; mer_id: string; paid: number } | undefined;
+      { order_no: string; mer_id: string; paid: number; created_at: number } | undefined;
     if (!order) throw refuse(PaymentMessages.noOrder);
     if (order.mer_id !== field(ctx, 'MerId')) throw refuse(PaymentMessages.orderMerchant);
     if (order.paid) throw refuse(PaymentMessages.paid);
+    if (now.getTime() - order.created_at > SCAN_ORDER_LIFE_MS) throw refuse(PaymentMessages.expired);
     const card = userCard(ctx, user.id, cardSeq(field(ctx, 'CardSeq')));
     verifyPayPassword(ctx, user, digest);
     if (card.max_amt !== '' && amount > Number(card.max_amt) * 100) throw refuse(PaymentMessages.overLimit);

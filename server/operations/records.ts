@@ -11,6 +11,8 @@ export type UserRow = {
   must_change_pwd: number;
   pay_hash: string | null;
   face_state: string;
+  /** Hex SHA-256 of the enrolled face, when face login has been turned on. */
+  face_digest: string | null;
   open_services: string;
   real_name: string | null;
   default_mer_id: string | null;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { CodeRequirements } from '../../src/net/catalogue';
+import { maxBlocksOf, type EncryptedField } from '../fieldLimit';
 import { decryptField } from '../keys';
 import type { SessionUser } from '../sessions';
 import type { ReplyRecord, RequestFields } from '../wire';
@@ -13,6 +14,8 @@ export type OperationContext = {
   now: Date;
   /** Base address of this server's pages, for links that the server hands out. */
   baseUrl: string;
+  /** The address the request came from (rate limits count by it). */
+  peer: string;
   /** Announces a new SMS code (printed in sandbox mode). */
   onSmsCode(mobile: string, code: string): void;
   /** Set when a field was encrypted with the key before the current one: the reply names the current version. */
@@ -45,8 +48,13 @@ export function sessionUser(ctx: OperationContext): SessionUser {
 }
 
 /** The plaintext of an encrypted request field, made with the key of the request's `keyVersion`. */
-export function decryptedField(ctx: OperationContext, name: string): string {
-  const { plain, renewedKeyVersion } = decryptField(ctx.db, field(ctx, name), field(ctx, 'keyVersion'));
+export function decryptedField(ctx: OperationContext, name: EncryptedField): string {
+  const { plain, renewedKeyVersion } = decryptField(
+    ctx.db,
+    field(ctx, name),
+    field(ctx, 'keyVersion'),
+    maxBlocksOf(name),
+  );
   if (renewedKeyVersion) ctx.renewedKeyVersion = renewedKeyVersion;
   return plain;
 }

@@ -11,6 +11,9 @@ import { androidToast, iosToast } from './toast';
 import { velMora } from './velMora';
 import { saltedDigest } from '../../../test/saltedDigest';
 
+// The camera stand-in's frame, as loading the app's face image gives it.
+jest.mock('./facePng', () => ({ capturedFacePng: () => Promise.resolve(new Uint8Array([0x89, 0x50])) }));
+
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const pem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
 const decrypt = (cipher: string) =>
@@ -154,8 +157,8 @@ describe('NativeHost', () => {
       const answers: FaceCaptureResult[] = [];
       await run(() => velMora.swipeFaceForLogin('13800138000', (result) => answers.push(result)));
       await fireEvent.press(screen.getByTestId('native.face.start'));
-      expect(answers).toHaveLength(1);
-      expect(answers[0]).toMatchObject({ result: true, msg: '' });
+      await waitFor(() => expect(answers).toHaveLength(1));
+      expect(answers[0]).toMatchObject({ result: true, msg: '', image: 'iVA=' });
       expect(screen.queryByTestId('native.face')).toBeNull();
     });
 

@@ -84,7 +84,7 @@ async function login(): Promise<void> {
 async function devPost(path: string, body: unknown = {}): Promise<void> {
   const response = await fetch(sandbox.url + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'none' },
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(200);
@@ -116,7 +116,7 @@ let sandbox: Sandbox;
 let native: FakeNative;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ dbPath: ':memory:', port: 0, quiet: true });
+  sandbox = await startSandbox({ dbPath: ':memory:', port: 0, quiet: true, devEndpoints: true });
 });
 
 afterAll(() => sandbox.close());
