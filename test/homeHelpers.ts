@@ -1,15 +1,18 @@
 // Helpers of the home-area screen tests: the events the home hears, what the current route was
 // opened with, and what the store holds.
 import { act } from '@testing-library/react-native';
-import { AppEvents, emitEvent } from '../src/config/events';
+import { AppEventNames } from '../src/config/events';
+import { AppEvents, type AppEventPayloads } from '../src/store/AppEvents';
 import { navigationRef } from '../src/app/MyApp';
 import type { StoreRecord } from '../src/store/LocalStore';
 import { settle } from './renderApp';
 
+export type HomeEvent = AppEventPayloads[typeof AppEventNames.homePageQueryMessage];
+
 /** Sends one home event, as another screen would, and lets its work finish. */
-export async function emitHome(payload: string): Promise<void> {
+export async function emitHome(payload: HomeEvent): Promise<void> {
   await act(async () => {
-    emitEvent(AppEvents.homePageQueryMessage, payload);
+    AppEvents.emit(AppEventNames.homePageQueryMessage, payload);
   });
   await settle();
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
-import { AppEvents, subscribeEvent } from '../../config/events';
+import { AppEventNames } from '../../config/events';
+import { AppEvents } from '../../store/AppEvents';
 import { navigationRef } from '../../app/MyApp';
 import { pavexioViewNames, type PavexioViewName } from '../../native/PavexioViews';
 import { imageSource } from '../../config/images';
@@ -98,9 +99,9 @@ describe('HandBrush', () => {
     async (name, payload) => {
       const { native } = await openHost(name);
       const heard: string[] = [];
-      const subscription = subscribeEvent(AppEvents.homePageQueryMessage, (event) => heard.push(event));
+      const stop = AppEvents.on(AppEventNames.homePageQueryMessage, (event) => heard.push(event));
       await leave(native, 'shouldBackTop');
-      subscription.remove();
+      stop();
       expect(heard).toEqual(payload ? [payload] : []);
     },
   );

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppEvents, HomePayload, emitEvent } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { Native } from '../../native';
 import {
   PavexioViews,
@@ -12,6 +12,7 @@ import {
 import type { VelMoraBackResponse } from '../../native/contracts';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
 import { UserManager } from '../../store/UserManager';
 import { LoginFromType } from '../../config/loginFromType';
 
@@ -58,9 +59,10 @@ export class HandBrush extends BasePage<BasePageProps, HandBrushState, 'HandBrus
     super.componentWillUnmount();
     const name = this.state.registerClassName;
     if (!isPavexioViewName(name)) return;
-    if (STATUS_VIEWS.has(name)) emitEvent(AppEvents.homePageQueryMessage, HomePayload.queryVelMoraPre);
+    if (STATUS_VIEWS.has(name))
+      AppEvents.emit(AppEventNames.homePageQueryMessage, HomePayload.queryVelMoraPre);
     else if (name === COLLECT_VIEW)
-      emitEvent(AppEvents.homePageQueryMessage, HomePayload.updateVelmoraServiceCharge);
+      AppEvents.emit(AppEventNames.homePageQueryMessage, HomePayload.updateVelmoraServiceCharge);
   }
 
   /** Hands the session to the hosted view; its answer says how to leave this screen. */

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserManager } from '../../store/UserManager';
 import { currentPageParams } from '../../../test/homeHelpers';
 import { DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
@@ -29,14 +29,26 @@ describe('ProfileTab', () => {
       expect(screen.getByText(label)).toBeTruthy();
   });
 
-  it('Given the tab was created before a login, When it is shown again, Then it shows the new number', async () => {
+  it('Given the tab was created before a login, When another user logs in, Then it shows the new number', async () => {
     await openProfile('android', { ...DEMO_SESSION, mobileId: '13900001111' });
-    UserManager.getInstance().mobileId = '13700002222';
+    await act(async () => {
+      UserManager.getInstance().loggedIn(
+        '13700002222',
+        { SessionID: 'S2', mersCount: '0', setPayPWD: '1', cardCount: '1', openServices: '' },
+        'pwd',
+      );
+    });
     await fireEvent.press(screen.getByTestId('tab.Home'));
     await settle();
     await fireEvent.press(screen.getByTestId('tab.Profile'));
     await settle();
     expect(screen.getByTestId('profile.mobile')).toHaveTextContent('手机: 13700002222');
+  });
+
+  it('Given the tab is shown, When the session is cleared, Then the number goes at once', async () => {
+    await openProfile();
+    await act(async () => UserManager.getInstance().clear());
+    expect(screen.getByTestId('profile.mobile')).toHaveTextContent(/^手机:\s*$/);
   });
 
   it.each<[string, string, Record<string, unknown>]>([

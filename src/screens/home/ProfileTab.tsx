@@ -39,7 +39,7 @@ type ProfileState = { mobileId: string };
 /** The "我的" tab: the logged-in number and the way to messages, bills, cards, VelMora and settings. */
 export class ProfileTab extends BasePage<BasePageProps, ProfileState, 'Profile'> {
   override state: ProfileState = { mobileId: UserManager.getInstance().mobileId };
-  private removeFocusListener?: () => void;
+  private stopSession?: () => void;
 
   override get isShowTitleBar(): boolean {
     return false;
@@ -48,15 +48,15 @@ export class ProfileTab extends BasePage<BasePageProps, ProfileState, 'Profile'>
   override componentDidMount(): void {
     super.componentDidMount();
     // The tab outlives logins and logouts: show the number of whoever is logged in now.
-    this.removeFocusListener = this.pageNavigator?.addListener?.('focus', () =>
-      this.setState({ mobileId: UserManager.getInstance().mobileId }),
+    this.stopSession = UserManager.getInstance().subscribe((_change, session) =>
+      this.setState({ mobileId: session.mobileId }),
     );
   }
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
-    this.removeFocusListener?.();
-    this.removeFocusListener = undefined;
+    this.stopSession?.();
+    this.stopSession = undefined;
   }
 
   onRowClick(key: ProfileRowKey): void {

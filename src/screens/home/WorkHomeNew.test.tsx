@@ -1,15 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { navigationRef } from '../../app/MyApp';
 import { base64 } from '@scure/base';
 import { imageSource } from '../../config/images';
 import { settings } from '../../config/settings';
 import type { VelMoraFlowResult } from '../../native/contracts';
+import { AppEventNames } from '../../config/events';
+import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import type { FakeNative, FlowOperation } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { captureBackKey } from '../../../test/accountHelpers';
-import { untilQuiet } from '../../../test/accountHelpers';
-import { currentPageParams, emitHome, readStored } from '../../../test/homeHelpers';
+import { finishTransitions, untilQuiet } from '../../../test/accountHelpers';
+import { currentPageParams, emitHome, readStored, type HomeEvent } from '../../../test/homeHelpers';
 import { APP_VERSION, DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 
@@ -33,6 +37,7 @@ async function showStatus(native: FakeNative, status: string): Promise<void> {
 }
 
 beforeEach(async () => {
+  jest.useFakeTimers();
   await resetStore();
 });
 
@@ -41,12 +46,13 @@ afterEach(() => {
 });
 
 describe('home events', () => {
-  it.each<[string, string[], string[]]>([
+  it.each<[HomeEvent, string[], string[]]>([
     ['querySuccess', ['startVelMoraLogin'], []],
     ['queryVelMoraPre', ['queryVelMoraUserInfo', 'startVelMoraLogin'], []],
     ['updateVelmoraServiceCharge', ['queryVelMoraUserInfo'], []],
     ['quickLogin', ['startVelMoraLogin'], ['USER_LOGIN_STATE']],
-    ['merchantQuery', [], []],
+    // A payload the home does not know, as an older sender might still send it.
+    ['merchantQuery' as HomeEvent, [], []],
   ])(
     'Given the home, When "%s" is sent, Then the SDK sees %j and the server %j',
     async (payload, sdk, server) => {
@@ -65,6 +71,30 @@ describe('home events', () => {
     const sent = bridge.sent.length;
     await emitHome('quickLogin');
     expect(bridge.sentCodes.slice(sent)).toEqual(['USER_LOGIN_STATE']);
+  });
+
+  it('Given another listener of the home events, When a home is created and leaves again, Then that listener still hears every event and the home left none behind', async () => {
+    const heard: string[] = [];
+    const stop = AppEvents.on(AppEventNames.homePageQueryMessage, (payload) => heard.push(payload));
+    try {
+      const { bridge, open } = await startApp();
+      // The start-up's own "quickLogin" reached it too.
+      expect(heard).toEqual(['quickLogin']);
+      heard.length = 0;
+      const listeners = AppEvents.listenerCount(AppEventNames.homePageQueryMessage);
+      await open('WorkHomeNew');
+      await emitHome('queryVelMoraPre');
+      await act(async () => navigationRef.dispatch(StackActions.pop()));
+      await finishTransitions(settle);
+      expect(AppEvents.listenerCount(AppEventNames.homePageQueryMessage)).toBe(listeners);
+      const sent = bridge.sent.length;
+      await emitHome('quickLogin');
+      expect(heard).toEqual(['queryVelMoraPre', 'quickLogin']);
+      // The home below hears the events again once the one above it has gone.
+      expect(bridge.sentCodes.slice(sent)).toEqual(['USER_LOGIN_STATE']);
+    } finally {
+      stop();
+    }
   });
 });
 
@@ -85,7 +115,7 @@ describe('login-state check', () => {
       bridge: new ScriptedBridge().on('USER_LOGIN_STATE', answer.reply(replies.loginState('1'))),
     });
     expect(currentRoute()).toBe('LoginPage');
-    expect(currentPageParams()).toEqual({ fromType: undefined, loginSuccCallback: undefined });
+    expect(currentPageParams()).toEqual({ fromType: undefined, ticket: expect.any(Number) });
     expect(sdkCalls(native)).not.toContain('startVelMoraLogin');
   });
 
@@ -114,15 +144,14 @@ describe('login-state check', () => {
   );
 
   it('Given no session, When the app starts, Then the pipeline sends the user to log in and repeats the check afterwards', async () => {
-    jest.useFakeTimers();
     const { native, bridge, currentRoute } = await startApp({ session: null });
     expect(currentRoute()).toBe('LoginPage');
     expect(currentPageParams()?.fromType).toBe(1);
     expect(bridge.sentCodes).not.toContain('USER_LOGIN_STATE');
 
-    const resume = currentPageParams()?.loginSuccCallback as () => void;
+    const ticket = Number(currentPageParams()?.ticket);
     UserManager.getInstance().mapToManager({ ...UserManager.getInstance().toMap(), ...DEMO_SESSION });
-    await act(async () => resume());
+    await act(async () => AppEvents.emit('loginFinished', { ticket, loggedIn: true }));
     await act(async () => {
       jest.advanceTimersByTime(200);
     });
@@ -189,7 +218,6 @@ describe('status row', () => {
   });
 
   it('Given a shown status, When the SDK login answers no record, Then nothing changes', async () => {
-    jest.useFakeTimers();
     const { native } = await startApp();
     await showStatus(native, 'WAIT_BIND');
     native.velMoraLogin = undefined;
@@ -226,6 +254,19 @@ describe('notice and grid', () => {
     await startApp({ session: { ...DEMO_SESSION, openServices } });
     for (const id of [0, 1, 2, 3, 4]) expect(screen.getByTestId(`home.grid.${id}`)).toBeTruthy();
     expect(screen.queryByTestId('home.grid.5') !== null).toBe(shown);
+  });
+
+  it('Given the home is shown, When a login brings other open services, Then the grid follows at once', async () => {
+    await startApp({ session: { ...DEMO_SESSION, openServices: '' } });
+    expect(screen.queryByTestId('home.grid.5')).toBeNull();
+    await act(async () =>
+      UserManager.getInstance().loggedIn(
+        DEMO_SESSION.mobileId ?? '',
+        { SessionID: 'S2', mersCount: '1', setPayPWD: '1', cardCount: '1', openServices: 'AI_CHECKOUT' },
+        'pwd',
+      ),
+    );
+    expect(screen.getByTestId('home.grid.5')).toBeTruthy();
   });
 
   it('Given the home, Then the header captions, the grid titles and the banner show', async () => {

@@ -1,22 +1,19 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { AppEvents, HomePayload, removeAllSubscribers, subscribeEvent } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { imageAspect, imageSource } from '../../config/images';
 import { settings } from '../../config/settings';
 import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
 import { AppPlatform } from '../../config/AppPlatform';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import type { PavexioViewName } from '../../native/PavexioViews';
 import type { VelMoraFlowResult, VelMoraUserInfo } from '../../native/contracts';
-import { RequestId } from '../../net/RequestId';
 import { PublicKey } from '../../net/PublicKey';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { MaskGuideView } from '../../pages/MaskGuideView';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
 import { PushInbox } from '../../store/PushInbox';
 import { UserManager } from '../../store/UserManager';
@@ -145,6 +142,9 @@ function trace(eventId: string): void {
   Native.trace().traceModuleEvent(eventId, null);
 }
 
+/** The homes alive now, oldest first: the newest one answers the home events while it lives. */
+const liveHomes: WorkHomeNew[] = [];
+
 /**
  * The home workbench: quick buttons, the latest notice, the card-reader service status, banners
  * and the business grid. It also turns a fresh login into a usable session (login-state check,
@@ -155,17 +155,11 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   private maskGuide = React.createRef<MaskGuideView>();
   /** The notice as last read, for the help overlay, which may open before the state has rendered. */
   private latestNotice = '';
-  private stopNoticeUpdates: (() => void)[] = [];
+  /** What the home stops hearing when it goes: events, pushed notices, the session, navigation. */
+  private stopListening: (() => void)[] = [];
   /** Whether the home is the page in front; a notice pushed while it is not is read when it comes back. */
   private inFront = true;
   private noticeStale = false;
-
-  constructor(props: BasePageProps) {
-    super(props);
-    // One home listener for the whole process: a new home replaces the one before it.
-    removeAllSubscribers(AppEvents.homePageQueryMessage);
-    subscribeEvent(AppEvents.homePageQueryMessage, (payload) => this.onHomePageQueryMessage(payload));
-  }
 
   override get isShowTitleBar(): boolean {
     return false;
@@ -173,11 +167,18 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
 
   override componentDidMount(): void {
     super.componentDidMount();
+    liveHomes.push(this);
     this.queryRSAPublicKey();
     // A message pushed while the app runs becomes the notice line: at once when the home is in
     // front, otherwise when it comes back, so a hidden home does not hold up the page in front.
     const navigator = this.pageNavigator;
-    this.stopNoticeUpdates = [
+    this.stopListening = [
+      // A home opened over another one takes the events over; the one below hears them again once it has gone.
+      AppEvents.on(AppEventNames.homePageQueryMessage, (payload) => {
+        if (liveHomes.at(-1) === this) this.onHomePageQueryMessage(payload);
+      }),
+      // The grid follows the session's open services whenever a login or a restore changes them.
+      UserManager.getInstance().subscribe(() => this.queryOpenService()),
       PushInbox.subscribe(() => {
         if (this.inFront) this.queryHomeNotice();
         else this.noticeStale = true;
@@ -196,8 +197,9 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
-    for (const stop of this.stopNoticeUpdates) stop();
-    this.stopNoticeUpdates = [];
+    liveHomes.splice(liveHomes.indexOf(this), 1);
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
   }
 
   onHomePageQueryMessage(payload: string): void {
@@ -220,8 +222,16 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   }
 
   queryLoginState(): void {
-    ProgressOverlay.show(texts.loginStateProgress);
-    ServerApi.checkLoginState(this);
+    this.requests.request(
+      'checkLoginState',
+      (callbacks) => ServerApi.checkLoginState(callbacks),
+      { busy: texts.loginStateProgress },
+      (outcome) => {
+        if (outcome.kind !== 'reply') this.showFailure(outcome);
+        else if (outcome.reply.loginState === '0') this.refreshHome();
+        else this.relogin();
+      },
+    );
   }
 
   /** The status, notice, grid and help overlay of the current session. */
@@ -471,14 +481,6 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   /** The stored key, or a fresh download, into the session and the configuration module. */
   queryRSAPublicKey(): void {
     void PublicKey.ensure();
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId === RequestId.checkLoginState) {
-      if (text(reply.loginState) === '0') this.refreshHome();
-      else this.relogin();
-    }
   }
 
   private renderTopButtons() {
