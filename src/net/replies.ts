@@ -101,7 +101,6 @@ const POS_ROW = shape({
     'TradeTime',
     'TraceNo',
     'RefNo',
-    'State',
     'D0State',
     'MerName',
     'MerNo',
