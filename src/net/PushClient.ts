@@ -2,13 +2,12 @@ import { Native } from '../native';
 import { AppStorage, type StoredPushMessage } from '../store/AppStorage';
 import { PushInbox, isPaymentMessage, loadPushInfo } from '../store/PushInbox';
 import { UserManager } from '../store/UserManager';
+import { Money } from '../util/Money';
 import { Util } from '../util/Util';
 import { isRecord, printedText } from '../util/values';
 
 // Keeps the push receiver on the logged-in user's session, takes in what it delivers and
 // announces the user's payments aloud.
-
-const WHOLE_FEN = /^\d+$/;
 
 export const PushTexts = {
   /** Said for a payment; the amount in yuan goes between. */
@@ -28,6 +27,9 @@ export function readPushMessage(delivered: unknown): StoredPushMessage | null {
   }
 }
 
+/** Only a whole, unsigned number of fen is said: a refund or a made-up amount is not a payment. */
+const WHOLE_FEN = /^\d+$/;
+
 const memberText = (value: unknown) => (Util.isNotNull(value) ? printedText(value) : '');
 
 /** Who the receiver runs for ("" when it is stopped): the number and session it was started with. */
@@ -36,13 +38,9 @@ let current = { mobileId: '', sessionId: '' };
 function announce(message: StoredPushMessage): void {
   const fen = memberText(message.tradeAmount);
   if (!WHOLE_FEN.test(fen)) return;
+  const amount = Money.fenToYuan(fen);
   void AppStorage.loadAnnouncePayments().then((on) => {
-    if (!on) return;
-    Native.util().batchConvertFenToYuan([fen], true, (yuan) => {
-      const amount = yuan[0];
-      if (typeof amount !== 'string' || amount === '') return;
-      Native.speech().speak(`${PushTexts.announcePrefix}${amount}${PushTexts.announceSuffix}`);
-    });
+    if (on) Native.speech().speak(`${PushTexts.announcePrefix}${amount}${PushTexts.announceSuffix}`);
   });
 }
 

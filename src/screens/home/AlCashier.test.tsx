@@ -80,6 +80,8 @@ describe('the AI cashier', () => {
     ['1.', '请输入正确的金额'],
     ['-1', '请输入正确的金额'],
     ['abc', '请输入正确的金额'],
+    // More fen than a number holds exactly: refused rather than sent rounded.
+    ['123456789012345678', '请输入正确的金额'],
   ])(
     'Given the price %p, When "确认支付" is pressed, Then the toast %p shows and the cashier stays closed',
     async (price, toast) => {
@@ -127,6 +129,10 @@ describe('the AI cashier', () => {
     expect(native.aiCashierCalls).toHaveLength(1);
     answers[0]();
     await settle();
+    // Once answered, the button (now under the result page) opens the cashier again.
+    await fireEvent.press(screen.getByTestId('alCashier.pay', { includeHiddenElements: true }));
+    await settle();
+    expect(native.aiCashierCalls).toHaveLength(2);
   });
 
   it('Given the result page, When "返回" is pressed, Then the first page of the stack shows again', async () => {

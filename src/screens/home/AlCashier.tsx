@@ -6,6 +6,7 @@ import type { AiCashierResult } from '../../native/contracts';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 
 export const AlCashierTexts = {
@@ -45,40 +46,39 @@ function viewTag(view: ScrollView | null): string {
 export class AlCashier extends BasePage<BasePageProps, AlCashierState, 'AlCashier'> {
   override state: AlCashierState = { price: '8.00' };
   private scroll = React.createRef<ScrollView>();
-  /** Set from the press of "确认支付" until the cashier has answered. */
-  private paying = false;
 
   onPriceChange = (price: string) => this.setState({ price });
 
   /** "确认支付": checks the price, converts it to whole fen on its digits, then opens the cashier. */
   pay = (): void => {
-    if (this.paying) return;
+    if (this.requests.isHeld('money')) return;
     this.dimiss();
     const price = this.state.price;
     if (!Util.isNotNull(price)) {
       Util.showToast(AlCashierTexts.emptyPrice);
       return;
     }
-    if (!AMOUNT.test(price)) {
+    const fen = AMOUNT.test(price) ? Money.yuanToFen(price) : null;
+    const amount = fen === null ? null : Money.fenNumber(fen);
+    if (amount === null) {
       Util.showToast(AlCashierTexts.badPrice);
       return;
     }
-    this.paying = true;
     const subTitle = `${AlCashierTexts.subTitle}${price}${AlCashierTexts.yuan}`;
-    Native.util().convertYuanTofen(price, (fen) => {
-      if (!Number.isSafeInteger(fen)) {
-        this.paying = false;
-        Util.showToast(AlCashierTexts.badPrice);
-        return;
-      }
-      Native.aiCashier().showAiCashierPayView({ amount: fen }, viewTag(this.scroll.current), (result) =>
-        this.onCashierResult(subTitle, result),
-      );
-    });
+    // Further taps are ignored from here until the cashier has answered.
+    this.requests.run(
+      { guard: 'money' },
+      () =>
+        new Promise<void>((answered) =>
+          Native.aiCashier().showAiCashierPayView({ amount }, viewTag(this.scroll.current), (result) => {
+            answered();
+            this.onCashierResult(subTitle, result);
+          }),
+        ),
+    );
   };
 
   private onCashierResult(subTitle: string, result: AiCashierResult | undefined): void {
-    this.paying = false;
     const successState = result !== undefined && PAID_CODES.includes(result.resultCode);
     this.pushPage('AiCashierResult', {
       title: AlCashierTexts.resultTitle,

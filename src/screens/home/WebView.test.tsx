@@ -14,7 +14,9 @@ async function openWebView(pageParams: Record<string, unknown>) {
   return app;
 }
 
+// The screen transitions run on the fake clock, so a page that was left is surely gone when checked.
 beforeEach(async () => {
+  jest.useFakeTimers();
   await resetStore();
 });
 afterEach(() => jest.useRealTimers());
@@ -41,7 +43,6 @@ describe('WebView', () => {
   ])(
     'Given the page is loading, When loading ends (%s), Then the overlay closes and nothing else shows',
     async (_case, nativeEvent) => {
-      jest.useFakeTimers();
       const { native } = await openWebView({ title: '在线客服', weburl: PAGE });
       expect(screen.getByTestId('webview.frame').props.injectedJavaScript).toBeUndefined();
       await fireEvent(screen.getByTestId('webview.frame'), 'loadEnd', { nativeEvent });
@@ -79,8 +80,6 @@ describe('WebView', () => {
   );
 
   it('Given the page is still loading, When the user goes back, Then the overlay closes with the page', async () => {
-    // The screen transition runs on the fake clock, so the page is surely gone when it is checked.
-    jest.useFakeTimers();
     const { native, currentRoute } = await openWebView({ title: '基金', weburl: PAGE });
     expect(native.progress.visible).toBe(true);
     await fireEvent.press(screen.getByTestId('titleBar.back'));

@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { WebFrame } from './WebFrame';
 import { loadableUrl } from './webFrameProps';
@@ -16,20 +15,19 @@ export class WebView extends BasePage<BasePageProps, object, 'WebView'> {
     return loadableUrl(this.pageParams?.weburl);
   }
 
+  /** Ends the loading task; set while the page loads. */
+  private loaded?: () => void;
+
+  /** The overlay shows while the page loads; the page base closes it if the user leaves first. */
   override componentDidMount(): void {
     super.componentDidMount();
-    if (this.uri) ProgressOverlay.show(texts.loading);
-    else ProgressOverlay.close();
-  }
-
-  /** Leaving before the page has loaded must not leave the overlay over the previous screen. */
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    ProgressOverlay.close();
+    if (!this.uri) return;
+    this.requests.run({ busy: texts.loading }, () => new Promise<void>((resolve) => (this.loaded = resolve)));
   }
 
   private onLoadEnd = () => {
-    ProgressOverlay.close();
+    this.loaded?.();
+    this.loaded = undefined;
   };
 
   override renderContent() {
