@@ -2,6 +2,8 @@
 // press and type as a user does, and read what the server was sent.
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { PlatformOS } from '../src/config/AppPlatform';
+import { UserManager, type SessionChange } from '../src/store/UserManager';
+import { navigationRef } from '../src/app/MyApp';
 import { advance } from './accountHelpers';
 import { startApp, type StartAppOptions, type StartedApp } from './startApp';
 
@@ -34,6 +36,11 @@ export async function afterDelay(app: StartedApp, ms = SEND_DELAY_MS): Promise<v
   await advance(ms, app.settle);
 }
 
+/** How many pages of this route the stack holds. */
+export function pagesOf(route: string): number {
+  return (navigationRef.getRootState()?.routes ?? []).filter((page) => page.name === route).length;
+}
+
 /** How many records of this operation reached the server. */
 export function sentCount(app: StartedApp, code: string): number {
   return app.bridge.sentCodes.filter((sent) => sent === code).length;
@@ -55,4 +62,14 @@ export function encodeUnderConfiguredKey(app: StartedApp, platform: PlatformOS):
     configRSA(keyVersion, publicKey, callback);
   };
   util.encode = (text, callback) => callback(`enc[${configured}](${text})`);
+}
+
+const recordings: (() => void)[] = [];
+afterEach(() => recordings.splice(0).forEach((stop) => stop()));
+
+/** Records the changes of the session told from now on, until the test ends. */
+export function recordSessionChanges(): () => SessionChange[] {
+  const changes: SessionChange[] = [];
+  recordings.push(UserManager.getInstance().subscribe((change) => changes.push(change)));
+  return () => changes;
 }

@@ -45,14 +45,11 @@ function downloadKey(): Promise<RsaKey | null> {
   return new Promise((resolve) => {
     const callbacks: RequestCallbacks = {
       onResponseSucc(_requestId, reply) {
-        const key = textOnly(reply.retCode) === '0000' ? readRsaKeyText(textOnly(reply.TEXT)) : null;
-        if (!key || !Util.isNotNull(key.publicKey)) {
-          Util.showToast(PublicKeyTexts.failed);
-          resolve(null);
-          return;
-        }
-        AppStorage.saveRSAPublicKey(key.keyVersion, key.publicKey);
-        void putInForce(key).then(resolve);
+        const keyText = textOnly(reply.retCode) === '0000' ? textOnly(reply.TEXT) : '';
+        void PublicKey.adopt(keyText).then((key) => {
+          if (!key) Util.showToast(PublicKeyTexts.failed);
+          resolve(key);
+        });
       },
       onResponseFails(_requestId, reply) {
         showFailure(replyMessage(reply));
@@ -72,8 +69,7 @@ function downloadKey(): Promise<RsaKey | null> {
 }
 
 async function lookUpKey(): Promise<RsaKey | null> {
-  const stored = await AppStorage.loadRSAPublicKey();
-  return stored ? putInForce(stored) : PublicKey.refresh();
+  return (await PublicKey.stored()) ?? PublicKey.refresh();
 }
 
 /** The one way screens get the server's public key. */
@@ -84,6 +80,23 @@ export const PublicKey = {
       lookup = null;
     });
     return lookup;
+  },
+
+  /** The stored key, put in force; null when none is stored (the server is not asked). */
+  async stored(): Promise<RsaKey | null> {
+    const stored = await AppStorage.loadRSAPublicKey();
+    return stored ? putInForce(stored) : null;
+  },
+
+  /**
+   * The `TEXT` of a `getRSA` reply a screen received itself, stored and put in force; null when
+   * it holds no key.
+   */
+  adopt(keyText: string): Promise<RsaKey | null> {
+    const key = readRsaKeyText(keyText);
+    if (!key || !Util.isNotNull(key.publicKey)) return Promise.resolve(null);
+    AppStorage.saveRSAPublicKey(key.keyVersion, key.publicKey);
+    return putInForce(key);
   },
 
   /** Downloads the key anew and stores it the same way. */

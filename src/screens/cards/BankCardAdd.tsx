@@ -1,16 +1,12 @@
 import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
-import { text } from '../../net/reply';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { MaskedTextInput } from '../../pages/MaskedTextInput';
 import { PrimaryButton } from '../../pages/PrimaryButton';
-import { isRecord } from '../../util/values';
 import { Util } from '../../util/Util';
-import { CardType, readBanks, type BankRecord } from './cardRecords';
+import { bankOf, CardType, noteListForm, type BankRecord, type ListForm } from './cardRecords';
 import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryParts';
 import { cardEntryStyles } from './cardStyles';
 
@@ -44,18 +40,36 @@ type BankCardAddState = { bankList: BankRecord[]; cardNo: string };
 export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'BankCardAdd'> {
   override state: BankCardAddState = { bankList: [], cardNo: '' };
 
-  /** Set once the user asked for the bank list; every later bank-list reply then opens it. */
-  isgetSupportBankListBtnClicked = false;
-
   override componentDidMount(): void {
     super.componentDidMount();
     this.setState({ cardNo: '' });
-    this.getSupportBankList();
+    this.getSupportBankList(false);
   }
 
-  private getSupportBankList(): void {
-    ProgressOverlay.show(texts.loadingBanks);
-    ServerApi.getSupportBankList(this);
+  /**
+   * Loads the bindable banks; a reply with banks replaces the list. The load the user asked for
+   * opens the list when it arrives, and only that one: each tap opens one list.
+   */
+  private getSupportBankList(openList: boolean): void {
+    this.requests.run({ busy: texts.loadingBanks, guard: openList ? 'action' : undefined }, async (task) => {
+      let form = 'none' as ListForm;
+      const outcome = await task.send('getSupportBankList', (callbacks) =>
+        ServerApi.getSupportBankList(noteListForm(callbacks, 'BankList', (seen) => (form = seen))),
+      );
+      task.idle();
+      if (outcome.kind !== 'reply') {
+        this.showFailure(outcome);
+        return;
+      }
+      if (form === 'none') {
+        Util.showToast(texts.banksEmpty);
+        return;
+      }
+      const banks = outcome.reply.BankList.map(bankOf);
+      // An empty list keeps the banks already known.
+      if (banks.length > 0) this.setState({ bankList: banks });
+      if (openList) this.openBankList(banks.length > 0 ? banks : this.state.bankList);
+    });
   }
 
   private openBankList(bankList: BankRecord[]): void {
@@ -63,12 +77,8 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
   }
 
   onSupportedBanks = () => {
-    if (this.state.bankList.length > 0) {
-      this.openBankList(this.state.bankList);
-      return;
-    }
-    this.isgetSupportBankListBtnClicked = true;
-    this.getSupportBankList();
+    if (this.state.bankList.length > 0) this.openBankList(this.state.bankList);
+    else this.getSupportBankList(true);
   };
 
   onNext = () => {
@@ -76,36 +86,19 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
     if (cardNo === '') return Util.showToast(texts.cardNoEmpty);
     if (!CARD_DIGITS.test(cardNo)) return Util.showToast(texts.cardNoLength);
     if (bankList.length === 0) return Util.showToast(texts.noBankList);
-    ProgressOverlay.show(texts.loadingBin);
-    ServerApi.getBankCardInfo(cardNo, this);
+    this.requests.request(
+      'getBankCardInfo',
+      (callbacks) => ServerApi.getBankCardInfo(cardNo, callbacks),
+      { busy: texts.loadingBin, guard: 'action' },
+      (outcome) => {
+        if (outcome.kind === 'reply') this.onCardBin(cardNo, outcome.reply);
+        else this.showFailure(outcome);
+      },
+    );
   };
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (text(reply.retCode) !== '0000') {
-      Util.networkErrorMessage(reply);
-      return;
-    }
-    if (requestId === RequestId.getSupportBankList) this.onBankList(reply);
-    else if (requestId === RequestId.getBankCardInfo) this.onCardBin(reply);
-  }
-
-  private onBankList(reply: ResponseEnvelope): void {
-    const value = reply.BankList;
-    if (!Array.isArray(value) && !isRecord(value)) {
-      Util.showToast(texts.banksEmpty);
-      return;
-    }
-    const banks = readBanks(value);
-    // An empty list keeps the banks already known.
-    const bankList = banks.length > 0 ? banks : this.state.bankList;
-    this.setState({ bankList });
-    if (this.isgetSupportBankListBtnClicked) this.openBankList(bankList);
-  }
-
-  private onCardBin(reply: ResponseEnvelope): void {
-    const bankType = text(reply.bankType);
-    const cardType = text(reply.cardType);
+  private onCardBin(cardNo: string, reply: Reply<'getBankCardInfo'>): void {
+    const { bankType, cardType } = reply;
     if (!this.state.bankList.some((bank) => bank.BankType === bankType)) {
       Util.showToast(texts.notBindable);
       return;
@@ -116,8 +109,8 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
     }
     this.pushPage('Certification', {
       title: texts.detailTitle,
-      backCardCode: this.state.cardNo,
-      BankName: text(reply.bankName),
+      backCardCode: cardNo,
+      BankName: reply.bankName,
       bankType,
       cardType,
     });

@@ -2,17 +2,16 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { AppPlatform } from '../../config/AppPlatform';
 import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { PublicKey } from '../../net/PublicKey';
-import { RequestId } from '../../net/RequestId';
-import { ServerApi, hashPassword } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
+import { hashPassword } from '../../native/hashPassword';
+import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import type { Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
-import { CardTexts } from './cardTexts';
 import { cardTypeText, DETAIL_FACE_COLOUR, type CardRecord } from './cardRecords';
+import { deletionConfirmed } from './lostOutcome';
+import { renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
 
 const texts = {
   note: '注：',
@@ -25,6 +24,7 @@ const texts = {
   changeTitle: '修改支付密码',
   setTitle: '设置支付密码',
   outcomeUnknown: '网络异常，删除结果未知，请在银行卡列表中查看',
+  notDeleted: '网络异常，银行卡未删除，请重试',
 } as const;
 
 const SEND_DELAY_MS = 500;
@@ -43,23 +43,9 @@ const EMPTY_CARD: CardRecord = {
 
 /** One bound card, and its deletion after the payment password. */
 export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDetail'> {
-  private sendTimer?: ReturnType<typeof setTimeout>;
-  /** From the keypad's answer until the delete reply: the card is being deleted. */
-  private deleting = false;
-
   get card(): CardRecord {
     const row = this.pageParams?.rowData;
     return row ? { ...EMPTY_CARD, ...row, CardSeq: String(row.CardSeq) } : EMPTY_CARD;
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.clearTimer();
-  }
-
-  private clearTimer(): void {
-    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
-    this.sendTimer = undefined;
   }
 
   private openChangePayPwd(title: string): void {
@@ -67,7 +53,8 @@ export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDet
   }
 
   onDelete = () => {
-    if (this.deleting) return;
+    // While a deletion runs, the keypad does not open again.
+    if (this.requests.isHeld('binding')) return;
     if (UserManager.getInstance().setPayPWD !== '1') {
       Util.showToast(texts.setFirst);
       this.openChangePayPwd(texts.setTitle);
@@ -76,87 +63,63 @@ export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDet
     const card = this.card;
     if (AppPlatform.OS === 'ios') {
       Native.payPwdIos().showPasswordView(texts.keypadTitle, ({ value }) =>
-        this.deleteWithDigits(card, value),
+        this.deleteCard(card, (task) => this.encryptDigits(task, value)),
       );
     } else {
       Native.payPwdAndroid().showPayPwdDialog((code, value) => {
-        if (code !== KEYPAD_ENTERED) {
-          this.openChangePayPwd(texts.changeTitle);
-          return;
-        }
-        this.startDelete(() => ServerApi.deleteBankCard(card.CardSeq, value, this));
+        if (code !== KEYPAD_ENTERED) this.openChangePayPwd(texts.changeTitle);
+        else this.deleteCard(card, () => Promise.resolve(value));
       });
     }
   };
 
-  /** Shows the overlay and sends the delete after the usual delay; further taps wait for its reply. */
-  private startDelete(send: () => void): void {
-    if (this.deleting) return;
-    this.deleting = true;
-    ProgressOverlay.show(texts.deleting);
-    this.clearTimer();
-    this.sendTimer = setTimeout(() => {
-      this.sendTimer = undefined;
-      send();
-    }, SEND_DELAY_MS);
-  }
-
-  /** iOS: the keypad gives the digits; they leave the phone only salted, digested and encrypted. */
-  private deleteWithDigits(card: CardRecord, digits: string): void {
-    this.startDelete(() => {
-      void this.encryptDigits(digits).then((payPWD) => {
-        if (payPWD === null) {
-          this.deleting = false;
-          ProgressOverlay.close();
-          return;
-        }
-        ServerApi.deleteBankCard(card.CardSeq, payPWD, this);
-      });
+  /** Deletes the card after the usual delay with the password `payPWD` gives (null: nothing is sent). */
+  private deleteCard(card: CardRecord, payPWD: (task: Task) => Promise<string | null>): void {
+    this.requests.run({ busy: texts.deleting, guard: 'binding' }, async (task) => {
+      await task.wait(SEND_DELAY_MS);
+      const password = await payPWD(task);
+      if (password === null) return;
+      const outcome = await task.send('deleteBankCard', (callbacks) =>
+        ServerApi.deleteBankCard(card.CardSeq, password, callbacks),
+      );
+      if (outcome.kind === 'reply') {
+        this.popPage();
+        return;
+      }
+      if (outcome.kind === 'lost' && !outcome.unsent) {
+        await this.confirmDeletion(task, card);
+        return;
+      }
+      task.idle();
+      this.showFailure(outcome);
+      if (outcome.kind === 'refused') await renewKeyIfRotated(task, outcome.refusal.envelope);
     });
   }
 
-  private async encryptDigits(digits: string): Promise<string | null> {
-    const user = UserManager.getInstance();
-    const key =
-      Util.isNotNull(user.keyVersion) && Util.isNotNull(user.publicKey)
-        ? { keyVersion: user.keyVersion, publicKey: user.publicKey }
-        : await PublicKey.ensure();
+  /** No answer came: the card list tells whether the card is gone. */
+  private async confirmDeletion(task: Task, card: CardRecord): Promise<void> {
+    const confirmed = await deletionConfirmed(task, card.CardSeq);
+    task.idle();
+    if (confirmed === 'done') {
+      this.popPage();
+    } else if (confirmed === 'notDone') {
+      this.onResponseFail('', texts.notDeleted);
+    } else {
+      // The list below reloads and shows whether the card is still there.
+      this.onResponseFail('', texts.outcomeUnknown);
+      this.popPage();
+    }
+  }
+
+  /** iOS: the keypad gives the digits; they leave the phone only salted, digested and encrypted. */
+  private async encryptDigits(task: Task, digits: string): Promise<string | null> {
+    const key = await sessionOrServerKey(task, this);
     if (!key) return null;
     try {
       return await Native.rsa().encryptStringWithPublicKey(hashPassword(digits), key.publicKey);
     } catch {
       return null;
     }
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    this.clearTimer();
-    if (requestId !== RequestId.deleteBankCard) return;
-    this.deleting = false;
-    this.popPage();
-  }
-
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.clearTimer();
-    this.deleting = false;
-    // Shown as the page base shows any failure; this screen's own onResponseFail is for no answer.
-    super.onResponseFail(requestId, this.getMsg(reply));
-    void PublicKey.refreshIfRotated(reply).then((rotated) => {
-      if (rotated) Util.showToast(CardTexts.keyRenewed);
-    });
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    this.clearTimer();
-    this.deleting = false;
-    if (requestId !== RequestId.deleteBankCard) {
-      super.onResponseFail(requestId, msg);
-      return;
-    }
-    // Whether the card is gone is not known: the list below reloads and shows it.
-    super.onResponseFail(requestId, texts.outcomeUnknown);
-    this.popPage();
   }
 
   override renderContent() {

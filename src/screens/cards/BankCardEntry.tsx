@@ -1,20 +1,17 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { AlertDialog } from '../../native/AlertDialog';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
-import { text } from '../../net/reply';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
-import { CardType, readBanks, type BankRecord, type CardParam } from './cardRecords';
+import { bankOf, CardType, type BankRecord, type CardParam } from './cardRecords';
 import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryParts';
 import { cardEntryStyles as styles } from './cardStyles';
-import { DelayedSend } from './delayedSend';
+import { SEND_DELAY_MS } from './delayedSend';
 
 const texts = {
   note: '注：',
@@ -45,19 +42,18 @@ export function cardDigitsOf(typed: string): string {
 /** The older binding flow, first step: the card number, checked against the bindable banks. */
 export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, 'BankCardEntry'> {
   override state: BankCardEntryState = { cardNo: '', bankList: [], editing: false };
-  private readonly delayed = new DelayedSend();
-  /** The number the pending card-bin request asked about. */
-  private askedCardNo = '';
 
   override componentDidMount(): void {
     super.componentDidMount();
-    ProgressOverlay.show(texts.loadingBanks);
-    this.delayed.later(() => ServerApi.getSupportBankList(this));
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.delayed.clear();
+    this.requests.run({ busy: texts.loadingBanks }, async (task) => {
+      await task.wait(SEND_DELAY_MS);
+      const outcome = await task.send('getSupportBankList', (callbacks) =>
+        ServerApi.getSupportBankList(callbacks),
+      );
+      task.idle();
+      if (outcome.kind === 'reply') this.onBankList(outcome.reply.BankList.map(bankOf));
+      else this.showFailure(outcome);
+    });
   }
 
   onSupportedBanks = () => {
@@ -68,22 +64,19 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
   onNext = () => {
     const cardNo = cardDigitsOf(this.state.cardNo);
     if (!FormCheck.checkCardNo(cardNo)) return;
-    ProgressOverlay.show(texts.loadingBin);
-    this.delayed.later(() => {
-      this.askedCardNo = cardNo;
-      ServerApi.getBankCardInfo(cardNo, this);
+    this.requests.run({ busy: texts.loadingBin, guard: 'action' }, async (task) => {
+      await task.wait(SEND_DELAY_MS);
+      const outcome = await task.send('getBankCardInfo', (callbacks) =>
+        ServerApi.getBankCardInfo(cardNo, callbacks),
+      );
+      task.idle();
+      if (outcome.kind === 'reply') this.onCardBin(cardNo, outcome.reply);
+      else this.showFailure(outcome);
     });
   };
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    this.delayed.clear();
-    if (requestId === RequestId.getSupportBankList) this.onBankList(reply);
-    else if (requestId === RequestId.getBankCardInfo) this.onCardBin(reply);
-  }
-
-  private onBankList(reply: ResponseEnvelope): void {
-    const bankList = readBanks(reply.BankList);
+  /** A missing bank list is fatal to the screen: the alert closes it. */
+  private onBankList(bankList: BankRecord[]): void {
     if (bankList.length > 0) {
       this.setState({ bankList });
       return;
@@ -93,34 +86,23 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
     });
   }
 
-  private onCardBin(reply: ResponseEnvelope): void {
-    const cardType = text(reply.cardType);
+  private onCardBin(cardNo: string, reply: Reply<'getBankCardInfo'>): void {
+    const { cardType, bankType } = reply;
     if (cardType !== CardType.debit && cardType !== CardType.credit) {
-      super.onResponseFail(RequestId.getBankCardInfo, texts.unsupportedType);
+      this.onResponseFail('', texts.unsupportedType);
       return;
     }
-    const bankType = text(reply.bankType);
     if (!this.state.bankList.some((bank) => bank.BankType === bankType)) {
       Util.showToast(texts.notBindable);
       return;
     }
     const cardParam: CardParam = {
-      cardNum: this.askedCardNo,
+      cardNum: cardNo,
       bankCode: bankType,
-      bankName: text(reply.bankName),
+      bankName: reply.bankName,
       isCreditCard: cardType === CardType.credit,
     };
     this.pushPage('BankCardAuth', { title: texts.authTitle, cardParam, from: this.pageParams?.from });
-  }
-
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.delayed.clear();
-    super.onResponseFails(requestId, reply);
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    this.delayed.clear();
-    super.onResponseFail(requestId, msg);
   }
 
   override renderContent() {

@@ -4,7 +4,7 @@ import { hashPassword } from '../../native/hashPassword';
 import type { ReplyRecord } from '../../net/types';
 import { UserManager } from '../../store/UserManager';
 import { freshStart, storedLoginData } from '../../../test/accountHelpers';
-import { afterDelay, openScreen, press, sentCount } from '../../../test/cardsHelpers';
+import { afterDelay, openScreen, press, recordSessionChanges, sentCount } from '../../../test/cardsHelpers';
 import { cards, replies } from '../../../test/fixtures';
 import { fakeCipher } from '../../../test/fakeNative';
 import { currentPageParams } from '../../../test/homeHelpers';
@@ -63,12 +63,18 @@ describe('BankCardList', () => {
     ['an empty element', 0, '0', replies.bindCardListEmpty()],
     ['an empty list', 0, '2', ok({ BindCardList: [] })],
   ])('Given %s, Then it shows %i cards and the card count is %s', async (_case, shown, count, reply) => {
+    const changes = recordSessionChanges();
     await openList(reply);
+    const cardChanges = changes().filter((change) => change === 'cardsChanged');
     expect(screen.queryAllByTestId(/^bankCardList\.card\.\d+$/)).toHaveLength(shown);
     expect(screen.queryByText('点击右上角添加卡片') !== null).toBe(shown === 0);
     expect(UserManager.getInstance().cardCount).toBe(count);
-    if (count !== '2') expect((await storedLoginData())?.cardCount).toBe(count);
-    else expect(await storedLoginData()).toBeNull();
+    if (count !== '2') {
+      expect(cardChanges).toHaveLength(1);
+      expect((await storedLoginData())?.cardCount).toBe(count);
+    } else {
+      expect(cardChanges).toEqual([]);
+    }
   });
 
   it('Given five cards, Then their faces are pink, pink, blue, green, pink in list order', async () => {
@@ -234,14 +240,53 @@ describe('BankCardDetail', () => {
     expect(app.currentRoute()).toBe('BankCardDetail');
   });
 
-  it('Given no answer to the delete, Then it says the outcome is unknown and the list reloads', async () => {
+  it('Given "删 除" is tapped again while the card is being deleted, Then the keypad opens once and one deletion goes out', async () => {
     const app = await openDetail(card('3'));
-    app.bridge.on(DELETE, answer.transport('网络连接超时'));
+    app.bridge.on(DELETE, answer.reply(replies.success()));
+    app.native.payPwdAnswers.push({ code: 0, value: 'KEYPAD-CIPHER' }, { code: 0, value: 'KEYPAD-CIPHER' });
+    await press(app, 'bankCardDetail.delete');
     await press(app, 'bankCardDetail.delete');
     await afterDelay(app);
-    expect(app.native.alerts.at(-1)?.message).toBe('网络异常，删除结果未知，请在银行卡列表中查看');
-    expect(app.currentRoute()).toBe('BankCardList');
+    expect(app.native.payPwdAnswers).toHaveLength(1);
+    expect(sentCount(app, DELETE)).toBe(1);
+  });
+
+  it.each<[string, ReplyRecord | null, string | null, string]>([
+    ['the card is gone from the list', ok({}), null, 'BankCardList'],
+    [
+      'the card is still listed',
+      ok({ BindCardList: card('3') }),
+      '网络异常，银行卡未删除，请重试',
+      'BankCardDetail',
+    ],
+    ['the list cannot be asked either', null, '网络异常，删除结果未知，请在银行卡列表中查看', 'BankCardList'],
+  ])(
+    'Given no answer to the delete and %s, Then the overlay confirms the outcome and the real result shows',
+    async (_case, listReply, message, route) => {
+      const app = await openDetail(card('3'));
+      app.bridge.on(DELETE, answer.transport('网络连接超时'));
+      app.bridge.on(LIST, listReply ? answer.reply(listReply) : answer.transport('网络连接超时'));
+      await press(app, 'bankCardDetail.delete');
+      await afterDelay(app);
+      const shows = app.native.progress.shows;
+      expect(shows[shows.lastIndexOf('正在删除银行卡...') + 1]).toBe('正在确认结果…');
+      expect(sentCount(app, LIST)).toBe(2);
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual(message ? [message] : []);
+      expect(app.currentRoute()).toBe(route);
+      if (route === 'BankCardList') {
+        await afterDelay(app);
+        expect(sentCount(app, LIST)).toBe(3);
+      }
+    },
+  );
+
+  it('Given the delete never reached the server, Then only "无法连接服务器,请检查网络" shows and nothing is asked', async () => {
+    const app = await openDetail(card('3'));
+    app.bridge.on(DELETE, answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }));
+    await press(app, 'bankCardDetail.delete');
     await afterDelay(app);
-    expect(sentCount(app, LIST)).toBe(2);
+    expect(app.native.alerts.map((alert) => alert.message)).toEqual(['无法连接服务器,请检查网络']);
+    expect(sentCount(app, LIST)).toBe(1);
+    expect(app.currentRoute()).toBe('BankCardDetail');
   });
 });

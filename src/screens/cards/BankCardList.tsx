@@ -1,16 +1,19 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import type { BaseParams } from '../../pages/routeParams';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
-import { cardTypeText, faceColour, readCards, type CardRecord } from './cardRecords';
+import {
+  cardOf,
+  cardTypeText,
+  faceColour,
+  noteListForm,
+  type CardRecord,
+  type ListForm,
+} from './cardRecords';
 
 const texts = {
   add: '添加',
@@ -31,7 +34,6 @@ type BankCardListState = { cards: CardRecord[] | null };
 export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'BankCardList'> {
   override state: BankCardListState = { cards: null };
 
-  private loadTimer?: ReturnType<typeof setTimeout>;
   /** The delay of the reload when the user comes back, set when a screen is opened over the list. */
   private reloadDelay?: number;
   private removeFocusListener?: () => void;
@@ -54,21 +56,26 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.removeFocusListener?.();
-    this.clearTimer();
-  }
-
-  private clearTimer(): void {
-    if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
-    this.loadTimer = undefined;
   }
 
   getBindCardList(delay: number): void {
-    this.clearTimer();
-    ProgressOverlay.show(texts.loading);
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = undefined;
-      ServerApi.getBindCardList(this);
-    }, delay);
+    this.requests.run({ busy: texts.loading }, async (task) => {
+      await task.wait(delay);
+      let form = 'none' as ListForm;
+      const outcome = await task.send('getBindCardList', (callbacks) =>
+        ServerApi.getBindCardList(noteListForm(callbacks, 'BindCardList', (seen) => (form = seen))),
+      );
+      if (outcome.kind !== 'reply') {
+        task.idle();
+        this.showFailure(outcome);
+        return;
+      }
+      const cards = outcome.reply.BindCardList.map(cardOf);
+      if (cards.length > 0) UserManager.getInstance().cardsChanged('1');
+      // A list without members leaves the count alone; a missing or empty element means "no card".
+      else if (form !== 'list') UserManager.getInstance().cardsChanged('0');
+      this.setState({ cards });
+    });
   }
 
   override navigationRightListen(): void {
@@ -79,33 +86,6 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
   openDetail(card: CardRecord): void {
     this.reloadDelay = LOAD_DELAY_MS;
     this.pushPage('BankCardDetail', { title: texts.detailTitle, rowData: card });
-  }
-
-  private storeCardCount(cardCount: string): void {
-    const user = UserManager.getInstance();
-    user.cardCount = cardCount;
-    AppStorage.saveLoginData(user.toMap());
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    this.clearTimer();
-    if (requestId !== RequestId.getBindCardList) return;
-    const cards = readCards(reply.BindCardList);
-    if (cards.length > 0) this.storeCardCount('1');
-    // An empty list leaves the count alone; a missing or empty element means "no card".
-    else if (!Array.isArray(reply.BindCardList)) this.storeCardCount('0');
-    this.setState({ cards });
-  }
-
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.clearTimer();
-    super.onResponseFails(requestId, reply);
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    this.clearTimer();
-    super.onResponseFail(requestId, msg);
   }
 
   private renderCard = (card: CardRecord, index: number) => {

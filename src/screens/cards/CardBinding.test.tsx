@@ -3,7 +3,7 @@ import type { ReplyRecord } from '../../net/types';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { freshStart } from '../../../test/accountHelpers';
-import { openScreen, press, sentCount, type } from '../../../test/cardsHelpers';
+import { afterDelay, openScreen, pagesOf, press, sentCount, type } from '../../../test/cardsHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
@@ -133,6 +133,54 @@ describe('BankCardAdd', () => {
     expect(sentCount(app, BANKS)).toBe(2);
     expect(app.currentRoute()).toBe('BindingBankList');
     expect(screen.getByText('暂无银行卡信息')).toBeTruthy();
+  });
+});
+
+describe('BankCardAdd bank list', () => {
+  const banksReply = (banks: ReplyRecord[]) => answer.reply(ok({ BankList: banks }));
+  const ONE_BANK = {
+    BankType: '0102',
+    BankName: '工商银行',
+    BankDebitMaxAmt: '50000',
+    BankCreditMaxAmt: '20000',
+  };
+
+  it('Given the first list is still on its way, When "支持绑定的银行" is tapped twice, Then one list opens', async () => {
+    const bridge = new ScriptedBridge().on(BANKS, banksReply([ONE_BANK])).hold();
+    const app = await openScreen('BankCardAdd', { title: '添加银行卡' }, { bridge });
+    await press(app, 'bankCardAdd.banks');
+    await press(app, 'bankCardAdd.banks');
+    app.bridge.release();
+    await app.settle();
+    expect(sentCount(app, BANKS)).toBe(2);
+    expect(pagesOf('BindingBankList')).toBe(1);
+    expect(app.native.progress.visible).toBe(false);
+  });
+
+  it('Given the list came empty, When the user opens it, goes back and taps again, Then each tap opens one list', async () => {
+    const bridge = new ScriptedBridge().on(BANKS, banksReply([]));
+    const app = await openScreen('BankCardAdd', { title: '添加银行卡' }, { bridge });
+    for (const round of [1, 2]) {
+      await press(app, 'bankCardAdd.banks');
+      expect(sentCount(app, BANKS)).toBe(round + 1);
+      expect(pagesOf('BindingBankList')).toBe(1);
+      await press(app, 'titleBar.back');
+      await afterDelay(app, 1000);
+      expect(app.currentRoute()).toBe('BankCardAdd');
+    }
+  });
+
+  it('When "下一步" is tapped twice quickly, Then one card-bin request goes out and one details step opens', async () => {
+    const bridge = new ScriptedBridge().on(BANKS, banksReply([ONE_BANK])).on(BIN, answer.reply(bin()));
+    const app = await openScreen('BankCardAdd', { title: '添加银行卡' }, { bridge });
+    await type(app, 'bankCardAdd.cardNo', '6222020200001234');
+    app.bridge.hold();
+    await press(app, 'bankCardAdd.next');
+    await press(app, 'bankCardAdd.next');
+    app.bridge.release();
+    await app.settle();
+    expect(sentCount(app, BIN)).toBe(1);
+    expect(pagesOf('Certification')).toBe(1);
   });
 });
 

@@ -1,9 +1,11 @@
 // Records and small rules shared by the card screens: the bound card and bank records, the card
 // type text, the colours of card faces, and how far back the binding and scan flows lead.
 import { StackActions } from '@react-navigation/native';
+import type { Reply } from '../../net/replies';
 import { asList, text } from '../../net/reply';
-import type { ReplyRecord, ReplyValue } from '../../net/types';
+import type { ReplyRecord, ReplyValue, RequestCallbacks } from '../../net/types';
 import type { PageNavigator } from '../../pages/BasePage';
+import { isRecord } from '../../util/values';
 
 /** A bound card as the server lists it; every value a text. */
 export type CardRecord = {
@@ -73,23 +75,43 @@ function cardRecord(record: ReplyRecord): CardRecord {
   };
 }
 
-function bankRecord(record: ReplyRecord): BankRecord {
-  return {
-    BankType: text(record.BankType),
-    BankName: text(record.BankName),
-    BankDebitMaxAmt: text(record.BankDebitMaxAmt),
-    BankCreditMaxAmt: text(record.BankCreditMaxAmt),
-  };
-}
-
 /** `BindCardList` as cards: a single record is a list of one. */
 export function readCards(value: ReplyValue | undefined): CardRecord[] {
   return asList(value).map(cardRecord);
 }
 
-/** `BankList` as banks: a single record is a list of one. */
-export function readBanks(value: ReplyValue | undefined): BankRecord[] {
-  return asList(value).map(bankRecord);
+/** How a list element came in a reply: as a list (maybe without members), as one record, or not at all. */
+export type ListForm = 'list' | 'record' | 'none';
+
+/**
+ * The request's callbacks, telling `seen` how the reply's list element `element` came before the
+ * reply is decoded (the decoded list reads an empty list and a missing element alike).
+ */
+export function noteListForm(
+  callbacks: RequestCallbacks,
+  element: string,
+  seen: (form: ListForm) => void,
+): RequestCallbacks {
+  return {
+    ...callbacks,
+    onResponseSucc: (requestId, envelope) => {
+      const value = envelope[element];
+      seen(Array.isArray(value) ? 'list' : isRecord(value) ? 'record' : 'none');
+      callbacks.onResponseSucc(requestId, envelope);
+    },
+  };
+}
+
+/** A decoded card row as the record the screens hand on (no more than its named fields). */
+export function cardOf(row: Reply<'getBindCardList'>['BindCardList'][number]): CardRecord {
+  const { CardSeq, CardType, BankType, BankName, CardNo, CardDef, MaxAmt } = row;
+  return { CardSeq, CardType, BankType, BankName, CardNo, CardDef, MaxAmt };
+}
+
+/** A decoded bank row as the record the screens hand on. */
+export function bankOf(row: Reply<'getSupportBankList'>['BankList'][number]): BankRecord {
+  const { BankType, BankName, BankDebitMaxAmt, BankCreditMaxAmt } = row;
+  return { BankType, BankName, BankDebitMaxAmt, BankCreditMaxAmt };
 }
 
 /**
