@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { NavigationContainer, StackActions, type InitialState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Native } from '../native';
 import { AppStorage } from '../store/AppStorage';
@@ -12,7 +12,8 @@ import { GestureRoot } from './GestureRoot';
 import { AppEventNames, HomePayload } from '../config/events';
 import { jsonToString } from './jsonToString';
 import { merchantCategories } from '../config/merchantCategories';
-import { MyApp, navigationRef } from './MyApp';
+import { MyApp, navigationRef, routeNames } from './MyApp';
+import { forgetNavigation, rememberNavigation, restorableNavigation } from './navigationMemory';
 import { PageId } from '../pages/PageId';
 import { ScreenTransitions } from '../pages/ScreenTransitions';
 import { PushClient } from '../net/PushClient';
@@ -44,8 +45,14 @@ function usable(value: unknown): value is string {
   return typeof value === 'string' && Util.isNotNull(value) && value !== 'undefined';
 }
 
+type MovantraState = {
+  /** The pages a reload of the browser tab returns to; shown once the stored session is back. */
+  restored?: InitialState;
+  waitingForSession: boolean;
+};
+
 /** The root component: start-up, then the route table. */
-export class Movantra extends React.Component<MovantraProps> {
+export class Movantra extends React.Component<MovantraProps, MovantraState> {
   private navigationReady = false;
   private guideDue = false;
   private guideChecked = false;
@@ -54,6 +61,8 @@ export class Movantra extends React.Component<MovantraProps> {
 
   constructor(props: MovantraProps) {
     super(props);
+    const restored = restorableNavigation(routeNames);
+    this.state = { restored, waitingForSession: restored !== undefined };
     // A new route table starts with no screen transition running.
     ScreenTransitions.reset();
     Native.config().config(networkConfigRecord());
@@ -116,7 +125,12 @@ export class Movantra extends React.Component<MovantraProps> {
       ) {
         Native.config().configSessionId(record.SessionID);
         UserManager.getInstance().mapToManager(record);
+      } else if (this.state.restored) {
+        // Pages of a user who has since logged out are not brought back.
+        forgetNavigation();
+        this.setState({ restored: undefined });
       }
+      if (this.state.waitingForSession) this.setState({ waitingForSession: false });
       this.sessionChecked = true;
       PushClient.sync();
       this.afterGuideCheck();
@@ -134,15 +148,19 @@ export class Movantra extends React.Component<MovantraProps> {
 
   /** Logins and logouts end in a navigation: the push receiver follows the session held after each. */
   private onNavigationStateChange = () => {
+    rememberNavigation(navigationRef.getRootState());
     if (this.sessionChecked) PushClient.sync();
   };
 
   override render() {
+    // Restored pages send their requests as they mount, so they wait for the stored session.
+    if (this.state.waitingForSession) return null;
     return (
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <NavigationContainer
             ref={navigationRef}
+            initialState={this.state.restored}
             onReady={this.onNavigationReady}
             onStateChange={this.onNavigationStateChange}
           >

@@ -8,6 +8,7 @@ import { AppEvents } from '../store/AppEvents';
 import { Util } from '../util/Util';
 import { BackKey } from './backKey';
 import { PageId } from './PageId';
+import { PageMemory } from './pageMemory';
 import { RequestLifecycle, type Outcome } from './RequestLifecycle';
 import { ScreenTransitions } from './ScreenTransitions';
 import { TAB_ROUTES, type BaseParams, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
@@ -71,6 +72,11 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
   private afterLeave: (() => void)[] = [];
   /** Every request of the page goes through it: overlay, guard, typed outcome. */
   protected readonly requests = new RequestLifecycle(this);
+  /**
+   * Text fields of the state the page keeps across a reload of the browser tab: what the user
+   * typed, never passwords, card numbers or codes.
+   */
+  protected readonly draftFields: readonly (keyof S & string)[] = [];
 
   get pageNavigator(): PageNavigator | undefined {
     return this.props.navigation;
@@ -97,6 +103,34 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
   override componentDidMount(): void {
     if (this.props.route) this.removeBackHandler = BackKey.add(() => this.onBackKey());
     this.listenToTransitions();
+    this.restoreDraft();
+  }
+
+  override componentDidUpdate(): void {
+    const key = this.draftKey;
+    if (!key) return;
+    const state = (this.state ?? {}) as Record<string, unknown>;
+    const draft: Record<string, string> = {};
+    for (const field of this.draftFields) if (typeof state[field] === 'string') draft[field] = state[field];
+    PageMemory.write(key, draft);
+  }
+
+  /** Where the page's draft is kept: by its route's key, which a reload keeps. */
+  private get draftKey(): string | undefined {
+    const routeKey = this.props.route?.key;
+    return routeKey && this.draftFields.length > 0 ? `draft.${routeKey}` : undefined;
+  }
+
+  private restoreDraft(): void {
+    const key = this.draftKey;
+    const saved = key ? PageMemory.read(key) : undefined;
+    if (typeof saved !== 'object' || saved === null) return;
+    const draft: Record<string, string> = {};
+    for (const field of this.draftFields) {
+      const value = (saved as Record<string, unknown>)[field];
+      if (typeof value === 'string') draft[field] = value;
+    }
+    if (Object.keys(draft).length > 0) this.setState(draft as Pick<S, keyof S>);
   }
 
   override componentWillUnmount(): void {

@@ -7,6 +7,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { rememberCount, runningCount } from './SmsCountdownButton';
 import { TickingSlot } from './tickingSlot';
 
 export type CountdownStart = () => void;
@@ -49,7 +50,10 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
   override componentDidMount(): void {
     this.mounted = true;
     this.update({ isFinish: false });
-    if (this.props.isAuto) this.props.clickCountdownTime(this.start);
+    // A count still running from before a reload of the page goes on; no new code is asked for.
+    const running = runningCount(this.props.testID);
+    if (running > 0) this.run(running);
+    else if (this.props.isAuto) this.props.clickCountdownTime(this.start);
   }
 
   override componentWillUnmount(): void {
@@ -71,9 +75,14 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
   private start: CountdownStart = () => {
     const seconds = Number.parseInt(this.props.timeLeft, 10);
     if (!this.mounted || this.count.isShow || !(seconds > 0)) return;
+    rememberCount(this.props.testID, seconds);
+    this.run(seconds);
+  };
+
+  private run(seconds: number): void {
     this.update({ isShow: true, timeLeft: seconds });
     tickingSlot.start(this, this.tick);
-  };
+  }
 
   private tick = () => {
     // A count started after the owner stopped the button ends at its first tick.

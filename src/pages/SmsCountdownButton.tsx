@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Util } from '../util/Util';
+import { PageMemory } from './pageMemory';
 import { ScreenScale } from './ScreenScale';
 import { TickingSlot } from './tickingSlot';
 
@@ -40,6 +41,26 @@ type SmsCountdownButtonState = {
 // One ticking timer for every SmsCountdownButton: a new count stops any other button's ticking.
 const tickingSlot = new TickingSlot();
 
+const countKey = (testID: string) => `countdown.${testID}`;
+
+/** Keeps when a named button's count ends, so a reload of the page does not restart it. */
+export function rememberCount(testID: string | undefined, seconds: number): void {
+  if (testID) PageMemory.write(countKey(testID), Date.now() + seconds * 1000);
+}
+
+export function forgetCount(testID: string | undefined): void {
+  if (testID) PageMemory.remove(countKey(testID));
+}
+
+/** Whole seconds left of a named button's remembered count; 0 when none runs. */
+export function runningCount(testID: string | undefined): number {
+  if (!testID) return 0;
+  const endsAt = PageMemory.read(countKey(testID));
+  if (typeof endsAt !== 'number') return 0;
+  const left = Math.ceil((endsAt - Date.now()) / 1000);
+  return left > 0 ? left : 0;
+}
+
 /** Counts down the seconds before another SMS code may be asked for, starting at the tap. */
 export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps, SmsCountdownButtonState> {
   override state: SmsCountdownButtonState = { timeLeft: undefined };
@@ -51,7 +72,10 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
   override componentDidMount(): void {
     this.mounted = true;
     this.show(0);
-    if (this.props.autoStart) this.startCount();
+    // A count still running from before a reload of the page goes on; no new code is asked for.
+    const running = runningCount(this.props.testID);
+    if (running > 0) this.resumeCount(running);
+    else if (this.props.autoStart) this.startCount();
   }
 
   override componentWillUnmount(): void {
@@ -62,6 +86,7 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
   /** Stops the ticking and makes the button usable again. */
   countDownTimerStop(): void {
     tickingSlot.release(this);
+    forgetCount(this.props.testID);
     this.show(0);
   }
 
@@ -74,9 +99,14 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
   private startCount(): boolean {
     const seconds = Number.parseInt(this.props.timeLeft, 10);
     if (!(seconds > 0)) return false;
+    rememberCount(this.props.testID, seconds);
+    this.resumeCount(seconds);
+    return true;
+  }
+
+  private resumeCount(seconds: number): void {
     this.show(seconds);
     tickingSlot.start(this, this.tick);
-    return true;
   }
 
   private tick = () => {
