@@ -118,7 +118,13 @@ const POS_ROW = shape({
   amounts: ['Amount'],
 });
 
-const AUTH_ROW = shape({ texts: ['MerNo', 'MerName'] });
+const AUTH_ROW = shape({ texts: ['ItemMerName', 'ItemCardName', 'ItemMer'] });
+
+/** A merchant of the authentication states, with the state of each of its cards. */
+const AUTH_STATE_ROW = shape({
+  texts: AUTH_ROW.texts,
+  wrapped: { ItemCard: ['cardInfo', shape({ texts: ['cardno', 'info'] })] },
+});
 
 /** Every operation's reply shape; `satisfies` makes a new operation without one fail to compile. */
 export const ReplyShapes = {
@@ -178,11 +184,14 @@ export const ReplyShapes = {
   getWithdrawCard: shape({ texts: ['cardType', 'bankName', 'cardId', 'bankType'] }),
   toWithdraw: NONE,
   queryMerchantTransaction: shape({ lists: { TransInfo: BILL_ROW } }),
-  getPosTerminalList: shape({ texts: ['TermsCount'], wrapped: { Terms: ['Term', NONE] } }),
+  getPosTerminalList: shape({
+    texts: ['TermsCount'],
+    wrapped: { Terms: ['Term', shape({ texts: ['posId'] })] },
+  }),
   getCollectionCode: shape({ lists: { MerInfo: MERCHANT_ROW } }),
   getAuthMer: shape({ wrapped: { merList: ['Items', AUTH_ROW] } }),
   setAuthInfo: KEY_CHANGE,
-  getCardstuta: shape({ wrapped: { merList: ['Items', AUTH_ROW] } }),
+  getCardstuta: shape({ wrapped: { merList: ['Items', AUTH_STATE_ROW] } }),
   queryPosTran: shape({ wrapped: { Items: ['Item', POS_ROW] } }),
   queryPosTranAll: shape({ wrapped: { Items: ['Item', POS_ROW] } }),
   posOrderD0: shape({ texts: ['D0State'] }),
