@@ -39,7 +39,7 @@ describe('restorableNavigation', () => {
 
   it('keeps each route key, so a page finds the draft kept under it', () => {
     rememberNavigation(stack(['HomeTab', 'MerchantWithdraw']));
-    expect(restorableNavigation(KNOWN)?.routes.map((r) => r.key)).toEqual([
+    expect(restorableNavigation(KNOWN)?.routes.map((r) => (r as { key?: string }).key)).toEqual([
       'HomeTab-1',
       'MerchantWithdraw-1',
     ]);

@@ -87,6 +87,9 @@ describe('a code countdown across a reload', () => {
       <CountdownButton
         timeLeft="60"
         initText="获取验证码"
+        style={undefined}
+        textStyle={undefined}
+        underlayColor={undefined}
         clickCountdownTime={startAtOnce}
         testID="pwd.code"
       />,
@@ -100,6 +103,9 @@ describe('a code countdown across a reload', () => {
       <CountdownButton
         timeLeft="60"
         initText="获取验证码"
+        style={undefined}
+        textStyle={undefined}
+        underlayColor={undefined}
         clickCountdownTime={again}
         isAuto
         testID="pwd.code"
