@@ -89,7 +89,7 @@ describe('a code countdown across a reload', () => {
         initText="获取验证码"
         style={undefined}
         textStyle={undefined}
-        underlayColor={undefined}
+        underlayColor="#f2f2f2"
         clickCountdownTime={startAtOnce}
         testID="pwd.code"
       />,
@@ -105,7 +105,7 @@ describe('a code countdown across a reload', () => {
         initText="获取验证码"
         style={undefined}
         textStyle={undefined}
-        underlayColor={undefined}
+        underlayColor="#f2f2f2"
         clickCountdownTime={again}
         isAuto
         testID="pwd.code"
