@@ -2,12 +2,12 @@ import { screen } from '@testing-library/react-native';
 import type { ReplyRecord } from '../../net/types';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
-import { freshStart } from '../../../test/accountHelpers';
+import { freshStart, storedLoginData } from '../../../test/accountHelpers';
 import { afterDelay, openScreen, pagesOf, press, sentCount, type } from '../../../test/cardsHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
-import { replies, testRsaKey } from '../../../test/fixtures';
+import { cards, replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
-import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
 import type { StartAppOptions, StartedApp } from '../../../test/startApp';
 import { bankBackground } from './BindingBankList';
 
@@ -364,10 +364,30 @@ describe('Certification', () => {
       expect(currentPageParams()).toEqual(params);
       if (toast) expect(app.native.toasts).toContain(toast);
       expect(await readStored(AppStorage.getLoginedUserID)).toMatchObject({ cardCount: '1', setPayPWD });
-      // The session keeps its count until the card list or the pay screen reloads the cards.
-      expect(UserManager.getInstance().cardCount).toBe('0');
+      expect(UserManager.getInstance().cardCount).toBe('1');
+      expect((await storedLoginData())?.cardCount).toBe('1');
     },
   );
+
+  it('Given a first card was bound, When a second card is bound in the same login, Then name and ID are not asked again', async () => {
+    const app = await openCertification({ cardCount: '0' });
+    await askCode(app);
+    await fill(app, GOOD);
+    await press(app, 'certification.next');
+    expect(app.currentRoute()).toBe('ModifySuccess');
+    await app.open('Certification', {
+      title: '银行卡详情',
+      backCardCode: '6222020200001234',
+      BankName: '工商银行',
+      cardType: '00',
+    });
+    expect(screen.queryByTestId('certification.name')).toBeNull();
+    expect(screen.queryByTestId('certification.id')).toBeNull();
+    await askCode(app);
+    await fill(app, GOOD);
+    await press(app, 'certification.next');
+    expect(app.native.encrypted.at(-1)).toBe(`<CardNo>6222020200001234</CardNo>${MOB}`);
+  });
 
   it('Given no stored key, When "下一步" is tapped, Then the key is downloaded and the card bound with it', async () => {
     const app = await openCertification({ options: { storedKey: false } });
@@ -381,13 +401,48 @@ describe('Certification', () => {
     expect(app.currentRoute()).toBe('ModifySuccess');
   });
 
-  it('Given the binding gets no answer, Then it says the outcome is unknown and a new tap may bind', async () => {
+  const LIST = 'USER_GET_BINDLIST';
+  const listed = (CardNo: string) => answer.reply(ok({ BindCardList: { ...cards.credit, CardNo } }));
+  it.each<[string, ScriptedAnswer, string, string | null]>([
+    ['the list shows the card, masked', listed('622700******5678'), 'ModifySuccess', null],
+    [
+      'the list shows another card',
+      listed('622700******9999'),
+      'Certification',
+      '网络异常，银行卡未绑定，请重试',
+    ],
+    [
+      'the list cannot be asked either',
+      answer.transport('网络连接超时'),
+      'Certification',
+      '网络异常，绑卡结果未知，请在银行卡列表中查看',
+    ],
+  ])(
+    'Given the binding gets no answer and %s, Then the overlay confirms the outcome and the real result shows',
+    async (_case, listAnswer, route, message) => {
+      const app = await openCertification();
+      app.bridge.on(BIND, answer.transport('网络连接超时')).on(LIST, listAnswer);
+      await askCode(app);
+      await fill(app, GOOD);
+      await press(app, 'certification.next');
+      expect(app.native.progress.shows.at(-1)).toBe('正在确认结果…');
+      expect(app.native.progress.visible).toBe(false);
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual(message ? [message] : []);
+      expect(app.currentRoute()).toBe(route);
+      expect(UserManager.getInstance().cardCount).toBe(route === 'ModifySuccess' ? '1' : '0');
+    },
+  );
+
+  it('Given the binding never reached the server, Then only "无法连接服务器,请检查网络" shows and a new tap may bind', async () => {
     const app = await openCertification();
-    app.bridge.on(BIND, answer.transport('网络连接超时'));
+    app.bridge.on(BIND, answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }));
     await askCode(app);
     await fill(app, GOOD);
     await press(app, 'certification.next');
-    expect(app.native.alerts.at(-1)?.message).toBe('网络异常，绑卡结果未知，请在银行卡列表中查看');
-    expect(app.currentRoute()).toBe('Certification');
+    expect(app.native.alerts.map((alert) => alert.message)).toEqual(['无法连接服务器,请检查网络']);
+    expect(sentCount(app, 'USER_GET_BINDLIST')).toBe(0);
+    app.bridge.on(BIND, answer.reply(replies.success()));
+    await press(app, 'certification.next');
+    expect(app.currentRoute()).toBe('ModifySuccess');
   });
 });

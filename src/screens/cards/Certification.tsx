@@ -1,12 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { PublicKey } from '../../net/PublicKey';
-import { RequestId } from '../../net/RequestId';
-import { text } from '../../net/reply';
+import type { SessionMap } from '../../native/contracts';
 import { ServerApi } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { Hairline } from '../../pages/FormRow';
 import { CardFieldRow, CardFormRow, cardDetailStyles, CardSummary } from './CardFormRow';
@@ -15,11 +11,13 @@ import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { SmsCountdownButton } from '../../pages/SmsCountdownButton';
 import { AppStorage } from '../../store/AppStorage';
-import type { StoreRecord } from '../../store/LocalStore';
+import { UserManager } from '../../store/UserManager';
 import { scalarText } from '../../util/values';
 import { Util } from '../../util/Util';
-import { CardType } from './cardRecords';
+import { CardType, loadStoredLogin } from './cardRecords';
 import { CardTexts } from './cardTexts';
+import { bindingConfirmed } from './lostOutcome';
+import { renewKeyIfRotated, storedOrServerKey } from './sessionKey';
 
 const texts = {
   cardNo: '银行卡号:',
@@ -75,18 +73,13 @@ type CertificationState = {
   reservedPhone: string;
   verificationCode: string;
   requireMobileCheck: boolean;
-  /** The stored card count, read when the screen is first shown; none until then. */
+  /** The session's card count, read when the screen is first shown; none until then. */
   cardCount?: string;
   expiry: string;
   cvv2: string;
   /** Changes to empty the masked expiry and CVV2 fields, which keep their own text. */
   secretFieldsKey: number;
 };
-
-/** The stored login data, or null when none is stored. */
-function loadLoginData(): Promise<StoreRecord | null> {
-  return new Promise((resolve) => AppStorage.getLoginData((found, record) => resolve(found ? record : null)));
-}
 
 /** The plain card information, each field as `<Name>value</Name>`, in the order the server reads. */
 export function cardInfoText(fields: readonly (readonly [string, string])[]): string {
@@ -108,8 +101,6 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
   };
 
   authCodeNo = '';
-  /** From the first tap on "下一步" until its binding reply has been handled. */
-  private binding = false;
   private countdown = React.createRef<SmsCountdownButton>();
 
   get isCredit(): boolean {
@@ -124,10 +115,7 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
   override componentDidMount(): void {
     super.componentDidMount();
     this.authCodeNo = '';
-    this.setState({ expiry: '', cvv2: '' });
-    AppStorage.getLoginData((found, record) => {
-      if (found) this.setState({ cardCount: scalarText(record.cardCount) });
-    });
+    this.setState({ expiry: '', cvv2: '', cardCount: UserManager.getInstance().cardCount });
   }
 
   override componentWillUnmount(): void {
@@ -140,8 +128,20 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
   };
 
   getVerificationCode = () => {
-    ProgressOverlay.show(texts.gettingCode);
-    ServerApi.getVerificationCode2(this.state.reservedPhone, this);
+    const mobile = this.state.reservedPhone;
+    this.requests.request(
+      'getVerificationCode2',
+      (callbacks) => ServerApi.getVerificationCode2(mobile, callbacks),
+      { busy: texts.gettingCode },
+      (outcome) => {
+        if (outcome.kind !== 'reply') {
+          this.showFailure(outcome);
+          return;
+        }
+        Util.showToast(`${texts.codeSentPrefix}${mobile}${texts.codeSentSuffix}`);
+        this.authCodeNo = outcome.reply.authCodeNo;
+      },
+    );
   };
 
   /** The first failing test's toast, or null when the form may be sent. */
@@ -184,76 +184,66 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
   }
 
   onNext = () => {
-    if (this.binding) return;
     const problem = this.formProblem();
     if (problem !== null) {
       Util.showToast(problem);
       return;
     }
-    this.binding = true;
-    void this.bind().then((sent) => {
-      if (!sent) this.binding = false;
-    });
-  };
-
-  /** Encrypts the card information with the server's key and sends it; false when nothing went out. */
-  private async bind(): Promise<boolean> {
     const { verificationCode } = this.state;
     const authCodeNo = this.authCodeNo;
     const cardInfo = this.cardInfo();
-    if (!(await loadLoginData())) {
-      Util.showToast(texts.noLoginData);
-      return false;
-    }
-    const key = await PublicKey.ensure();
-    if (!key) return false;
-    let cipher: string;
-    try {
-      cipher = await Native.rsa().encryptStringWithPublicKey(cardInfo, key.publicKey);
-    } catch {
-      return false;
-    }
-    ServerApi.bindCardIos(cipher, verificationCode, authCodeNo, this);
-    return true;
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId === RequestId.getVerificationCode) this.onCodeReply(reply);
-    else if (requestId === RequestId.bindCard) void this.onBound(reply);
-  }
-
-  private onCodeReply(reply: ResponseEnvelope): void {
-    if (text(reply.retCode) !== '0000') {
-      this.countdown.current?.countDownTimerStop();
-      Util.networkErrorMessage(reply);
-      return;
-    }
-    Util.showToast(`${texts.codeSentPrefix}${this.state.reservedPhone}${texts.codeSentSuffix}`);
-    this.authCodeNo = text(reply.authCodeNo);
-  }
-
-  private async onBound(reply: ResponseEnvelope): Promise<void> {
-    if (text(reply.retCode) !== '0000') {
-      this.binding = false;
-      Util.networkErrorMessage(reply);
-      return;
-    }
-    const login = await loadLoginData();
-    if (login) {
-      AppStorage.saveLoginUserID(
-        scalarText(login.mobileId),
-        scalarText(login.SessionID),
-        '1',
-        scalarText(login.setPayPWD),
-        scalarText(login.mersCount),
-        scalarText(login.openServices),
+    // No overlay while the card data are encrypted; one shows only to confirm a lost reply.
+    this.requests.run({ guard: 'binding' }, async (task) => {
+      const login = await loadStoredLogin();
+      if (!login) {
+        Util.showToast(texts.noLoginData);
+        return;
+      }
+      const key = await storedOrServerKey(task, this);
+      if (!key) return;
+      let cipher: string;
+      try {
+        cipher = await Native.rsa().encryptStringWithPublicKey(cardInfo, key.publicKey);
+      } catch {
+        return;
+      }
+      const outcome = await task.send('bindCardIos', (callbacks) =>
+        ServerApi.bindCardIos(cipher, verificationCode, authCodeNo, callbacks),
       );
-    }
-    this.binding = false;
+      if (outcome.kind === 'reply') {
+        this.onBound(login);
+        return;
+      }
+      if (outcome.kind === 'lost' && !outcome.unsent) {
+        const confirmed = await bindingConfirmed(task, this.pageParams?.backCardCode ?? '');
+        task.idle();
+        if (confirmed === 'done') this.onBound(login);
+        else
+          this.onResponseFail(
+            '',
+            confirmed === 'notDone' ? CardTexts.notBound : CardTexts.bindOutcomeUnknown,
+          );
+        return;
+      }
+      this.showFailure(outcome);
+      if (outcome.kind === 'refused') await renewKeyIfRotated(task, outcome.refusal.envelope);
+    });
+  };
+
+  /** The card is bound: the session and the stored user know it, and the next step opens. */
+  private onBound(login: SessionMap): void {
+    AppStorage.saveLoginUserID(
+      login.mobileId,
+      login.SessionID,
+      '1',
+      login.setPayPWD,
+      login.mersCount,
+      login.openServices,
+    );
+    UserManager.getInstance().cardsChanged('1');
     // The card is bound: its expiry and CVV2 leave the screen, which stays below the next one.
     this.setState((state) => ({ expiry: '', cvv2: '', secretFieldsKey: state.secretFieldsKey + 1 }));
-    if (login && scalarText(login.setPayPWD) === '0') {
+    if (login.setPayPWD === '0') {
       Util.showToast(texts.boundSetPwd);
       this.pushPage('PayPwd', { title: texts.setPwdTitle });
     } else {
@@ -263,25 +253,6 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
         successState: true,
       });
     }
-  }
-
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    // Shown as the page base shows any failure; this screen's own onResponseFail is for no answer.
-    super.onResponseFail(requestId, this.getMsg(reply));
-    if (requestId !== RequestId.bindCard) return;
-    this.binding = false;
-    void PublicKey.refreshIfRotated(reply).then((rotated) => {
-      if (rotated) Util.showToast(CardTexts.keyRenewed);
-    });
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    if (requestId !== RequestId.bindCard) {
-      super.onResponseFail(requestId, msg);
-      return;
-    }
-    this.binding = false;
-    super.onResponseFail(requestId, CardTexts.bindOutcomeUnknown);
   }
 
   override renderContent() {

@@ -1,11 +1,14 @@
 // Records and small rules shared by the card screens: the bound card and bank records, the card
 // type text, the colours of card faces, and how far back the binding and scan flows lead.
 import { StackActions } from '@react-navigation/native';
+import type { SessionMap } from '../../native/contracts';
 import type { Reply } from '../../net/replies';
 import { asList, text } from '../../net/reply';
 import type { ReplyRecord, ReplyValue, RequestCallbacks } from '../../net/types';
 import type { PageNavigator } from '../../pages/BasePage';
+import { AppStorage } from '../../store/AppStorage';
 import { isRecord } from '../../util/values';
+import { Util } from '../../util/Util';
 
 /** A bound card as the server lists it; every value a text. */
 export type CardRecord = {
@@ -112,6 +115,15 @@ export function cardOf(row: Reply<'getBindCardList'>['BindCardList'][number]): C
 export function bankOf(row: Reply<'getSupportBankList'>['BankList'][number]): BankRecord {
   const { BankType, BankName, BankDebitMaxAmt, BankCreditMaxAmt } = row;
   return { BankType, BankName, BankDebitMaxAmt, BankCreditMaxAmt };
+}
+
+/**
+ * The stored session record when it holds a login (a logout leaves one with neither number nor
+ * session id); null otherwise.
+ */
+export async function loadStoredLogin(): Promise<SessionMap | null> {
+  const login = await AppStorage.loadLoginData();
+  return login && Util.isNotNull(login.mobileId) && Util.isNotNull(login.SessionID) ? login : null;
 }
 
 /**
