@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { payStateText } from '../../util/payStateText';
 import { scalarText } from '../../util/values';
@@ -78,7 +79,9 @@ export class BillDetail extends BasePage<BasePageProps, object, 'BillDetail'> {
         <View style={styles.card}>
           <View style={styles.line} testID="billDetail.amount">
             <Text style={styles.label}>{BillDetailTexts.amount}</Text>
-            <Text style={styles.amount}>{`${BillDetailTexts.yuanSign}${field('tradeAmount')}`}</Text>
+            <Text
+              style={styles.amount}
+            >{`${BillDetailTexts.yuanSign}${Money.fenToYuan(field('tradeAmount'))}`}</Text>
           </View>
           <DashedRule width={ScreenScale.deviceWidth - 2 * s(15) - 2 * s(12)} />
           {lines.map(([key, label, value]) => this.renderLine(key, label, value))}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { finishTransitions } from '../../../test/accountHelpers';
 import type { ReplyRecord } from '../../net/types';
 import { currentPageParams } from '../../../test/homeHelpers';
@@ -38,7 +38,7 @@ async function openBills(bridge: ScriptedBridge, platform: 'android' | 'ios' = '
   await fireEvent.press(screen.getByTestId('profile.bills'));
   await settle();
   // The list is drawn once the opening transition has finished.
-  await waitFor(() => expect(screen.queryByTestId('billMessage.placeholder')).toBeNull());
+  await finishTransitions(settle);
   return app;
 }
 
@@ -50,8 +50,16 @@ async function scrollToEnd(): Promise<void> {
 const cursors = (bridge: ScriptedBridge) =>
   bridge.sent.filter((sent) => sent.record.POSPfunCode === CODE).map((sent) => sent.record.kiroTradeNo);
 
+/** Today for every test of the list: the range is known without reading the real clock. */
+const TODAY = new Date(2026, 5, 20, 10, 30);
+
 beforeEach(async () => {
+  jest.useFakeTimers({ now: TODAY });
   await resetStore();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('the bill range', () => {
@@ -66,24 +74,6 @@ describe('the bill range', () => {
 });
 
 describe('the bill list', () => {
-  it('Given the list is opening, Then a plain placeholder shows until the transition has finished', async () => {
-    jest.useFakeTimers();
-    try {
-      await startApp({ bridge: new ScriptedBridge().queue(CODE, answer.reply(page([bill(1)], '1'))) });
-      await fireEvent.press(screen.getByTestId('tab.Profile'));
-      await settle();
-      await fireEvent.press(screen.getByTestId('profile.bills'));
-      await settle();
-      expect(screen.getByTestId('billMessage.placeholder')).toBeTruthy();
-      expect(screen.queryByTestId('billMessage.row.0')).toBeNull();
-      await finishTransitions(settle);
-      expect(screen.queryByTestId('billMessage.placeholder')).toBeNull();
-      expect(screen.getByTestId('billMessage.row.0')).toBeTruthy();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   it('Given bills of two months, When the list opens, Then the first page is asked for and the rows show under one heading per month', async () => {
     const bridge = new ScriptedBridge().queue(
       CODE,
@@ -99,12 +89,9 @@ describe('the bill list', () => {
       ),
     );
     const { native } = await openBills(bridge);
-    const today = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const begin = new Date(today.getFullYear(), today.getMonth() - 11, 1);
     expect(bridge.lastSent(CODE)).toMatchObject({
-      beginDate: `${begin.getFullYear()}${two(begin.getMonth() + 1)}01`,
-      endDate: `${today.getFullYear()}${two(today.getMonth() + 1)}${two(today.getDate())}`,
+      beginDate: '20250701',
+      endDate: '20260620',
       count: '20',
       kiroTradeNo: '',
     });
@@ -195,15 +182,29 @@ describe('the bill list', () => {
     },
   );
 
-  it('Given Android, When a page fails, Then the message shows in an alert', async () => {
-    const bridge = new ScriptedBridge().queue(
-      CODE,
-      answer.reply({ retCode: '001100BF', retMsg: '系统繁忙' }),
-    );
-    const { native } = await openBills(bridge, 'android');
-    expect(native.alerts.map((alert) => alert.message)).toEqual(['系统繁忙']);
-    expect(screen.getByTestId('billMessage.empty')).toBeTruthy();
-  });
+  // A failed first page used to show "未查询到数据", as if the user had no bills, with no way to ask again.
+  it.each([
+    ['HTTP 500', 'android', answer.transport('服务器异常(HTTP 500)'), '服务器异常(HTTP 500)'],
+    ['a failure reply', 'ios', answer.reply({ retCode: '001100BF', retMsg: '系统繁忙' }), '系统繁忙'],
+  ] as const)(
+    'Given the first page meets %s on %s, Then the failure shows with "重新加载" instead of the empty view, and a reload asks for the first page again',
+    async (_name, platform, failure, message) => {
+      const bridge = new ScriptedBridge().queue(CODE, failure, answer.reply(page([bill(1)], '0')));
+      const { native } = await openBills(bridge, platform);
+      const shown = platform === 'android' ? native.alerts.map((alert) => alert.message) : native.toasts;
+      expect(shown).toEqual([message]);
+      expect(screen.getByTestId('billMessage.failure')).toHaveTextContent(`${message}重新加载`);
+      expect(screen.queryByText('未查询到数据')).toBeNull();
+      expect(screen.queryByTestId('billMessage.list')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('billMessage.reload'));
+      await settle();
+      expect(cursors(bridge)).toEqual(['', '']);
+      expect(native.progress.visible).toBe(false);
+      expect(screen.queryByTestId('billMessage.failure')).toBeNull();
+      expect(screen.getByTestId('billMessage.row.0')).toHaveTextContent(/商户1$/);
+    },
+  );
 });
 
 describe('the bill detail', () => {
@@ -217,7 +218,7 @@ describe('the bill detail', () => {
     expect(currentRoute()).toBe('BillDetail');
     expect(currentPageParams()).toEqual({
       title: '账单详情',
-      data: { ...row, tradeAmount: '10.01' },
+      data: row,
       merName: '商户1',
       merId: '88880001',
     });

@@ -1,13 +1,12 @@
 import React from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { monthHeading, readBillRows, tradeTimeParts, type BillRow } from './billRows';
 
@@ -17,6 +16,7 @@ export const BillMessageTexts = {
   empty: '未查询到数据',
   plus: '+ ￥',
   detailTitle: '账单详情',
+  reload: '重新加载',
 } as const;
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`);
@@ -33,19 +33,19 @@ export function billDateRange(today: Date): { beginDate: string; endDate: string
 type BillMessageState = {
   rows: BillRow[];
   isLoading: boolean;
+  /** Why the first page failed; shown with a way to ask again, so a failure never reads as "no bills". */
+  failure: string;
   /** The opening transition has finished: the list may be drawn. */
   ready: boolean;
 };
 
 /** The user's scan-to-pay bills of the last twelve months, newest first, grouped by month, paged by cursor. */
 export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'BillMessage'> {
-  override state: BillMessageState = { rows: [], isLoading: true, ready: false };
+  override state: BillMessageState = { rows: [], isLoading: true, failure: '', ready: false };
   private readonly range = billDateRange(new Date());
   /** The rows held, as the next page's cursor reads them (the state may not have rendered yet). */
   private rows: BillRow[] = [];
   private isEnd = '';
-  /** Set while a next page is asked for; cleared by its reply, whatever it was. */
-  private paging = false;
   private mounted = false;
 
   override componentDidMount(): void {
@@ -62,39 +62,29 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
     this.mounted = false;
   }
 
+  /** Asks for the page after the last row held; ignored while a page is on its way (the paging mark). */
   requestPage(): void {
-    this.setState({ isLoading: true });
-    ProgressOverlay.show(BillMessageTexts.loading);
     const kiroTradeNo = this.rows.at(-1)?.kiroTradeNo ?? '';
-    ServerApi.getBillInfos(this.range.beginDate, this.range.endDate, kiroTradeNo, this);
+    const sent = this.requests.request(
+      'getBillInfos',
+      (callbacks) => ServerApi.getBillInfos(this.range.beginDate, this.range.endDate, kiroTradeNo, callbacks),
+      { busy: BillMessageTexts.loading, guard: 'action' },
+      (outcome) => this.onPage(outcome),
+    );
+    if (sent) this.setState({ isLoading: true, failure: '' });
   }
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    this.isEnd = text(reply.isEnd);
-    const rows = readBillRows(reply.TransInfo);
-    if (rows.length === 0) {
-      this.paging = false;
-      this.setState({ isLoading: false });
+  private onPage(outcome: Outcome<Reply<'getBillInfos'>>): void {
+    if (outcome.kind !== 'reply') {
+      this.showFailure(outcome);
+      // A failed next page keeps the rows, and the next scroll to the end asks again.
+      const failure = outcome.kind === 'refused' ? outcome.refusal.message : outcome.message;
+      this.setState({ isLoading: false, failure: this.rows.length === 0 ? failure : '' });
       return;
     }
-    Native.util().batchConvertFenToYuan(
-      rows.map((row) => row.tradeAmount),
-      true,
-      (yuan) => {
-        const converted = rows.map((row, index) => ({ ...row, tradeAmount: yuan[index] ?? '' }));
-        this.rows = [...this.rows, ...converted];
-        this.paging = false;
-        if (this.mounted) this.setState({ rows: this.rows, isLoading: false });
-      },
-    );
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    super.onResponseFail(requestId, msg);
-    // A failed page must not stop paging for good: the next scroll to the end asks again.
-    this.paging = false;
-    this.setState({ isLoading: false });
+    this.isEnd = outcome.reply.isEnd;
+    this.rows = [...this.rows, ...readBillRows(outcome.reply)];
+    this.setState({ rows: this.rows, isLoading: false });
   }
 
   onEndReached = (): void => {
@@ -102,8 +92,6 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
       Util.showToast(BillMessageTexts.noMore);
       return;
     }
-    if (this.paging) return;
-    this.paging = true;
     this.requestPage();
   };
 
@@ -121,7 +109,7 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
     const time = tradeTimeParts(item.tradeTime);
     const date = item.tradeTime.length === 14 ? `${time.month}-${time.day}` : '';
     const clock = item.tradeTime.length === 14 ? `${time.hour}:${time.minute}` : '';
-    const amount = `${BillMessageTexts.plus}${item.tradeAmount}`;
+    const amount = `${BillMessageTexts.plus}${Money.fenToYuan(item.tradeAmount)}`;
     return (
       <View>
         {previous === undefined || previous.tradeMonth !== item.tradeMonth ? (
@@ -152,11 +140,29 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
     );
   };
 
+  private renderFailure(failure: string) {
+    return (
+      <View style={[styles.body, styles.emptyBox]} testID="billMessage.failure">
+        <Text style={styles.emptyText}>{failure}</Text>
+        <TouchableOpacity
+          style={styles.reload}
+          onPress={() => this.requestPage()}
+          accessibilityRole="button"
+          accessibilityLabel={BillMessageTexts.reload}
+          testID="billMessage.reload"
+        >
+          <Text style={styles.reloadText}>{BillMessageTexts.reload}</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
   override renderContent() {
-    const { rows, isLoading, ready } = this.state;
+    const { rows, isLoading, failure, ready } = this.state;
     if (!ready) return <View style={styles.placeholder} testID="billMessage.placeholder" />;
     if (rows.length === 0) {
       if (isLoading) return <View style={styles.body} />;
+      if (failure) return this.renderFailure(failure);
       return (
         <View style={[styles.body, styles.emptyBox]} testID="billMessage.empty">
           <Image source={imageSource('empty')} style={styles.emptyImage} accessible={false} aria-hidden />
@@ -186,7 +192,19 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1, backgroundColor: '#eeeeee' },
   emptyBox: { alignItems: 'center', justifyContent: 'center' },
   emptyImage: { width: s(120), height: s(120) },
-  emptyText: { marginTop: s(12), fontSize: sp(15), color: '#666666' },
+  emptyText: { marginTop: s(12), fontSize: sp(15), color: '#666666', textAlign: 'center' },
+  reload: {
+    marginTop: s(16),
+    minWidth: 120,
+    minHeight: 44,
+    paddingHorizontal: s(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: s(4),
+    borderWidth: 1,
+    borderColor: '#c62828',
+  },
+  reloadText: { fontSize: sp(15), color: '#c62828' },
   month: { paddingHorizontal: s(15), paddingVertical: s(8), fontSize: sp(14), color: '#555555' },
   row: {
     backgroundColor: '#ffffff',

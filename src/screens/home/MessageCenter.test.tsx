@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppStorage } from '../../store/AppStorage';
+import { UserManager } from '../../store/UserManager';
 import { PushClient } from '../../net/PushClient';
 import { pushInfoEntry } from '../../store/PushInbox';
 import { DEMO_SESSION, resetStore, settle, startApp } from '../../../test/startApp';
@@ -124,6 +125,31 @@ describe('the message center', () => {
 });
 
 describe('the message center while payments arrive', () => {
+  it('Given the center is open, When another user logs in over it and a payment for them is pushed, Then the list holds only that user’s payments', async () => {
+    const { native } = await openCenter({
+      '0': pushInfoEntry('1', payment({ pushId: 'P1', orderNo: 'SO-MINE' })),
+      '1': pushInfoEntry('2', payment({ pushId: 'P2', mobileId: OTHER, orderNo: 'SO-THEIRS' })),
+    });
+    expect(screen.getByText('SO-MINE')).toBeTruthy();
+    await act(async () => {
+      UserManager.getInstance().loggedIn(
+        OTHER,
+        { SessionID: 'S-OTHER', mersCount: '1', setPayPWD: '1', cardCount: '1', openServices: '' },
+        'pwd',
+      );
+      PushClient.sync();
+    });
+    await settle();
+    await act(async () => {
+      native.pushListener?.(payment({ pushId: 'P3', mobileId: OTHER, orderNo: 'SO-NEW' }));
+    });
+    await settle();
+    expect(cardLines(0)).toContain('SO-NEW');
+    expect(cardLines(1)).toContain('SO-THEIRS');
+    expect(screen.queryByTestId('messageCenter.card.2')).toBeNull();
+    expect(screen.queryByText('SO-MINE')).toBeNull();
+  });
+
   it('Given the center is open, When the same payment arrives twice and another user’s arrives, Then it shows once and the other not at all', async () => {
     const { native } = await openCenter(null);
     await act(async () => {

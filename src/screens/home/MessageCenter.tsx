@@ -1,12 +1,12 @@
 import React from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import { Native } from '../../native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import type { StoredPushMessage } from '../../store/AppStorage';
 import { PushInbox, loadPushInfo, pushInfoMessage } from '../../store/PushInbox';
 import { UserManager } from '../../store/UserManager';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { payStateText } from '../../util/payStateText';
 import { printedText } from '../../util/values';
@@ -22,7 +22,7 @@ export const MessageCenterTexts = {
   orderNo: '订单号',
 } as const;
 
-/** One payment message as the center shows it; `tradeAmount` in yuan. */
+/** One payment message as the center shows it; `tradeAmount` in yuan ("" for no whole number of fen). */
 export type MessageCard = {
   /** Stable key of the card (the message's `pushId`, or its place in the index). */
   key: string;
@@ -37,10 +37,10 @@ const memberText = (value: unknown) => (Util.isNotNull(value) ? printedText(valu
 
 const INDEX_KEY = /^(0|[1-9]\d*)$/;
 
-function messageCard(message: StoredPushMessage, yuan: string | undefined, fallbackKey: string): MessageCard {
+function messageCard(message: StoredPushMessage, fallbackKey: string): MessageCard {
   return {
     key: memberText(message.pushId) || fallbackKey,
-    tradeAmount: yuan ?? '',
+    tradeAmount: Money.fenToYuan(memberText(message.tradeAmount)),
     payState: memberText(message.payState),
     pospPayType: memberText(message.pospPayType),
     merName: memberText(message.merName),
@@ -93,51 +93,52 @@ const CardLines = React.memo(function CardLines({ card }: { card: MessageCard })
 /** The payment messages pushed to the logged-in user, newest first. */
 export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, 'MessageCenter'> {
   override state: MessageCenterState = { loaded: false, messages: [] };
-  private unsubscribe?: () => void;
+  private stopListening: (() => void)[] = [];
   /** Counts reads, so that a slower earlier read never replaces a later one. */
   private reads = 0;
+  /** The user whose messages the list holds: a pushed payment joins only that user's list. */
+  private listOwner = '';
   private mounted = false;
 
   override componentDidMount(): void {
     super.componentDidMount();
     this.mounted = true;
     this.readMessages();
-    // A payment pushed while the center is open shows at once, on top of those already read.
-    this.unsubscribe = PushInbox.subscribe((message, newPayment) => {
-      if (newPayment) this.prependMessage(message);
-    });
+    this.stopListening = [
+      // A payment pushed while the center is open shows at once, on top of those already read.
+      PushInbox.subscribe((message, newPayment) => {
+        if (newPayment) this.prependMessage(message);
+      }),
+      // Another user logged in over the center (after an expired session): the list becomes theirs.
+      UserManager.getInstance().subscribe((_change, session) => {
+        if (session.mobileId === this.listOwner) return;
+        this.setState({ loaded: false, messages: [] });
+        this.readMessages();
+      }),
+    ];
   }
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.mounted = false;
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
+    for (const stop of this.stopListening) stop();
+    this.stopListening = [];
   }
 
   readMessages(): void {
     const read = ++this.reads;
+    const owner = UserManager.getInstance().mobileId;
+    this.listOwner = owner;
     void loadPushInfo().then((index) => {
-      const kept = userMessages(index, UserManager.getInstance().mobileId);
-      if (kept.length === 0) {
-        this.show(read, () => []);
-        return;
-      }
-      Native.util().batchConvertFenToYuan(
-        kept.map((message) => memberText(message.tradeAmount)),
-        true,
-        (yuan) => this.show(read, () => kept.map((message, i) => messageCard(message, yuan[i], `#${i}`))),
-      );
+      const kept = userMessages(index, owner);
+      this.show(read, () => kept.map((message, i) => messageCard(message, `#${i}`)));
     });
   }
 
-  /** A payment pushed just now: the user's own goes on top, once the list has been read. */
+  /** A payment pushed just now: the list owner's goes on top, once the list has been read. */
   prependMessage(message: StoredPushMessage): void {
-    if (memberText(message.mobileId) !== UserManager.getInstance().mobileId) return;
-    const read = this.reads;
-    Native.util().batchConvertFenToYuan([memberText(message.tradeAmount)], true, (yuan) =>
-      this.show(read, (shown) => [messageCard(message, yuan[0], `+${shown.length}`), ...shown]),
-    );
+    if (memberText(message.mobileId) !== this.listOwner) return;
+    this.show(this.reads, (shown) => [messageCard(message, `+${shown.length}`), ...shown]);
   }
 
   /** Applies a change to the cards unless a later read has replaced the list it was made for. */

@@ -1,8 +1,7 @@
-import { asList, text } from '../../net/reply';
-import type { ReplyValue } from '../../net/types';
+import type { Reply } from '../../net/replies';
 import { payTypeText } from '../settlement/PayTypeTexts';
 
-/** One scan-to-pay bill, every field a text; `tradeAmount` in yuan once converted. */
+/** One scan-to-pay bill, every field a text; `tradeAmount` in fen ("" when the server sent no whole number). */
 export type BillRow = {
   tradeMonth: string;
   tradeTime: string;
@@ -17,27 +16,21 @@ export type BillRow = {
   orderNo: string;
 };
 
-const FIELDS = [
-  'tradeMonth',
-  'tradeTime',
-  'tradeAmount',
-  'merName',
-  'merId',
-  'kiroTradeNo',
-  'payState',
-  'pospPayType',
-  'bankName',
-  'cardId',
-  'orderNo',
-] as const satisfies readonly (keyof BillRow)[];
-
-/** The rows of a `TransInfo` element: none, one record or a list. */
-export function readBillRows(value: ReplyValue | undefined): BillRow[] {
-  return asList(value).map((record) => {
-    const row = {} as BillRow;
-    for (const name of FIELDS) row[name] = text(record[name]);
-    return row;
-  });
+/** The rows of a bill page, as plain records a page parameter can carry. */
+export function readBillRows(reply: Reply<'getBillInfos'>): BillRow[] {
+  return reply.TransInfo.map((row) => ({
+    tradeMonth: row.tradeMonth,
+    tradeTime: row.tradeTime,
+    tradeAmount: row.tradeAmount,
+    merName: row.merName,
+    merId: row.merId,
+    kiroTradeNo: row.kiroTradeNo,
+    payState: row.payState,
+    pospPayType: row.pospPayType,
+    bankName: row.bankName,
+    cardId: row.cardId,
+    orderNo: row.orderNo,
+  }));
 }
 
 const POS_PAYMENT = 'POS消费';
