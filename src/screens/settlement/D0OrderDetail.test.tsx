@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { freshStart } from '../../../test/accountHelpers';
-import { posRow } from '../../../test/fixtures';
+import { posRow, posTranPage } from '../../../test/fixtures';
+import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 import { startApp } from '../../../test/startApp';
 import type { ReplyRecord } from '../../net/types';
 
@@ -91,9 +92,10 @@ describe('D0OrderDetail', () => {
     ['1', '交易失败'],
     ['5', '交易处理中'],
     ['7', ''],
-    [undefined, ''],
+    ['', '成功'],
+    [undefined, '成功'],
   ])(
-    'Given the transaction state %p, Then the state line says %p, never success for another state',
+    'Given the transaction state %p, Then the state line says %p: success for a row without a state of its own, never for another state',
     async (state, text) => {
       const row = posRow(1);
       if (state === undefined) delete row.State;
@@ -102,6 +104,22 @@ describe('D0OrderDetail', () => {
       expect(line('state')).toHaveTextContent(`交易状态(STATE):${text}`, { exact: true });
     },
   );
+
+  it('Given a row opened from the list with an empty AppType and neither State nor Amount, Then it reads POS消费, 成功 and 元 alone', async () => {
+    const row = posRow(2, { AppType: '' });
+    delete row.State;
+    delete row.Amount;
+    const app = await startApp({
+      bridge: new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([row]))),
+    });
+    await app.open('D0OrderHome', { merchantID: '88880001', terminalID: '10000001', title: '交易查询' });
+    await fireEvent.press(screen.getByTestId(`d0Info.open.${String(row.SerialNo)}`));
+    await app.settle();
+    expect(line('serialNo')).toHaveTextContent(`流水号(SERIAL NO):${String(row.SerialNo)}`, { exact: true });
+    expect(line('appType')).toHaveTextContent('交易类型(APPTYPE):POS消费', { exact: true });
+    expect(line('state')).toHaveTextContent('交易状态(STATE):成功', { exact: true });
+    expect(line('amount')).toHaveTextContent('交易金额(AMOUNT):元', { exact: true });
+  });
 
   it('Given a row missing every field, Then each line shows its label alone', async () => {
     await openDetail({});

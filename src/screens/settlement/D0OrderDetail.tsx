@@ -1,11 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { yuanText } from './D0OrderList';
+import { Money } from '../../util/Money';
+import { isRecord, textOnly } from '../../util/values';
 import { payTypeText } from './PayTypeTexts';
-import type { D0OrderRow } from './routes';
 
 const texts = {
   merName: '商户名称(MERCHANT NAME):  ',
@@ -27,6 +26,7 @@ const texts = {
   errInfo: '错误信息(ERRINFO):',
   advice: '审核意见(ADVICE):',
   yuan: '元',
+  success: '成功',
 } as const;
 
 /** The payment state of a transaction, as every screen names it. */
@@ -39,21 +39,38 @@ const PAY_STATE_TEXTS: Readonly<Record<string, string>> = {
 /** A line of the card: its value beside the label, or below it on a line of its own. */
 type DetailLine = { key: string; label: string; value: string; below?: boolean };
 
+/** The row's fields, each a text or absent. */
+type RowFields = Readonly<Record<string, unknown>>;
+
+/**
+ * Every field the row came with: a decoded row keeps them in `fields`; a plain record is read as
+ * it is, and anything else has none.
+ */
+function fieldsOf(order: unknown): RowFields {
+  if (!isRecord(order)) return {};
+  return isRecord(order.fields) ? order.fields : order;
+}
+
 /** The payment-type text: only for a consumption (`TranType` "1") that names its type; an empty type is a POS sale. */
-export function appTypeText(row: D0OrderRow): string {
-  const appType = row.AppType;
-  if (text(row.TranType) !== '1' || typeof appType !== 'string') return '';
+export function appTypeText(fields: RowFields): string {
+  const appType = fields.AppType;
+  if (textOnly(fields.TranType) !== '1' || typeof appType !== 'string') return '';
   return payTypeText(appType === '' ? '0000' : appType);
 }
 
-/** The transaction's own state: a failed or pending payment is not shown as a success. */
-export function payStateText(row: D0OrderRow): string {
-  const state = text(row.State);
+/**
+ * The transaction's own state: a failed or pending payment is not shown as a success; a row
+ * without a state of its own is the successful transaction the list shows it as.
+ */
+export function payStateText(fields: RowFields): string {
+  const state = textOnly(fields.State);
+  if (state === '') return texts.success;
   return Object.hasOwn(PAY_STATE_TEXTS, state) ? PAY_STATE_TEXTS[state] : '';
 }
 
-export function detailLines(row: D0OrderRow): DetailLine[] {
-  const field = (name: string) => text(row[name]);
+export function detailLines(order: unknown): DetailLine[] {
+  const fields = fieldsOf(order);
+  const field = (name: string) => textOnly(fields[name]);
   return [
     { key: 'merName', label: texts.merName, value: field('MerName'), below: true },
     { key: 'merNo', label: texts.merNo, value: field('MerNo') },
@@ -67,9 +84,14 @@ export function detailLines(row: D0OrderRow): DetailLine[] {
     { key: 'refNo', label: texts.refNo, value: field('RefNo') },
     { key: 'tradeTime', label: texts.tradeTime, value: field('TradeTime') },
     // A missing amount leaves the unit alone.
-    { key: 'amount', label: texts.amount, value: `${yuanText(field('Amount'))}${texts.yuan}`, below: true },
-    { key: 'appType', label: texts.appType, value: appTypeText(row) },
-    { key: 'state', label: texts.state, value: payStateText(row) },
+    {
+      key: 'amount',
+      label: texts.amount,
+      value: `${Money.fenToYuan(fields.Amount)}${texts.yuan}`,
+      below: true,
+    },
+    { key: 'appType', label: texts.appType, value: appTypeText(fields) },
+    { key: 'state', label: texts.state, value: payStateText(fields) },
     { key: 'd0Type', label: texts.d0Type, value: field('D0TypeMsg'), below: true },
     { key: 'd0State', label: texts.d0State, value: field('D0StateMsg'), below: true },
     { key: 'errInfo', label: texts.errInfo, value: field('ErrInfo'), below: true },
@@ -80,11 +102,11 @@ export function detailLines(row: D0OrderRow): DetailLine[] {
 /** Every field the server gives for one terminal transaction, read-only. */
 export class D0OrderDetail extends BasePage<BasePageProps, object, 'D0OrderDetail'> {
   override renderContent() {
-    const row = this.pageParams?.order ?? {};
+    const lines = detailLines(this.pageParams?.order);
     return (
       <ScrollView style={styles.body} contentContainerStyle={styles.content} focusable>
         <View style={styles.card}>
-          {detailLines(row).map((line) =>
+          {lines.map((line) =>
             line.below ? (
               <View key={line.key} style={styles.block} testID={`d0Detail.${line.key}`}>
                 <Text style={styles.label}>{line.label}</Text>

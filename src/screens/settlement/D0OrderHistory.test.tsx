@@ -95,6 +95,31 @@ describe('D0OrderHistory', () => {
     ]);
   });
 
+  it('Given a full page shown, When 查询 for a new range is refused, Then the rows stay and more is no longer offered', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 9, 30));
+    const bridge = new ScriptedBridge().queue(
+      'U_SEL_POS_TRAN_ALL',
+      answer.reply(posTranPage(rows(1, 20))),
+      answer.reply(replies.failure('查询时间格式不正确')),
+    );
+    const app = await openHistory(bridge);
+    await press(app, 'd0History.query');
+    expect(screen.getByText('点击加载更多数据')).toBeTruthy();
+    await press(app, 'd0History.begin');
+    await fireEvent(screen.getByTestId('d0History.begin.wheel'), 'change', {
+      nativeEvent: { timestamp: new Date(2026, 10, 3).getTime() },
+    });
+    await press(app, 'd0History.begin.confirm');
+    await press(app, 'd0History.query');
+    expect(app.native.toasts).toEqual(['查询时间格式不正确']);
+    expect(listed()).toEqual(rows(1, 20).map((row) => row.SerialNo));
+    expect(screen.queryByText('点击加载更多数据')).toBeNull();
+    expect(sentHistory(app).map((r) => [r.beginDate, r.offset])).toEqual([
+      ['20260925', '1'],
+      ['20261103', '1'],
+    ]);
+  });
+
   it('Given a request outstanding, When 查询 is tapped again, Then 正在请求数据 shows and nothing more is sent', async () => {
     const bridge = new ScriptedBridge().on('U_SEL_POS_TRAN_ALL', answer.reply(posTranPage([])));
     const app = await openHistory(bridge);
@@ -131,6 +156,9 @@ describe('D0OrderHistory', () => {
     expect(screen.queryByText('结算')).toBeNull();
     await press(app, `d0History.open.${row.SerialNo}`);
     expect(app.currentRoute()).toBe('D0OrderDetail');
-    expect(currentPageParams()).toEqual({ order: row, title: '详细信息' });
+    expect(currentPageParams()).toEqual({
+      order: expect.objectContaining({ SerialNo: row.SerialNo, fields: row }),
+      title: '详细信息',
+    });
   });
 });

@@ -1,11 +1,18 @@
 import React from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { ServerApi } from '../../net/ServerApi';
-import type { RequestCallbacks } from '../../net/types';
 import { DatePicker } from '../../pages/DatePicker';
+import type { Outcome, Task } from '../../pages/RequestLifecycle';
 import { Util } from '../../util/Util';
-import { D0OrderList, Foot, filterStyles, pageOffset, PAGE_SIZE, type D0ListState } from './D0OrderList';
+import {
+  D0OrderList,
+  Foot,
+  filterStyles,
+  pageOffset,
+  PAGE_SIZE,
+  type D0ListReply,
+  type D0ListState,
+} from './D0OrderList';
 
 const texts = {
   to: '至',
@@ -32,9 +39,8 @@ type D0OrderHistoryState = D0ListState & {
 type HistoryQuery = { beginDate: string; endDate: string };
 
 /** A terminal's transactions over a range of days; read-only, and loaded only when asked. */
-export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHistory'> {
+export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHistory', HistoryQuery> {
   protected readonly idPrefix = 'd0History';
-  private query: HistoryQuery = { beginDate: '', endDate: '' };
 
   override state: D0OrderHistoryState = {
     beginDate: Util.formateDate(new Date(Date.now() - DEFAULT_DAYS * DAY_MS)),
@@ -45,28 +51,31 @@ export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHis
     showFoot: Foot.none,
   };
 
-  protected showOverlay(): void {
-    ProgressOverlay.show(texts.loading);
+  protected busyText(): string {
+    return texts.loading;
   }
 
-  protected sendPage(page: number, first: boolean, callbacks: RequestCallbacks): void {
-    if (first) {
-      this.query = {
-        beginDate: Util.formateQueryDate(this.state.beginDate),
-        endDate: Util.formateQueryDate(this.state.endDate),
-      };
-    }
-    ServerApi.queryPosTranAll(
-      {
-        merId: this.merchantID,
-        posId: this.terminalID,
-        beginDate: this.query.beginDate,
-        endDate: this.query.endDate,
-        count: String(PAGE_SIZE),
-        offset: pageOffset(page),
-        traceNo: this.state.Order,
-      },
-      callbacks,
+  protected newQuery(): HistoryQuery {
+    return {
+      beginDate: Util.formateQueryDate(this.state.beginDate),
+      endDate: Util.formateQueryDate(this.state.endDate),
+    };
+  }
+
+  protected sendPage(task: Task, query: HistoryQuery, page: number): Promise<Outcome<D0ListReply>> {
+    return task.send('queryPosTranAll', (callbacks) =>
+      ServerApi.queryPosTranAll(
+        {
+          merId: this.merchantID,
+          posId: this.terminalID,
+          beginDate: query.beginDate,
+          endDate: query.endDate,
+          count: String(PAGE_SIZE),
+          offset: pageOffset(page),
+          traceNo: this.state.Order,
+        },
+        callbacks,
+      ),
     );
   }
 
@@ -100,7 +109,7 @@ export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHis
         </View>
         <TouchableOpacity
           style={filterStyles.query}
-          onPress={() => this.refresh()}
+          onPress={() => void this.refresh()}
           testID="d0History.query"
           accessibilityRole="button"
           accessibilityLabel={texts.query}

@@ -23,8 +23,9 @@ type D0OrderHomeState = { activeTab: number; barWidth: number };
 
 /**
  * The D0 order home: the merchant and terminal, then today's and past transactions in two tabs
- * drawn inside this page. The tabs change only by a tap on the bar that lies over the bottom of
- * their content; both stay alive, so each keeps its list while the other shows.
+ * drawn inside this page, which open their pages through this page's navigation. The tabs change
+ * only by a tap on the bar that lies over the bottom of their content; both stay alive, so each
+ * keeps its list while the other shows.
  */
 export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0OrderHome'> {
   override state: D0OrderHomeState = { activeTab: 0, barWidth: 0 };
@@ -38,7 +39,6 @@ export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0Or
 
   private tabParams(label: string): D0TabParams {
     return {
-      context: this,
       merchantID: scalarText(this.pageParams?.merchantID),
       terminalID: scalarText(this.pageParams?.terminalID),
       tabLabel: label,
@@ -77,9 +77,9 @@ export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0Or
                 testID={`d0Home.page.${tab.key}`}
               >
                 {index === 0 ? (
-                  <D0OrderInfo pageParams={this.tabParams(tab.label)} />
+                  <D0OrderInfo pageParams={this.tabParams(tab.label)} navigation={this.pageNavigator} />
                 ) : (
-                  <D0OrderHistory pageParams={this.tabParams(tab.label)} />
+                  <D0OrderHistory pageParams={this.tabParams(tab.label)} navigation={this.pageNavigator} />
                 )}
               </View>
             );

@@ -4,7 +4,10 @@ import { posRow, posTranPage, replies } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 import { startApp, type StartedApp } from '../../../test/startApp';
+import { StackActions } from '@react-navigation/native';
+import { navigationRef } from '../../app/MyApp';
 import type { ReplyRecord } from '../../net/types';
+import { AppEvents } from '../../store/AppEvents';
 
 jest.useFakeTimers();
 beforeEach(freshStart);
@@ -154,6 +157,36 @@ describe('D0OrderInfo loading', () => {
     expect(screen.queryByText('点击加载更多数据')).toBeNull();
   });
 
+  it.each([
+    ['refused', answer.reply(replies.failure('查询失败'))],
+    ['lost', answer.transport('网络连接失败')],
+  ])(
+    'Given a full page shown, When 查 询 for a new trace number is %s, Then the rows stay, more is no longer offered, and the new filter pages on its own',
+    async (_name, failed) => {
+      const bridge = new ScriptedBridge().queue(
+        'U_SEL_POS_TRAN',
+        answer.reply(posTranPage(rows(1, 20))),
+        failed,
+        answer.reply(posTranPage(rows(101, 20))),
+        answer.reply(posTranPage(rows(121, 1))),
+      );
+      const app = await openHome(bridge);
+      await fireEvent.changeText(screen.getByTestId('d0Info.traceNo'), '777');
+      await press(app, 'd0Info.query');
+      expect(listedSerials()).toEqual(rows(1, 20).map((row) => row.SerialNo));
+      expect(screen.queryByText('点击加载更多数据')).toBeNull();
+      await press(app, 'd0Info.query');
+      await press(app, 'd0Info.more');
+      expect(sentLists(app).map((s) => `${s.record.offset}/${s.record.traceNo ?? ''}`)).toEqual([
+        '1/',
+        '1/777',
+        '1/777',
+        '21/777',
+      ]);
+      expect(listedSerials()).toEqual(rows(101, 21).map((row) => row.SerialNo));
+    },
+  );
+
   it('Given a load-more under way, Then the footer says 正在加载更多数据... with no overlay', async () => {
     const bridge = new ScriptedBridge().queue('U_SEL_POS_TRAN', answer.reply(posTranPage(rows(1, 20))));
     bridge.on('U_SEL_POS_TRAN', answer.reply(posTranPage([])));
@@ -283,7 +316,10 @@ describe('D0OrderInfo loading', () => {
     const app = await openHome(new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([row]))));
     await press(app, `d0Info.open.${row.SerialNo}`);
     expect(app.currentRoute()).toBe('D0OrderDetail');
-    expect(currentPageParams()).toEqual({ order: row, title: '详细信息' });
+    expect(currentPageParams()).toEqual({
+      order: expect.objectContaining({ SerialNo: row.SerialNo, fields: row }),
+      title: '详细信息',
+    });
   });
 });
 
@@ -445,21 +481,101 @@ describe('D0OrderInfo settlement', () => {
     expect(sentApplications(app)).toHaveLength(2);
   });
 
+  it('Given an application that never left, Then only 无法连接服务器,请检查网络 shows and nothing more is asked', async () => {
+    const row = posRow(15);
+    const bridge = new ScriptedBridge()
+      .on('U_SEL_POS_TRAN', answer.reply(posTranPage([row])))
+      .on('U_SEL_POS_D0', answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }));
+    const app = await openHome(bridge);
+    await press(app, `d0Info.settle.${row.SerialNo}`);
+    await press(app, 'd0Info.alert.realTime');
+    expect([...app.native.alerts.map((a) => a.message), ...app.native.toasts]).toEqual([
+      '无法连接服务器,请检查网络',
+    ]);
+    expect(app.native.progress.shows).not.toContain('正在确认结果…');
+    expect(sentLists(app)).toHaveLength(1);
+  });
+
+  it.each<[string, ReplyRecord, { route?: string; shown?: string }]>([
+    ['asks for its receipt', { D0State: '0', D0StateMsg: '待上传小票' }, { route: 'D0UploadPhoto' }],
+    ['is approved', { D0State: '5', D0StateMsg: '审核通过，待结算' }, { shown: '审核通过，待结算"' }],
+    ['is settled', { D0State: '9', D0StateMsg: '已结算' }, { shown: '已结算' }],
+    ['is as before: nothing was carried out', {}, { shown: '网络连接超时' }],
+  ])(
+    'Given the reply to an application is lost and the row on the server %s, Then 正在确认结果… shows and then that result',
+    async (_name, now, expected) => {
+      const row = posRow(15, { TradeTime: '20261224081502' });
+      const bridge = new ScriptedBridge()
+        .queue('U_SEL_POS_TRAN', answer.reply(posTranPage([row])))
+        .on('U_SEL_POS_TRAN', answer.reply(posTranPage([{ ...row, ...now }])))
+        .on('U_SEL_POS_D0', answer.transport('网络连接超时'));
+      const app = await openHome(bridge);
+      await press(app, `d0Info.settle.${row.SerialNo}`);
+      await press(app, 'd0Info.alert.realTime');
+      expect(app.native.progress.shows.at(-1)).toBe('正在确认结果…');
+      expect(app.native.progress.visible).toBe(false);
+      // The row is asked for by its own second and trace number, then the list as shown is loaded again.
+      expect(
+        sentLists(app).map((s) => [s.record.BeginTime, s.record.EndTime, s.record.traceNo ?? '']),
+      ).toEqual([
+        ['000000', expect.any(String), ''],
+        ['081502', '081502', row.TraceNo],
+        ['000000', expect.any(String), ''],
+      ]);
+      const shown = [...app.native.alerts.map((a) => a.message), ...app.native.toasts];
+      expect(shown.join()).not.toContain('未知');
+      if (expected.route) {
+        expect(app.currentRoute()).toBe(expected.route);
+        expect(currentPageParams()).toMatchObject({ HostLsNo: row.SerialNo });
+      } else {
+        expect(app.currentRoute()).toBe('D0OrderHome');
+        expect(shown).toEqual([expected.shown]);
+      }
+    },
+  );
+
   it.each(['android', 'ios'] as const)(
-    'Given the application is lost on the way (%s), Then the user is told its outcome is not known and the list is loaded again',
+    'Given the reply to an application is lost and so is the answer to what became of it (%s), Then its outcome is said to be unknown',
     async (platform) => {
       const row = posRow(15);
       const bridge = new ScriptedBridge()
-        .on('U_SEL_POS_TRAN', answer.reply(posTranPage([row])))
+        .queue('U_SEL_POS_TRAN', answer.reply(posTranPage([row])))
+        .on('U_SEL_POS_TRAN', answer.transport('网络连接超时'))
         .on('U_SEL_POS_D0', answer.transport('网络连接超时'));
       const app = await openHome(bridge, platform);
       await press(app, `d0Info.settle.${row.SerialNo}`);
       await press(app, 'd0Info.alert.realTime');
-      const shown = [...app.native.alerts.map((a) => a.message), ...app.native.toasts];
-      expect(shown).toContain('网络异常,结算申请结果未知,请以列表中的交易状态为准');
-      expect(sentLists(app)).toHaveLength(2);
+      // The page's own message: an alert on Android, a toast on iOS (whose transport alerts are the pipeline's).
+      const shown = platform === 'android' ? app.native.alerts.map((a) => a.message) : app.native.toasts;
+      expect(shown).toEqual(['网络异常,结算申请结果未知,请以列表中的交易状态为准']);
+      expect(app.native.progress.visible).toBe(false);
+      expect(screen.getByTestId(`d0Info.settle.${row.SerialNo}`)).toBeTruthy();
     },
   );
+
+  it('Given an application answered, Then 结算 stays ignored until the list loaded again after it has landed', async () => {
+    const row = posRow(18);
+    const bridge = new ScriptedBridge()
+      .on('U_SEL_POS_TRAN', answer.reply(posTranPage([row])))
+      .on('U_SEL_POS_D0', answer.reply({ retCode: '0000', retMsg: '审核通过，待结算', D0State: '5' }));
+    const app = await openHome(bridge);
+    await press(app, `d0Info.settle.${row.SerialNo}`);
+    bridge.hold();
+    await press(app, 'd0Info.alert.realTime');
+    // The answer lands; the list asked for after it is held.
+    bridge.release('U_SEL_POS_D0');
+    bridge.hold();
+    await app.settle();
+    expect(app.native.toasts).toEqual(['审核通过，待结算"']);
+    expect(sentLists(app)).toHaveLength(2);
+    await press(app, `d0Info.settle.${row.SerialNo}`);
+    expect(screen.queryByTestId('d0Info.alert')).toBeNull();
+    bridge.release();
+    await app.settle();
+    await press(app, `d0Info.settle.${row.SerialNo}`);
+    expect(screen.getByTestId('d0Info.alert')).toBeTruthy();
+    expect(sentApplications(app)).toHaveLength(1);
+  });
 
   it('Given a list load under way when a settlement reply arrives, Then the list is loaded again once that load is answered', async () => {
     const row = posRow(16);
@@ -480,13 +596,32 @@ describe('D0OrderInfo settlement', () => {
     expect(sentLists(app)).toHaveLength(3);
   });
 
-  it('Given the upload reports success, Then the current list is loaded again from page 1', async () => {
+  it('Given a receipt accepted for one of its rows, Then the current list is loaded again from page 1; one for another row leaves it', async () => {
     const row = posRow(17, { D0State: '0' });
     const app = await openHome(new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([row]))));
     await press(app, `d0Info.receipt.${row.SerialNo}`);
-    const onSuccess = currentPageParams()?.onUploadImageSuccess as () => void;
-    onSuccess();
+    expect(currentPageParams()).toEqual({
+      HostLsNo: row.SerialNo,
+      merchantID: '88880001',
+      title: '上传小票',
+    });
+    await act(async () => AppEvents.emit('receiptUploaded', { HostLsNo: 'another' }));
+    await app.settle();
+    expect(sentLists(app)).toHaveLength(1);
+    await act(async () => AppEvents.emit('receiptUploaded', { HostLsNo: String(row.SerialNo) }));
     await app.settle();
     expect(sentLists(app).map((s) => s.record.offset)).toEqual(['1', '1']);
+  });
+
+  it('Given the home has closed, Then a receipt accepted later asks for nothing', async () => {
+    const row = posRow(17, { D0State: '0' });
+    const app = await openHome(new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([row]))));
+    const listening = AppEvents.listenerCount('receiptUploaded');
+    await act(async () => navigationRef.dispatch(StackActions.pop()));
+    await finishTransitions(app.settle);
+    expect(AppEvents.listenerCount('receiptUploaded')).toBe(listening - 1);
+    await act(async () => AppEvents.emit('receiptUploaded', { HostLsNo: String(row.SerialNo) }));
+    await app.settle();
+    expect(sentLists(app)).toHaveLength(1);
   });
 });

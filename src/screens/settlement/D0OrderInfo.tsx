@@ -1,15 +1,24 @@
 import React from 'react';
 import { Image, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
+import type { Reply } from '../../net/replies';
 import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
 import { BackKey } from '../../pages/backKey';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
 import { DatePicker } from '../../pages/DatePicker';
+import { CONFIRMING_TEXT, type Outcome, type Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
 import { Util } from '../../util/Util';
-import { D0OrderList, Foot, filterStyles, pageOffset, PAGE_SIZE, type D0ListState } from './D0OrderList';
+import {
+  D0OrderList,
+  Foot,
+  filterStyles,
+  pageOffset,
+  PAGE_SIZE,
+  type D0ListReply,
+  type D0ListState,
+} from './D0OrderList';
 import type { D0OrderRow } from './routes';
 
 const texts = {
@@ -55,11 +64,8 @@ type TodayQuery = { BeginTime: string; EndTime: string; traceNo: string };
 const seconds = (time: string, tail: string) => `${time.replace(':', '')}${tail}`;
 
 /** Today's transactions of a terminal, from which each can be applied for same-day settlement. */
-export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
+export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', TodayQuery> {
   protected readonly idPrefix = 'd0Info';
-  /** One application at a time: set from the tap until its reply has been handled. */
-  private settling = false;
-  private query: TodayQuery = { BeginTime: '', EndTime: '', traceNo: '' };
 
   override state: D0OrderInfoState = {
     beginDate: '00:00',
@@ -74,10 +80,15 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
   };
 
   private removeAlertBackHandler?: () => void;
+  private stopReceipts?: () => void;
 
   override componentDidMount(): void {
     super.componentDidMount();
-    this.refresh();
+    // A receipt accepted for a row of this list changes its state: the list shows it anew.
+    this.stopReceipts = AppEvents.on('receiptUploaded', ({ HostLsNo }) => {
+      if (this.state.itemDatas.some((row) => row.SerialNo === HostLsNo)) void this.refresh('screen');
+    });
+    void this.refresh();
   }
 
   /**
@@ -97,6 +108,7 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
+    this.stopReceipts?.();
     this.dropAlertBackHandler();
   }
 
@@ -105,32 +117,35 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
     this.removeAlertBackHandler = undefined;
   }
 
-  protected showOverlay(first: boolean): void {
-    if (first) ProgressOverlay.show(texts.querying);
+  protected busyText(first: boolean): string | undefined {
+    return first ? texts.querying : undefined;
   }
 
-  protected sendPage(page: number, first: boolean, callbacks: RequestCallbacks): void {
-    if (first) {
-      // Later transactions of the day appear: the end of the range is now unless the user chose one.
-      const endDate = this.state.endPicked ? this.state.endDate : Util.formateDateHHmm(new Date());
-      if (endDate !== this.state.endDate) this.setState({ endDate });
-      this.query = {
-        BeginTime: seconds(this.state.beginDate, '00'),
-        EndTime: seconds(endDate, '59'),
-        traceNo: this.state.Order,
-      };
-    }
-    ServerApi.queryPosTran(
-      {
-        merId: this.merchantID,
-        posId: this.terminalID,
-        BeginTime: this.query.BeginTime,
-        EndTime: this.query.EndTime,
-        count: String(PAGE_SIZE),
-        offset: pageOffset(page),
-        traceNo: this.query.traceNo,
-      },
-      callbacks,
+  protected newQuery(): TodayQuery {
+    // Later transactions of the day appear: the end of the range is now unless the user chose one.
+    const endDate = this.state.endPicked ? this.state.endDate : Util.formateDateHHmm(new Date());
+    if (endDate !== this.state.endDate) this.setState({ endDate });
+    return {
+      BeginTime: seconds(this.state.beginDate, '00'),
+      EndTime: seconds(endDate, '59'),
+      traceNo: this.state.Order,
+    };
+  }
+
+  protected sendPage(task: Task, query: TodayQuery, page: number): Promise<Outcome<D0ListReply>> {
+    return task.send('queryPosTran', (callbacks) =>
+      ServerApi.queryPosTran(
+        {
+          merId: this.merchantID,
+          posId: this.terminalID,
+          BeginTime: query.BeginTime,
+          EndTime: query.EndTime,
+          count: String(PAGE_SIZE),
+          offset: pageOffset(page),
+          traceNo: query.traceNo,
+        },
+        callbacks,
+      ),
     );
   }
 
@@ -139,14 +154,13 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
       HostLsNo: serialNo,
       merchantID: this.merchantID,
       title: texts.uploadTitle,
-      onUploadImageSuccess: () => this.refresh('screen'),
     });
   }
 
   onSettlePress(row: D0OrderRow): void {
-    if (this.settling) return;
-    if (text(row.D0State) === '0') {
-      this.openUpload(text(row.SerialNo));
+    if (this.requests.isHeld('money')) return;
+    if (row.D0State === '0') {
+      this.openUpload(row.SerialNo);
       return;
     }
     this.setState({ alertRow: row });
@@ -154,56 +168,103 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
 
   closeAlert = () => this.setState({ alertRow: null });
 
-  /** Applies for the row's settlement; the row travels with its own request and reply. */
+  /**
+   * Applies for the row's settlement; the row travels with its own request and reply. Further
+   * taps are ignored until the list, loaded again quietly after the outcome, has landed.
+   */
   apply(row: D0OrderRow, d0Type: D0TypeCode): void {
     this.setState({ alertRow: null });
-    if (this.settling) return;
-    this.settling = true;
-    const serialNo = text(row.SerialNo);
-    const tradeTime = text(row.TradeTime);
-    this.setState({ settlingSerial: serialNo });
-    ServerApi.posOrderD0(
-      {
-        HostLsNo: serialNo,
-        D0Type: d0Type,
-        pan: text(row.PAN),
-        merId: this.merchantID,
-        posId: this.terminalID,
-        traceNo: text(row.TraceNo),
-        refNo: text(row.RefNo),
-        amount: text(row.Amount),
-        tradeDate: tradeTime.slice(0, 8),
-        tradeTime: tradeTime.slice(8, 14),
-      },
-      {
-        onResponseSucc: (_id, reply) => this.settled(() => this.onSettleReply(serialNo, reply)),
-        onResponseFails: (_id, reply) => this.settled(() => Util.showToast(text(reply.retMsg))),
-        // Whether the application arrived is not known: say so, and the list shows what the server holds.
-        onResponseFail: (id, _msg) => this.settled(() => super.onResponseFail(id, texts.outcomeUnknown)),
-        relogin: (fromType, resume) => this.relogin(fromType, resume),
-      },
+    this.requests.run({ guard: 'money' }, async (task) => {
+      this.setState({ settlingSerial: row.SerialNo });
+      try {
+        const outcome = await task.send('posOrderD0', (callbacks) =>
+          ServerApi.posOrderD0(
+            {
+              HostLsNo: row.SerialNo,
+              D0Type: d0Type,
+              pan: row.PAN,
+              merId: this.merchantID,
+              posId: this.terminalID,
+              traceNo: row.TraceNo,
+              refNo: row.RefNo,
+              amount: row.Amount,
+              tradeDate: row.TradeTime.slice(0, 8),
+              tradeTime: row.TradeTime.slice(8, 14),
+            },
+            callbacks,
+          ),
+        );
+        // The row's state has changed or may have: the list shows it as the server now holds it,
+        // quietly, since the receipt upload may already be in front.
+        if (await this.showSettled(task, row, outcome)) await this.refresh('screen', true);
+      } finally {
+        this.setState({ settlingSerial: null });
+      }
+    });
+  }
+
+  /** Shows what became of an application; false when nothing more can be learnt from the server now. */
+  private async showSettled(
+    task: Task,
+    row: D0OrderRow,
+    outcome: Outcome<Reply<'posOrderD0'>>,
+  ): Promise<boolean> {
+    if (outcome.kind === 'reply') {
+      this.onSettleReply(row.SerialNo, outcome.reply.D0State, outcome.reply.retMsg);
+      return true;
+    }
+    if (outcome.kind === 'refused') {
+      Util.showToast(text(outcome.refusal.envelope.retMsg));
+      return true;
+    }
+    if (outcome.unsent) {
+      this.showFailure(outcome);
+      return false;
+    }
+    // The application may have been carried out: the row's state on the server tells.
+    task.busy(CONFIRMING_TEXT);
+    const now = await this.rowOnServer(task, row);
+    task.idle();
+    if (!now) {
+      this.onResponseFail('', texts.outcomeUnknown);
+      return false;
+    }
+    if (now.D0State === row.D0State) this.showFailure(outcome);
+    else this.onSettleReply(row.SerialNo, now.D0State, now.D0StateMsg);
+    return true;
+  }
+
+  /** The row as the server holds it now, asked for by its own time and trace number; null when not learnt. */
+  private async rowOnServer(task: Task, row: D0OrderRow): Promise<D0OrderRow | null> {
+    const time = row.TradeTime.slice(8, 14);
+    const outcome = await task.send('queryPosTran', (callbacks) =>
+      ServerApi.queryPosTran(
+        {
+          merId: this.merchantID,
+          posId: this.terminalID,
+          BeginTime: time,
+          EndTime: time,
+          count: String(PAGE_SIZE),
+          offset: pageOffset(1),
+          traceNo: row.TraceNo,
+        },
+        callbacks,
+      ),
     );
+    if (outcome.kind !== 'reply') return null;
+    return outcome.reply.Items.find((found) => found.SerialNo === row.SerialNo) ?? null;
   }
 
-  private settled(report: () => void): void {
-    this.settling = false;
-    this.setState({ settlingSerial: null });
-    report();
-    // The row's state has changed or may have: the list shows it as the server now holds it,
-    // quietly, since the receipt upload may already be in front.
-    this.refresh('screen', true);
-  }
-
-  private onSettleReply(serialNo: string, reply: ResponseEnvelope): void {
-    const state = text(reply.D0State);
+  /** A settlement state with its message, from the reply or from the row on the server. */
+  private onSettleReply(serialNo: string, state: string, message: string): void {
     if (state === '0' || state === '4') this.openUpload(serialNo);
     else if (state === '5') Util.showToast(texts.approved);
-    else Util.showToast(text(reply.retMsg));
+    else Util.showToast(message);
   }
 
   protected override renderRowSide(row: D0OrderRow): React.ReactNode {
-    const state = text(row.D0State);
-    const serialNo = text(row.SerialNo);
+    const state = row.D0State;
+    const serialNo = row.SerialNo;
     if (state === '9') {
       return (
         <Image
@@ -273,7 +334,7 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo'> {
         />
         <TouchableOpacity
           style={filterStyles.query}
-          onPress={() => this.refresh()}
+          onPress={() => void this.refresh()}
           testID="d0Info.query"
           accessibilityRole="button"
           accessibilityLabel={texts.query}

@@ -13,12 +13,12 @@ import {
   View,
 } from 'react-native';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { asList, text } from '../../net/reply';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
+import type { Reply } from '../../net/replies';
+import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
-import type { ParamsArg, RouteName } from '../../pages/routeParams';
+import type { Outcome, Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import type { D0OrderRow, D0TabParams } from './routes';
 
@@ -48,49 +48,46 @@ export type D0ListState = {
   showFoot: FootState;
 };
 
+/** The reply of a page of either tab: both carry the same rows. */
+export type D0ListReply = Reply<'queryPosTran'>;
+
 /** The first offset of a page (pages count from 1): 1, 21, 41, … */
 export const pageOffset = (page: number) => String(PAGE_SIZE * (page - 1) + 1);
-
-/** The rows of a list reply: a list of rows, one row given alone, or none. */
-export function rowsOf(reply: ResponseEnvelope): D0OrderRow[] {
-  return asList(asList(reply.Items)[0]?.Item);
-}
-
-/** An amount in fen as yuan with two decimals, worked on its digits; '' when it is no whole number of fen. */
-export function yuanText(fen: string): string {
-  const match = /^(-?)(\d+)$/.exec(fen.trim());
-  if (!match) return '';
-  const digits = match[2].replace(/^0+/, '').padStart(3, '0');
-  const sign = match[1] && /[1-9]/.test(digits) ? '-' : '';
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
 
 /** Who asked for a refresh: a user's ask is refused while a load runs, the screen's own waits for it. */
 export type RefreshCause = 'user' | 'screen';
 
+/** One page load: its page, whether it goes without the overlay, and who waits for it to land. */
+type Load = { page: number; quiet: boolean; landed: (() => void)[] };
+
 /**
- * One tab of the order home. It is drawn inside the home, so the pages it opens (the login page
- * included) are pushed through the home's navigation.
+ * One tab of the order home. It is drawn inside the home and opens its pages (the login page
+ * included) through the home's navigation, which the home hands it. A load of the list is one
+ * task of the page's requests: while it runs, a user's refresh or load-more is refused.
  */
 export abstract class D0OrderList<
   S extends D0ListState,
   R extends 'D0OrderInfo' | 'D0OrderHistory',
+  Q,
 > extends BasePage<BasePageProps, S, R> {
-  /** The page the last request asked for; moved back when a load-more fails. */
+  /** The page the shown list has reached. */
   protected pageNo = 1;
-  /** A list request is outstanding (state follows for the view; this answers at once). */
-  private listBusy = false;
-  /** The screen asked for a refresh while a load ran: it runs when that load has been answered. */
-  private refreshWaiting: { quiet: boolean } | null = null;
+  /** The query of the shown list: its later pages ask for the same transactions. */
+  private shownQuery: Q | null = null;
+  /** The screen's refreshes asked for while a load ran: they run as one once it has landed. */
+  private waiting: Load | null = null;
 
   /** Prefix of the testIDs of this tab's controls. */
   protected abstract readonly idPrefix: string;
 
-  /** Sends the request for one page; `first` when it starts again from page 1. */
-  protected abstract sendPage(page: number, first: boolean, callbacks: RequestCallbacks): void;
+  /** The query a refresh starts with, from the filters as they stand now. */
+  protected abstract newQuery(): Q;
 
-  /** Shows the overlay a page request of this tab starts with, if any. */
-  protected abstract showOverlay(first: boolean): void;
+  /** Sends the request for one page of a query. */
+  protected abstract sendPage(task: Task, query: Q, page: number): Promise<Outcome<D0ListReply>>;
+
+  /** The overlay a page request of this tab shows, if any. */
+  protected abstract busyText(first: boolean): string | undefined;
 
   /** What the row shows right of its lines. */
   protected renderRowSide(_row: D0OrderRow): React.ReactNode {
@@ -99,11 +96,6 @@ export abstract class D0OrderList<
 
   /** The filters above the list. */
   protected abstract renderFilters(): React.ReactNode;
-
-  override pushPage<T extends RouteName>(routeName: T, ...pageParams: ParamsArg<T>): void {
-    if (this.pageNavigator) super.pushPage(routeName, ...pageParams);
-    else this.tabParams?.context?.pushPage(routeName, ...pageParams);
-  }
 
   /** Both tabs read the same parameters from the home. */
   get tabParams(): D0TabParams | undefined {
@@ -119,72 +111,95 @@ export abstract class D0OrderList<
   }
 
   /**
-   * Starts again from page 1. A user's refresh is refused with a toast while a list request is
-   * outstanding; the screen's own waits for it. A quiet one shows no overlay.
+   * Starts again from page 1; resolves once that page has landed. A user's refresh is refused
+   * with a toast while a list request is outstanding; the screen's own waits for it. A quiet one
+   * shows no overlay.
    */
-  refresh(cause: RefreshCause = 'user', quiet = false): void {
-    if (this.listBusy) {
-      if (cause === 'user') Util.showToast(D0ListTexts.busy);
-      else this.refreshWaiting = { quiet: quiet && (this.refreshWaiting?.quiet ?? true) };
-      return;
-    }
-    this.startPage(1, quiet);
-  }
-
-  /** Asks for the next page; refused with a toast while a list request is outstanding. */
-  loadMore = () => {
-    if (this.listBusy) {
-      Util.showToast(D0ListTexts.busy);
-      return;
-    }
-    this.setState({ showFoot: Foot.loading });
-    this.startPage(this.pageNo + 1);
-  };
-
-  private startPage(page: number, quiet = false): void {
-    this.listBusy = true;
-    this.pageNo = page;
-    this.setState({ isRefreshRequest: true });
-    if (!quiet) this.showOverlay(page === 1);
-    // Each reply is read for the page its own request asked for.
-    this.sendPage(page, page === 1, {
-      onResponseSucc: (_id, reply) => this.onPage(page, reply),
-      onResponseFails: (_id, reply) => this.onPageFailed(page, () => Util.showToast(text(reply.retMsg))),
-      onResponseFail: (id, msg) => this.onPageFailed(page, () => super.onResponseFail(id, msg)),
-      relogin: (fromType, resume) => this.relogin(fromType, resume),
+  refresh(cause: RefreshCause = 'user', quiet = false): Promise<void> {
+    return new Promise((landed) => {
+      if (this.load({ page: 1, quiet, landed: [landed] })) return;
+      if (cause === 'user') {
+        Util.showToast(D0ListTexts.busy);
+        landed();
+        return;
+      }
+      const before = this.waiting;
+      this.waiting = {
+        page: 1,
+        quiet: quiet && (before?.quiet ?? true),
+        landed: [...(before?.landed ?? []), landed],
+      };
     });
   }
 
-  private onPage(page: number, reply: ResponseEnvelope): void {
-    ProgressOverlay.close();
-    const rows = rowsOf(reply);
+  /** Asks for the next page of the shown list; refused with a toast while a list request is outstanding. */
+  loadMore = () => {
+    if (!this.load({ page: this.pageNo + 1, quiet: false, landed: [] })) Util.showToast(D0ListTexts.busy);
+  };
+
+  /** Runs a load, then the screen's refresh that waited for it, as one task. False while one runs. */
+  private load(first: Load): boolean {
+    return this.requests.run(
+      { busy: first.quiet ? undefined : this.busyText(first.page === 1), guard: 'action' },
+      async (task) => {
+        let next: Load | null = first;
+        try {
+          while (next) {
+            const load: Load = next;
+            next = null;
+            try {
+              await this.loadPage(task, load.page);
+            } finally {
+              for (const landed of load.landed) landed();
+            }
+            next = this.waiting;
+            this.waiting = null;
+            const busy = next && !next.quiet ? this.busyText(true) : undefined;
+            if (busy) task.busy(busy);
+            else task.idle();
+          }
+        } finally {
+          // A page that left or a login given up ends the task: nobody waits on it any longer.
+          for (const landed of this.waiting?.landed ?? []) landed();
+          this.waiting = null;
+        }
+      },
+    );
+  }
+
+  private async loadPage(task: Task, page: number): Promise<void> {
+    const query = page === 1 || !this.shownQuery ? this.newQuery() : this.shownQuery;
+    this.setState((state) => ({
+      isRefreshRequest: true,
+      showFoot: page > 1 ? Foot.loading : state.showFoot,
+    }));
+    let landed = false;
+    try {
+      const outcome = await this.sendPage(task, query, page);
+      if (outcome.kind === 'reply') {
+        landed = true;
+        this.onPage(query, page, outcome.reply.Items);
+        return;
+      }
+      task.idle();
+      if (outcome.kind === 'refused') Util.showToast(text(outcome.refusal.envelope.retMsg));
+      else this.showFailure(outcome);
+    } finally {
+      // The list shown stays with its own query: a failed load-more can be asked for again, a
+      // failed refresh offers no more of a list it did not load.
+      if (!landed) this.setState({ isRefreshRequest: false, showFoot: page > 1 ? Foot.more : Foot.none });
+    }
+  }
+
+  private onPage(query: Q, page: number, rows: readonly D0OrderRow[]): void {
+    this.shownQuery = query;
+    this.pageNo = page;
     // Paging ends with a page shorter than asked for; a full page may have more behind it.
     this.setState((state) => ({
-      itemDatas: page === 1 ? rows : [...state.itemDatas, ...rows],
+      itemDatas: page === 1 ? [...rows] : [...state.itemDatas, ...rows],
       isRefreshRequest: false,
       showFoot: rows.length >= PAGE_SIZE ? Foot.more : Foot.none,
     }));
-    this.listAnswered();
-  }
-
-  private onPageFailed(page: number, report: () => void): void {
-    ProgressOverlay.close();
-    report();
-    // A failed load-more leaves the page to be asked for again from the footer.
-    if (page > 1) this.pageNo = page - 1;
-    this.setState((state) => ({
-      isRefreshRequest: false,
-      showFoot: page > 1 ? Foot.more : state.showFoot,
-    }));
-    this.listAnswered();
-  }
-
-  private listAnswered(): void {
-    this.listBusy = false;
-    const waiting = this.refreshWaiting;
-    if (!waiting) return;
-    this.refreshWaiting = null;
-    this.startPage(1, waiting.quiet);
   }
 
   openDetail(row: D0OrderRow): void {
@@ -196,13 +211,12 @@ export abstract class D0OrderList<
   }
 
   private renderRow = ({ item }: { item: D0OrderRow }) => {
-    const serialNo = text(item.SerialNo);
-    const amount = yuanText(text(item.Amount));
+    const serialNo = item.SerialNo;
     const lines: [string, string][] = [
       [D0ListTexts.serialNo, serialNo],
-      [D0ListTexts.pan, text(item.PAN)],
-      [D0ListTexts.amount, `${amount}${D0ListTexts.yuan}`],
-      [D0ListTexts.tradeTime, text(item.TradeTime)],
+      [D0ListTexts.pan, item.PAN],
+      [D0ListTexts.amount, `${Money.fenToYuan(item.Amount)}${D0ListTexts.yuan}`],
+      [D0ListTexts.tradeTime, item.TradeTime],
     ];
     return (
       <View style={styles.row} testID={`${this.idPrefix}.row.${serialNo}`}>
@@ -265,7 +279,7 @@ export abstract class D0OrderList<
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={this.state.itemDatas}
-          keyExtractor={(row, index) => `${text(row.SerialNo)}-${index}`}
+          keyExtractor={(row, index) => `${row.SerialNo}-${index}`}
           renderItem={this.renderRow}
           ListFooterComponent={this.renderFooter}
           ListEmptyComponent={this.renderEmpty}
@@ -273,7 +287,7 @@ export abstract class D0OrderList<
           refreshControl={
             <RefreshControl
               refreshing={this.state.isRefreshRequest}
-              onRefresh={() => this.refresh()}
+              onRefresh={() => void this.refresh()}
               colors={['#e23838']}
               tintColor="#e23838"
             />

@@ -6,6 +6,7 @@ import { posRow, posTranPage, replies } from '../../../test/fixtures';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 import { startApp, type StartedApp } from '../../../test/startApp';
 import type { CameraPickerResult } from '../../native/contracts';
+import { AppEvents } from '../../store/AppEvents';
 import { clampOffset, doubleTapZoom, pinchScale } from './ZoomableImage';
 
 jest.useFakeTimers();
@@ -17,11 +18,16 @@ const UPLOAD = { HostLsNo: SERIAL, merchantID: '88880001', title: '上传小票'
 const uploaded = () => answer.reply({ retCode: '0000', retMsg: '小票上传成功' });
 const hexOf = (data: string) => Buffer.from(data, 'base64').toString('hex');
 
+let stopListening: (() => void) | undefined;
+afterEach(() => stopListening?.());
+
 async function openUpload(bridge = new ScriptedBridge(), platform: 'android' | 'ios' = 'android') {
   const app = await startApp({ bridge, platform });
-  const onUploadImageSuccess = jest.fn();
-  await app.open('D0UploadPhoto', { ...UPLOAD, onUploadImageSuccess });
-  return { app, onUploadImageSuccess };
+  /** The receipts the app was told were accepted. */
+  const accepted: string[] = [];
+  stopListening = AppEvents.on('receiptUploaded', ({ HostLsNo }) => accepted.push(HostLsNo));
+  await app.open('D0UploadPhoto', UPLOAD);
+  return { app, accepted };
 }
 
 async function press(app: StartedApp, testID: string): Promise<void> {
@@ -265,32 +271,30 @@ describe('D0UploadPhoto upload', () => {
     expect(uploads(app)).toHaveLength(1);
   });
 
-  it('Given a success, Then 照片上传成功 shows, the opener is told at once, a tap in the next 500 ms sends nothing, and then the screen closes', async () => {
-    const { app, onUploadImageSuccess } = await withPhoto(
-      new ScriptedBridge().on('U_SEL_POS_PIC', uploaded()),
-    );
+  it('Given a success, Then 照片上传成功 shows, the app is told at once, a tap in the next 500 ms sends nothing, and then the screen closes', async () => {
+    const { app, accepted } = await withPhoto(new ScriptedBridge().on('U_SEL_POS_PIC', uploaded()));
     await press(app, 'd0Upload.submit');
     expect(app.native.toasts).toContain('照片上传成功');
     expect(app.native.progress.visible).toBe(false);
-    expect(onUploadImageSuccess).toHaveBeenCalledTimes(1);
+    expect(accepted).toEqual([SERIAL]);
     expect(app.currentRoute()).toBe('D0UploadPhoto');
     await advance(300, app.settle);
     await press(app, 'd0Upload.submit');
     expect(uploads(app)).toHaveLength(1);
     await advance(200, app.settle);
     expect(app.currentRoute()).not.toBe('D0UploadPhoto');
-    expect(onUploadImageSuccess).toHaveBeenCalledTimes(1);
+    expect(accepted).toEqual([SERIAL]);
   });
 
   it('Given a refused upload, Then its message shows and the same photo can be sent again', async () => {
     const bridge = new ScriptedBridge()
       .queue('U_SEL_POS_PIC', answer.reply(replies.failure('小票照片格式不正确')))
       .on('U_SEL_POS_PIC', uploaded());
-    const { app, onUploadImageSuccess } = await withPhoto(bridge);
+    const { app, accepted } = await withPhoto(bridge);
     await press(app, 'd0Upload.submit');
     expect(app.native.toasts).toEqual(['小票照片格式不正确']);
     expect(app.native.progress.visible).toBe(false);
-    expect(onUploadImageSuccess).not.toHaveBeenCalled();
+    expect(accepted).toEqual([]);
     await press(app, 'd0Upload.submit');
     expect(uploads(app).map((s) => s.record.PIC)).toEqual([hexOf(FAKE_PHOTO.data), hexOf(FAKE_PHOTO.data)]);
     expect(app.native.cameraLaunches).toHaveLength(1);
@@ -302,15 +306,32 @@ describe('D0UploadPhoto upload', () => {
       const bridge = new ScriptedBridge()
         .queue('U_SEL_POS_PIC', answer.transport('网络连接超时'))
         .on('U_SEL_POS_PIC', uploaded());
-      const { app } = await withPhoto(bridge, platform);
+      const { app, accepted } = await withPhoto(bridge, platform);
       await press(app, 'd0Upload.submit');
-      const shown = [...app.native.alerts.map((a) => a.message), ...app.native.toasts];
-      expect(shown).toContain('网络异常,上传结果未知,请返回列表查看交易状态');
+      // The page's own message: an alert on Android, a toast on iOS (whose transport alerts are the pipeline's).
+      const shown = platform === 'android' ? app.native.alerts.map((a) => a.message) : app.native.toasts;
+      expect(shown).toEqual(['网络异常,上传结果未知,请返回列表查看交易状态']);
+      expect(accepted).toEqual([]);
       expect(app.native.progress.visible).toBe(false);
       await press(app, 'd0Upload.submit');
       expect(uploads(app)).toHaveLength(2);
     },
   );
+  it('Given an upload that never left, Then only 无法连接服务器,请检查网络 shows and the photo can be sent again', async () => {
+    const bridge = new ScriptedBridge()
+      .queue(
+        'U_SEL_POS_PIC',
+        answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }),
+      )
+      .on('U_SEL_POS_PIC', uploaded());
+    const { app } = await withPhoto(bridge);
+    await press(app, 'd0Upload.submit');
+    expect([...app.native.alerts.map((a) => a.message), ...app.native.toasts]).toEqual([
+      '无法连接服务器,请检查网络',
+    ]);
+    await press(app, 'd0Upload.submit');
+    expect(uploads(app)).toHaveLength(2);
+  });
 });
 
 describe('D0UploadPhoto from the current orders', () => {

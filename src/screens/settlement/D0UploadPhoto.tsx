@@ -4,15 +4,14 @@ import { base64, hex } from '@scure/base';
 import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import type { CameraPickerOptions, CameraPickerResult } from '../../native/contracts';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
 import { ActionSheet } from '../../pages/ActionSheet';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';
+import { AppEvents } from '../../store/AppEvents';
 import { Util } from '../../util/Util';
 import { ZoomableImage } from './ZoomableImage';
 
@@ -77,29 +76,19 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
     lanchTypeOption: [texts.preview, texts.retake, texts.cancel],
     sheetShown: false,
   };
-  /** Set from the tap on "上传" until a failure, or after a success until the screen has closed. */
-  private uploading = false;
-  private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** The page draws its own title bar, which the preview covers along with everything else. */
   override get isShowTitleBar(): boolean {
     return false;
   }
 
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.cancelClose();
-  }
-
-  /** A screen the user closes before the delay is over must not close the page below it as well. */
+  /**
+   * A closing page takes no further outcome, so the close that follows a success cannot close
+   * the page below as well when the user has already left.
+   */
   override popPage(): void {
-    this.cancelClose();
+    this.requests.dispose();
     super.popPage();
-  }
-
-  private cancelClose(): void {
-    if (this.closeTimer) clearTimeout(this.closeTimer);
-    this.closeTimer = null;
   }
 
   override onBackKey(): boolean {
@@ -140,43 +129,36 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
     else if (index === 1) this.openCamera();
   };
 
+  /** Sends the photo; further taps are ignored until a failure has been shown or the screen has closed. */
   upload = () => {
     if (!this.hasPhoto) {
       Util.showToast(texts.noPhoto);
       return;
     }
-    if (this.uploading) return;
-    this.uploading = true;
-    ProgressOverlay.show(texts.uploading);
-    ServerApi.posUploadPhoto(
-      {
-        HostLsNo: this.pageParams?.HostLsNo ?? '',
-        merId: this.pageParams?.merchantID ?? '',
-        PIC: photoHex(this.state.idCardData),
-      },
-      this,
-    );
+    const HostLsNo = this.pageParams?.HostLsNo ?? '';
+    this.requests.run({ busy: texts.uploading, guard: 'money' }, async (task) => {
+      const outcome = await task.send('posUploadPhoto', (callbacks) =>
+        ServerApi.posUploadPhoto(
+          { HostLsNo, merId: this.pageParams?.merchantID ?? '', PIC: photoHex(this.state.idCardData) },
+          callbacks,
+        ),
+      );
+      task.idle();
+      if (outcome.kind === 'reply') {
+        Util.showToast(texts.uploaded);
+        AppEvents.emit('receiptUploaded', { HostLsNo });
+        await task.wait(CLOSE_DELAY_MS);
+        this.popPage();
+      } else if (outcome.kind === 'refused') {
+        Util.showToast(text(outcome.refusal.envelope.retMsg));
+      } else if (outcome.unsent) {
+        this.showFailure(outcome);
+      } else {
+        // Whether the photo arrived is not known; the list of transactions shows what the server holds.
+        this.onResponseFail('', texts.outcomeUnknown);
+      }
+    });
   };
-
-  override onResponseSucc(): void {
-    // The flag stays set: the screen is closing and takes no second upload.
-    ProgressOverlay.close();
-    Util.showToast(texts.uploaded);
-    this.pageParams?.onUploadImageSuccess?.();
-    this.closeTimer = setTimeout(() => this.popPage(), CLOSE_DELAY_MS);
-  }
-
-  override onResponseFails(_requestId: string, reply: ResponseEnvelope): void {
-    this.uploading = false;
-    ProgressOverlay.close();
-    Util.showToast(text(reply.retMsg));
-  }
-
-  override onResponseFail(requestId: string, _msg: string): void {
-    this.uploading = false;
-    // Whether the photo arrived is not known; the list of transactions shows what the server holds.
-    super.onResponseFail(requestId, texts.outcomeUnknown);
-  }
 
   override renderContent() {
     if (this.state.thumShow) {

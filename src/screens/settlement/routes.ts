@@ -1,21 +1,15 @@
-import type { ReplyRecord } from '../../net/types';
-import type { BasePage } from '../../pages/BasePage';
+import type { Reply } from '../../net/replies';
 import type { BaseParams, RouteTable } from '../../pages/routeParams';
-
-/** The page that opens pages for a tab drawn inside it. */
-export type TabHost = Pick<BasePage, 'pushPage'>;
 
 /** What the order home hands each of its two tabs. */
 export type D0TabParams = BaseParams & {
-  /** The order home, through which the tab opens its pages. */
-  context?: TabHost;
   merchantID: string;
   terminalID: string;
   tabLabel?: string;
 };
 
-/** A transaction row as the list replies carry it. */
-export type D0OrderRow = ReplyRecord;
+/** A transaction row as the list replies carry it, decoded. */
+export type D0OrderRow = Reply<'queryPosTran'>['Items'][number];
 
 export type SettlementParams = {
   D0OrderHome: BaseParams & { merchantID: string; terminalID: string };
@@ -26,8 +20,6 @@ export type SettlementParams = {
     /** Host serial number of the transaction the receipt belongs to. */
     HostLsNo: string;
     merchantID: string;
-    /** Called once, after a successful upload. */
-    onUploadImageSuccess?: () => void;
   };
 };
 
