@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { openDatabase } from './db';
 import { Defaults } from './defaults';
 import { enrollFace, FaceMessages } from './faceCapture';
@@ -15,11 +17,20 @@ import { MerchantMessages } from './operations/merchants';
 import { RetCode } from './refusal';
 import { DemoAccounts } from './seed';
 import { MAX_WRONG_CODES, RESEND_MS, SmsMessages } from './smsCodes';
+import { KeyMessages } from './keys';
+import { sha256Hex } from './passwords';
+import { EVENTS_PATH, MOBILE_HEADER, SESSION_HEADER } from './pushHub';
+import { secretPath } from './secret';
+import { bankAccounts } from './seedBank';
+import { MAX_SESSIONS } from './sessions';
+import { PaymentMessages } from './operations/payments';
+import { ServiceDemoAccounts } from './seedService';
 import {
   TestClient,
   buildRequestXml,
   encryptChunked,
   faceCapture,
+  list,
   loginDigest,
   sha1Base64,
   startTestSandbox,
@@ -431,5 +442,328 @@ describe('session lifetime', () => {
     }
     later(age - ahead);
     expect(text(await c.call('USER_LOGIN_STATE'), 'retCode')).toBe(expected);
+  });
+});
+
+describe('SMS code limits over longer times', () => {
+  /** Asks for a code for each number in turn, each after `gap`; the retCodes and last message. */
+  async function ask(mobiles: readonly string[], gap: number) {
+    const c = client();
+    const codes: string[] = [];
+    let message = '';
+    for (const mobile of mobiles) {
+      later(gap);
+      const reply = await c.call('USER_GET_AUTHCODE', { UserMobile: mobile });
+      codes.push(text(reply, 'retCode'));
+      message = text(reply, 'retMsg');
+    }
+    return { codes, message };
+  }
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => `1590000${String(i).padStart(4, '0')}`);
+
+  it.each([
+    ['ten codes of one number in a day', Array(10).fill(user.mobile), RESEND_MS, 10, ''],
+    ['an eleventh in the same day', Array(11).fill(user.mobile), RESEND_MS, 10, SmsMessages.numberDailyLimit],
+    ['twenty codes from one address in an hour', numbers(20), 1000, 20, ''],
+    ['a twenty-first in the same hour', numbers(21), 1000, 20, SmsMessages.addressLimit],
+  ])('Given %s, then codes go out up to the limit', async (_case, mobiles, gap, sent, refusal) => {
+    const { codes, message } = await ask(mobiles, gap);
+    expect(codes.filter((code) => code === '0000')).toHaveLength(sent);
+    if (refusal)
+      expect({ code: codes.at(-1), message }).toEqual({ code: RetCode.tooFrequent, message: refusal });
+  });
+
+  it('Given an address at its hourly limit, when an hour has passed, then it gets codes again', async () => {
+    await ask(numbers(20), 1000);
+    later(HOUR);
+    expect((await ask(['15911112222'], 0)).codes).toEqual(['0000']);
+  });
+
+  it.each([
+    ['after two voided codes', 2, 0, '0000'],
+    ['after three voided codes', 3, 0, RetCode.tooFrequent],
+    ['after three voided codes and 15 minutes', 3, 15 * MINUTE, '0000'],
+  ])(
+    'Given a number %s, when it asks for a new code, then it answers %s',
+    async (_case, voided, wait, expected) => {
+      const c = client();
+      c.mobileId = user.mobile;
+      for (let i = 0; i < voided; i += 1) {
+        later(RESEND_MS);
+        const { authCodeNo, code } = await c.smsCode(user.mobile);
+        const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+        for (let t = 0; t < MAX_WRONG_CODES; t += 1)
+          await c.call('USER_CHG_LOGINPWD', {
+            loginPWD: loginDigest('Newpass1'),
+            authCode: wrong,
+            authCodeNo,
+          });
+      }
+      later(RESEND_MS + wait);
+      const reply = await c.call('USER_GET_AUTHCODE', { UserMobile: user.mobile });
+      expect(text(reply, 'retCode')).toBe(expected);
+      if (expected !== '0000')
+        expect(text(reply, 'retMsg')).toMatch(/^短信验证码错误次数过多,请\d+分钟后再试$/);
+    },
+  );
+});
+
+describe('a login locked by somebody else', () => {
+  it('Given the login locked by wrong passwords, when the owner resets the password with a code, then the new password logs in at once', async () => {
+    for (let i = 0; i < MAX_WRONG_PASSWORDS; i += 1) await client().login(user.mobile, 'abc124');
+    expect(await client().login(user.mobile, user.password)).toMatchObject({ retCode: RetCode.locked });
+    const c = client();
+    c.mobileId = user.mobile;
+    const { code, authCodeNo } = await c.smsCode(user.mobile);
+    expect(
+      await c.call('USER_CHG_LOGINPWD', { loginPWD: loginDigest('Newpass1'), authCode: code, authCodeNo }),
+    ).toMatchObject({ retCode: '0000' });
+    expect(await client().login(user.mobile, 'Newpass1')).toMatchObject({ retCode: '0000' });
+  });
+});
+
+describe('sessions of one user', () => {
+  it.each([
+    ['five logins', 5, [true, true, true, true, true]],
+    ['six logins', 6, [false, true, true, true, true, true]],
+  ])(
+    'Given %s, then the newest five sessions live and the oldest beyond them has ended',
+    async (_case, n, alive) => {
+      const clients: TestClient[] = [];
+      for (let i = 0; i < n; i += 1) {
+        later(1000);
+        clients.push(await demoUser());
+      }
+      const states = [];
+      for (const c of clients) states.push(text(await c.call('USER_LOGIN_STATE'), 'retCode') === '0000');
+      expect(states).toEqual(alive);
+    },
+  );
+});
+
+describe('scan orders', () => {
+  it.each([
+    ['paid 14 minutes after the scan', 14 * MINUTE, '0000'],
+    ['paid 16 minutes after the scan', 16 * MINUTE, PaymentMessages.expired],
+  ])(
+    'Given an order %s, then the payment goes through only within the quarter hour',
+    async (_case, wait, expected) => {
+      const { payer } = ServiceDemoAccounts;
+      const c = new TestClient(sandbox.url);
+      await c.login(payer.mobile, payer.password);
+      const key = await c.publicKey();
+      const card = list(await c.call('USER_GET_BINDLIST'), 'BindCardList')[0];
+      const scan = await c.call('USER_SCAN', { Shop: merchants[0].shopCode });
+      later(wait);
+      await c.login(payer.mobile, payer.password);
+      const reply = await c.call('USER_SCAN_PAY', {
+        tradeAmount: '100',
+        payPWD: encrypted(key, loginDigest(payer.payPassword)),
+        CardSeq: text(card, 'CardSeq'),
+        ScanOrder: text(scan, 'ScanOrder'),
+        MerId: text(scan, 'MerID'),
+        pospPayType: '3332',
+        keyVersion: key.keyVersion,
+        ip: '',
+        blackbox: '',
+      });
+      expect(expected === '0000' ? text(reply, 'retCode') : text(reply, 'retMsg')).toBe(expected);
+    },
+  );
+});
+
+describe('encrypted fields', () => {
+  it.each([
+    ['a payment password digest in one block', 'payPWD', 1, CardMessages.wrongPayPassword],
+    ['a payment password of two blocks', 'payPWD', 2, KeyMessages.undecryptable],
+    ['card information in two blocks', 'CardInfo', 2, '银行卡信息格式不正确'],
+    ['card information of three blocks', 'CardInfo', 3, KeyMessages.undecryptable],
+  ])('Given %s, then it is decrypted only within its block limit', async (_case, name, blocks, message) => {
+    const c = await demoUser();
+    const key = await c.publicKey();
+    const plain = 'a'.repeat(190 * (blocks - 1) + 64);
+    const fields: Record<string, string> =
+      name === 'payPWD'
+        ? { CardSeq: '1', keyVersion: key.keyVersion, payPWD: encrypted(key, plain) }
+        : { MerNo: merchants[0].merId, keyVersion: key.keyVersion, CardInfo: encrypted(key, plain) };
+    const reply = await c.call(name === 'payPWD' ? 'USER_DEL_BIND_CARD' : 'U_SEL_POS_AUTH_UPDATE', fields);
+    expect(text(reply, 'retMsg')).toBe(message);
+  });
+});
+
+describe('the development endpoints', () => {
+  /** GET /sandbox/sms straight over HTTP, with the headers given (Host among them). */
+  const devGet = (target: Sandbox, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port: target.port, path: `/sandbox/sms?mobile=${user.mobile}`, headers },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+    });
+  const own = () => `127.0.0.1:${sandbox.port}`;
+
+  it.each([
+    ['a tool of this machine (Sec-Fetch-Site none)', () => ({ host: own(), 'sec-fetch-site': 'none' }), 200],
+    ['a page of the sandbox itself', () => ({ host: own(), 'sec-fetch-site': 'same-origin' }), 200],
+    [
+      'localhost with the Origin of the sandbox',
+      () => ({ host: `localhost:${sandbox.port}`, origin: `http://localhost:${sandbox.port}` }),
+      200,
+    ],
+    ['a page of another site', () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), 403],
+    ['a page of another local port', () => ({ host: own(), 'sec-fetch-site': 'same-site' }), 403],
+    ['an Origin of another server', () => ({ host: own(), origin: 'http://127.0.0.1:1' }), 403],
+    ['neither Fetch Metadata nor Origin', () => ({ host: own() }), 403],
+    [
+      'a host name that resolves here',
+      () => ({ host: `attacker.example:${sandbox.port}`, 'sec-fetch-site': 'same-origin' }),
+      403,
+    ],
+    ['the loopback name with another port', () => ({ host: '127.0.0.1:1', 'sec-fetch-site': 'none' }), 403],
+    [
+      'a proxy (X-Forwarded-For)',
+      () => ({ host: own(), 'sec-fetch-site': 'none', 'x-forwarded-for': '203.0.113.9' }),
+      403,
+    ],
+    [
+      'a proxy (Forwarded)',
+      () => ({ host: own(), 'sec-fetch-site': 'none', forwarded: 'for=203.0.113.9' }),
+      403,
+    ],
+    [
+      'a proxy (X-Real-IP)',
+      () => ({ host: own(), 'sec-fetch-site': 'none', 'x-real-ip': '203.0.113.9' }),
+      403,
+    ],
+  ])(
+    'Given a request from %s, then only a request of this machine to itself is answered',
+    async (_case, headers, status) => {
+      await client().call('USER_GET_AUTHCODE', { UserMobile: user.mobile });
+      expect(await devGet(sandbox, headers())).toBe(status);
+    },
+  );
+
+  it('Given a sandbox started without them, then even a request of this machine gets 404', async () => {
+    const plain = await startTestSandbox();
+    try {
+      expect(await devGet(plain, { host: `127.0.0.1:${plain.port}`, 'sec-fetch-site': 'none' })).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('event streams', () => {
+  /** An event stream of a session: whether it has ended, and a way to stop reading it. */
+  function openStream(c: TestClient, read = true) {
+    return new Promise<{ ended: () => boolean; status: number; close: () => void }>((resolve, reject) => {
+      const request = http.get(
+        {
+          host: '127.0.0.1',
+          port: sandbox.port,
+          path: EVENTS_PATH,
+          headers: { [SESSION_HEADER]: c.sessionId, [MOBILE_HEADER]: c.mobileId },
+        },
+        (response) => {
+          let ended = false;
+          response.on('close', () => (ended = true));
+          if (read) response.resume();
+          resolve({ ended: () => ended, status: response.statusCode ?? 0, close: () => request.destroy() });
+        },
+      );
+      request.on('error', reject);
+    });
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  it.each([
+    ['three streams', 3, [false, false, false]],
+    ['a fourth stream', 4, [true, false, false, false]],
+  ])(
+    'Given one session opening %s, then at most three stay open, the oldest closed first',
+    async (_case, n, ended) => {
+      const c = await demoUser();
+      const streams = [];
+      for (let i = 0; i < n; i += 1) streams.push(await openStream(c));
+      await settle();
+      expect(streams.map((stream) => stream.ended())).toEqual(ended);
+      for (const stream of streams) stream.close();
+    },
+  );
+
+  it.each([
+    [
+      'a password reset',
+      async () => {
+        const c = client();
+        c.mobileId = user.mobile;
+        const { code, authCodeNo } = await c.smsCode(user.mobile);
+        await c.call('USER_CHG_LOGINPWD', { loginPWD: loginDigest('Newpass1'), authCode: code, authCodeNo });
+      },
+    ],
+    [
+      'five newer logins',
+      async () => {
+        for (let i = 0; i < MAX_SESSIONS; i += 1) {
+          later(1000);
+          await demoUser();
+        }
+      },
+    ],
+  ])('Given a stream whose session is ended by %s, then the stream closes at once', async (_case, end) => {
+    const stream = await openStream(await demoUser());
+    await end();
+    await settle();
+    expect(stream.ended()).toBe(true);
+  });
+
+  it('Given a stream whose reader reads nothing, when more than 1 MiB waits for it, then it is closed', async () => {
+    const c = await demoUser();
+    const stream = await openStream(c, false);
+    const push = async () =>
+      (await (
+        await c.dev('POST', '/sandbox/push', { mobile: user.mobile, message: 'x'.repeat(60 * 1024) })
+      ).json()) as {
+        delivered: number;
+      };
+    const delivered: number[] = [];
+    for (let i = 0; i < 2000 && delivered.at(-1) !== 0; i += 1) delivered.push((await push()).delivered);
+    expect(delivered.at(-1)).toBe(0);
+    expect(delivered[0]).toBe(1);
+    stream.close();
+  });
+});
+
+describe('data at rest', () => {
+  it('Given a sandbox on a database file, then the file and its secret are the owner’s only, and neither card digests nor private keys can be read from the file alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-rest-'));
+    const file = path.join(dir, 'sandbox.db');
+    try {
+      const onFile = await startTestSandbox({ dbPath: file });
+      await onFile.close();
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(secretPath(file)).mode & 0o777).toBe(0o600);
+      const db = new Database(file, { readonly: true });
+      try {
+        const { cardNo, idNumber } = bankAccounts().boundCards[0];
+        const hashes = db.prepare('SELECT card_hash, id_hash FROM bank_accounts').all() as {
+          card_hash: string;
+          id_hash: string;
+        }[];
+        expect(hashes.length).toBeGreaterThan(0);
+        expect(hashes.map((row) => row.card_hash)).not.toContain(sha256Hex(`card:${cardNo}`));
+        expect(hashes.map((row) => row.id_hash)).not.toContain(sha256Hex(`id:${idNumber}`));
+        const pems = db.prepare('SELECT private_pem FROM rsa_keys').pluck().all() as string[];
+        expect(pems.every((pem) => pem.startsWith('gcm1:') && !pem.includes('PRIVATE KEY'))).toBe(true);
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
