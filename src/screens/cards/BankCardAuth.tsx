@@ -1,26 +1,22 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { PublicKey } from '../../net/PublicKey';
-import { RequestId } from '../../net/RequestId';
-import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
+import type { RequestCallbacks } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton, type CountdownStart } from '../../pages/CountdownButton';
 import { Hairline } from '../../pages/FormRow';
 import { CardFieldRow, cardDetailStyles, CardSummary } from './CardFormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
-import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
 import { FlowBack, popScreens, type CardParam } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { applyExpiryRule } from './expiryRule';
-import { configureSessionKey } from './sessionKey';
 import { codeButtonStyles } from './cardStyles';
-import { DelayedSend } from './delayedSend';
+import { SEND_DELAY_MS } from './delayedSend';
+import { bindingConfirmed } from './lostOutcome';
+import { configureSessionKey, refreshKey, renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
 
 const texts = {
   cardNo: '银行卡号：',
@@ -73,12 +69,6 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   };
 
   authCodeNo = '';
-  /** Set after a successful binding whose reply named a new key: the key is being refreshed. */
-  flag = false;
-  /** From the tap on "确认" until its binding reply has been handled. */
-  private binding = false;
-  private readonly delayed = new DelayedSend();
-  private startCountdown?: CountdownStart;
   private countdown = React.createRef<CountdownButton>();
 
   get cardParam(): CardParam {
@@ -94,7 +84,6 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.countdown.current?.countDownTimerStop();
-    this.delayed.clear();
   }
 
   onExpiryChange = (typed: string) => {
@@ -106,9 +95,19 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   getVerificationCode = (start: CountdownStart) => {
     const mobile = this.state.reservedPhone;
     if (!FormCheck.checkReservedPhone(mobile)) return;
-    this.startCountdown = start;
-    ProgressOverlay.show(texts.gettingCode);
-    this.delayed.later(() => ServerApi.getVerificationCode2(mobile, this));
+    this.requests.run({ busy: texts.gettingCode }, async (task) => {
+      await task.wait(SEND_DELAY_MS);
+      const outcome = await task.send('getVerificationCode2', (callbacks) =>
+        ServerApi.getVerificationCode2(mobile, callbacks),
+      );
+      task.idle();
+      if (outcome.kind !== 'reply') {
+        this.showFailure(outcome);
+        return;
+      }
+      this.authCodeNo = outcome.reply.authCodeNo;
+      start();
+    });
   };
 
   private formReady(): boolean {
@@ -120,85 +119,67 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
   }
 
   onSubmit = () => {
-    if (this.binding || !this.formReady()) return;
-    this.binding = true;
+    if (!this.formReady()) return;
     const send = this.bindRequest();
-    ProgressOverlay.show(texts.binding);
-    this.delayed.later(() => {
-      const user = UserManager.getInstance();
-      if (Util.isNotNull(user.keyVersion) && Util.isNotNull(user.publicKey)) {
-        send();
+    const cardDigits = this.cardParam.cardNum.replace(/-/g, '');
+    this.requests.run({ busy: texts.binding, guard: 'binding' }, async (task) => {
+      await task.wait(SEND_DELAY_MS);
+      if (!(await sessionOrServerKey(task, this))) return;
+      // The card data are encoded under the session's key, which must be in force first.
+      await configureSessionKey();
+      const outcome = await task.send('bindCard', send);
+      if (outcome.kind === 'reply') {
+        UserManager.getInstance().cardsChanged('1');
+        // The server has a new key: take it before leaving; the overlay stays up meanwhile.
+        if (Util.isNotNull(outcome.reply.keyVersion)) {
+          await task.wait(SEND_DELAY_MS);
+          await refreshKey(task);
+        }
+        task.idle();
+        this.complete();
         return;
       }
-      void PublicKey.ensure().then((key) => {
-        if (key) {
-          send();
-          return;
+      if (outcome.kind === 'lost' && !outcome.unsent) {
+        const confirmed = await bindingConfirmed(task, cardDigits);
+        task.idle();
+        if (confirmed === 'done') {
+          UserManager.getInstance().cardsChanged('1');
+          this.complete();
+        } else {
+          this.onResponseFail(
+            '',
+            confirmed === 'notDone' ? CardTexts.notBound : CardTexts.bindOutcomeUnknown,
+          );
         }
-        this.binding = false;
-        ProgressOverlay.close();
-      });
+        return;
+      }
+      task.idle();
+      this.showFailure(outcome);
+      if (outcome.kind === 'refused') await renewKeyIfRotated(task, outcome.refusal.envelope);
     });
   };
 
   /** The binding request with the form as it was at the tap; the card data are encoded when it goes out. */
-  private bindRequest(): () => void {
+  private bindRequest(): (callbacks: RequestCallbacks) => void {
     const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
     const { bankCode, cardNum, isCreditCard } = this.cardParam;
     const authCodeNo = this.authCodeNo;
-    // The card data are encoded under the session's key, which must be in force first.
-    return () =>
-      void configureSessionKey().then(() =>
-        ServerApi.bindCard(
-          bankCode,
-          cardNum,
-          states ? name : '',
-          states ? id : '',
-          isCreditCard ? expiryDate.replace('/', '') : '',
-          isCreditCard ? cvv2 : '',
-          reservedPhone,
-          verificationCode,
-          authCodeNo,
-          this,
-        ),
+    return (callbacks) =>
+      ServerApi.bindCard(
+        bankCode,
+        cardNum,
+        states ? name : '',
+        states ? id : '',
+        isCreditCard ? expiryDate.replace('/', '') : '',
+        isCreditCard ? cvv2 : '',
+        reservedPhone,
+        verificationCode,
+        authCodeNo,
+        callbacks,
       );
   }
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    if (requestId === RequestId.bindCard) {
-      this.delayed.clear();
-      this.onBound(reply);
-      return;
-    }
-    super.onResponseSucc(requestId, reply);
-    this.delayed.clear();
-    if (requestId === RequestId.getVerificationCode) {
-      this.authCodeNo = text(reply.authCodeNo);
-      this.startCountdown?.();
-    }
-  }
-
-  private onBound(reply: ResponseEnvelope): void {
-    const user = UserManager.getInstance();
-    user.cardCount = '1';
-    AppStorage.saveLoginData(user.toMap());
-    if (!Util.isNotNull(text(reply.keyVersion))) {
-      ProgressOverlay.close();
-      this.complete();
-      return;
-    }
-    // The server has a new key: take it before leaving; the overlay stays up meanwhile.
-    this.flag = true;
-    this.delayed.later(() => {
-      void PublicKey.refresh().then(() => {
-        ProgressOverlay.close();
-        this.complete();
-      });
-    });
-  }
-
   private complete(): void {
-    this.binding = false;
     if (this.pageParams?.from === 1) {
       Util.showToast(texts.bound);
       popScreens(this.pageNavigator, FlowBack.afterBinding);
@@ -208,27 +189,6 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
       Util.showToast(texts.noPayPwd);
       this.pushPage('PayPwdSetup', { title: texts.setPwdTitle, from: 1 });
     }
-  }
-
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.delayed.clear();
-    // Shown as the page base shows any failure; this screen's own onResponseFail is for no answer.
-    super.onResponseFail(requestId, this.getMsg(reply));
-    if (requestId !== RequestId.bindCard) return;
-    this.binding = false;
-    void PublicKey.refreshIfRotated(reply).then((rotated) => {
-      if (rotated) Util.showToast(CardTexts.keyRenewed);
-    });
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    this.delayed.clear();
-    if (requestId !== RequestId.bindCard) {
-      super.onResponseFail(requestId, msg);
-      return;
-    }
-    this.binding = false;
-    super.onResponseFail(requestId, CardTexts.bindOutcomeUnknown);
   }
 
   override renderContent() {

@@ -14,9 +14,9 @@ import {
   type,
 } from '../../../test/cardsHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
-import { replies, testRsaKey } from '../../../test/fixtures';
+import { cards, replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
-import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
 import { DEMO_SESSION, type StartedApp } from '../../../test/startApp';
 import type { CardParam } from './cardRecords';
 import { applyExpiryRule } from './expiryRule';
@@ -367,7 +367,7 @@ describe('BankCardAuth', () => {
     await press(app, 'bankCardEntry.next');
     await afterDelay(app);
     UserManager.getInstance().setRSAInfo(testRsaKey().keyVersion, testRsaKey().publicKeyPem);
-    UserManager.getInstance().cardCount = '0';
+    UserManager.getInstance().cardsChanged('0');
     await askCode(app);
     await fillAll(app, GOOD);
     await press(app, 'bankCardAuth.submit');
@@ -377,6 +377,77 @@ describe('BankCardAuth', () => {
     expect(app.currentRoute()).toBe('BankCardList');
     expect(sentCount(app, LIST)).toBe(2);
     expect((await storedLoginData())?.cardCount).toBe('1');
+  });
+
+  it('Given a card was bound from the list, When another is added, Then name and ID are not asked again', async () => {
+    const app = await openScreen('BankCardList', { title: '银行卡' }, { bridge: bridge() });
+    UserManager.getInstance().setRSAInfo(testRsaKey().keyVersion, testRsaKey().publicKeyPem);
+    app.bridge.on(LIST, answer.reply(ok({})));
+    await afterDelay(app);
+    expect(UserManager.getInstance().cardCount).toBe('0');
+    const addCard = async () => {
+      await press(app, 'titleBar.right');
+      await afterDelay(app);
+      await type(app, 'bankCardEntry.cardNo', '6222020200001234');
+      await press(app, 'bankCardEntry.next');
+      await afterDelay(app);
+    };
+    await addCard();
+    expect(screen.getByTestId('bankCardAuth.name')).toBeTruthy();
+    await askCode(app);
+    await fillAll(app, GOOD);
+    // The list's reload fails: the count is the one the binding left.
+    app.bridge.on(LIST, answer.transport('网络连接超时'));
+    await press(app, 'bankCardAuth.submit');
+    await afterDelay(app);
+    await afterDelay(app, 1000);
+    expect(app.currentRoute()).toBe('BankCardList');
+    expect((await storedLoginData())?.cardCount).toBe('1');
+    await addCard();
+    expect(app.currentRoute()).toBe('BankCardAuth');
+    expect(screen.queryByTestId('bankCardAuth.name')).toBeNull();
+    expect(screen.queryByTestId('bankCardAuth.id')).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer, string, string | null]>([
+    [
+      'the list shows the card',
+      answer.reply(ok({ BindCardList: { ...cards.debit, CardNo: '622202******1234' } })),
+      'ScanQrcode',
+      null,
+    ],
+    ['the list shows no such card', answer.reply(ok({})), 'BankCardAuth', '网络异常，银行卡未绑定，请重试'],
+    [
+      'the list cannot be asked either',
+      answer.transport('网络连接超时'),
+      'BankCardAuth',
+      '网络异常，绑卡结果未知，请在银行卡列表中查看',
+    ],
+  ])(
+    'Given the binding gets no answer and %s, Then the overlay confirms the outcome and the real result shows',
+    async (_case, listAnswer, route, message) => {
+      const app = await openAuth(DEBIT);
+      app.bridge.on(BIND, answer.transport('网络连接超时')).on(LIST, listAnswer);
+      await askCode(app);
+      await fillAll(app, GOOD);
+      await press(app, 'bankCardAuth.submit');
+      await afterDelay(app);
+      expect(app.native.progress.shows.at(-1)).toBe('正在确认结果…');
+      expect(app.native.progress.visible).toBe(false);
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual(message ? [message] : []);
+      expect(app.currentRoute()).toBe(route);
+    },
+  );
+
+  it('Given the binding never reached the server, Then only "无法连接服务器,请检查网络" shows', async () => {
+    const app = await openAuth(DEBIT);
+    app.bridge.on(BIND, answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }));
+    await askCode(app);
+    await fillAll(app, GOOD);
+    await press(app, 'bankCardAuth.submit');
+    await afterDelay(app);
+    expect(app.native.alerts.map((alert) => alert.message)).toEqual(['无法连接服务器,请检查网络']);
+    expect(sentCount(app, LIST)).toBe(0);
   });
 
   it('Given a binding reply naming a new key, Then the flow ends only after the new key is configured', async () => {
