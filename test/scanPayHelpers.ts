@@ -31,6 +31,26 @@ export const scanReplies = {
     orderNo: ORDER.ScanOrder,
     ...fields,
   }),
+  /** A row of the bills (USER_SCAN_TRAN_ALL): by default the payment of ORDER at 12.34. */
+  bill: (fields: ReplyRecord = {}): ReplyRecord => ({
+    tradeMonth: '202612',
+    tradeTime: '20261224093015',
+    tradeAmount: '1234',
+    merName: ORDER.MerName,
+    merId: ORDER.MerID,
+    kiroTradeNo: 'K1',
+    payState: '0',
+    pospPayType: '3332',
+    bankName: cards.debit.BankName,
+    cardId: '622202******1234',
+    orderNo: ORDER.ScanOrder,
+    ...fields,
+  }),
+  bills: (rows: ReplyRecord[], isEnd = '1'): ReplyRecord => ({
+    ...replies.success(),
+    isEnd,
+    TransInfo: rows,
+  }),
 };
 
 /** A bridge that knows the shop, lists the two fixture cards and takes the payment. */

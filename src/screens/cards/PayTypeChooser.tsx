@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BackKey } from '../../pages/backKey';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -8,6 +8,7 @@ import type { CardRecord } from './cardRecords';
 
 export const PayTypeChooserTexts = {
   title: '选择付款方式',
+  close: '关闭',
   limitPrefix: '可用额度',
   limitSuffix: '元',
 } as const;
@@ -130,6 +131,13 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
         testID="payTypeChooser"
       >
         <View style={styles.dimmed}>
+          <Pressable
+            style={styles.outside}
+            onPress={() => this.setVisible(false)}
+            accessibilityRole="button"
+            accessibilityLabel={PayTypeChooserTexts.close}
+            testID="payTypeChooser.outside"
+          />
           <View
             style={[styles.sheet, { height: ScreenScale.scaleSize(chooserHeight(cards.length)) }]}
             testID="payTypeChooser.sheet"
@@ -155,6 +163,7 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
 
 const styles = StyleSheet.create({
   dimmed: { flex: 1, backgroundColor: '#33333380', justifyContent: 'flex-end' },
+  outside: { flex: 1 },
   sheet: { width: '100%', backgroundColor: '#ffffff' },
   titleRow: {
     height: ScreenScale.scaleSize(TITLE_HEIGHT) - 1,

@@ -26,7 +26,7 @@ import {
 } from '../../../test/scanPayHelpers';
 import { answer, type ScriptedBridge } from '../../../test/scriptedBridge';
 import { DEMO_SESSION, type StartedApp } from '../../../test/startApp';
-import { amountChangeAccepted } from './ScanQrPayType';
+import { ALREADY_PAID, amountChangeAccepted } from './ScanQrPayType';
 
 jest.useFakeTimers();
 beforeEach(freshStart);
@@ -68,29 +68,28 @@ describe('the bound cards', () => {
     expect(screen.getByTestId('scanQrPayType.merchant')).toHaveTextContent(ORDER.MerName);
   });
 
-  it.each<[string, unknown, string, string]>([
-    ['one card sent as a single record', card({ CardDef: '0' }), '使用工商银行(1234)付款,更换', '1'],
+  it.each<[string, string, string, unknown]>([
+    ['one card sent as a single record', '使用工商银行(1234)付款,更换', '1', card({ CardDef: '0' })],
     [
       'CardDef "0", "1", "1": the second',
+      '使用建设银行(5678)付款,更换',
+      '1',
       [
         card({ CardDef: '0' }),
         card({ BankName: '建设银行', CardNo: '6227000000005678', CardDef: '1' }),
         card({ CardNo: '6222000000009999', CardDef: '1' }),
       ],
-      '使用建设银行(5678)付款,更换',
-      '1',
     ],
     [
       'no default card: the first',
+      '使用工商银行(0001)付款,更换',
+      '1',
       [
         card({ CardDef: '0', CardNo: '6222000000000001' }),
         card({ CardDef: '0', CardNo: '6222000000000002' }),
       ],
-      '使用工商银行(0001)付款,更换',
-      '1',
     ],
-    ['no card at all', '', '使用()付款,更换', '0'],
-  ])('Given %s, Then the card line reads %p and cardCount is %p', async (_case, list, line, count) => {
+  ])('Given %s, Then the card line reads %p and cardCount is %p', async (_case, line, count, list) => {
     const app = await openPayScreen({
       bridge: withCards(list),
       session: { ...DEMO_SESSION, cardCount: count === '1' ? '0' : '1' },
@@ -101,16 +100,16 @@ describe('the bound cards', () => {
     expect(app.native.progress.visible).toBe(false);
   });
 
-  it.each(['0', '1'])(
-    'Given an empty card list and cardCount %p, Then no card is current and the count is left as it was',
-    async (count) => {
-      await openPayScreen({ bridge: withCards([]), session: { ...DEMO_SESSION, cardCount: count } });
-      expect(cardLineText()).toBe('使用()付款,更换');
-      expect(UserManager.getInstance().cardCount).toBe(count);
-      // Nothing is written over the stored login data either.
-      expect((await storedLoginData())?.cardCount).toBeUndefined();
-    },
-  );
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['an empty list element', ''],
+    ['no list element', undefined],
+  ])('Given %s and cardCount "1", Then no card is current and cardCount becomes "0"', async (_case, list) => {
+    await openPayScreen({ bridge: withCards(list), session: { ...DEMO_SESSION, cardCount: '1' } });
+    expect(cardLineText()).toBe('使用()付款,更换');
+    expect(UserManager.getInstance().cardCount).toBe('0');
+    expect((await storedLoginData())?.cardCount).toBe('0');
+  });
 
   it('Given three cards, When the card line is pressed, Then the chooser marks the current card and a tap changes it', async () => {
     const app = await openPayScreen({
@@ -136,21 +135,35 @@ describe('the bound cards', () => {
     expect(payments(app).map((record) => record.CardSeq)).toEqual(['07']);
   });
 
-  it('Given the chooser shows, When the back key is pressed, Then only the sheet hides; the next press leaves the screen', async () => {
-    const backKey = captureBackKey();
-    const app = await openPayScreen();
-    await typeAmount(app, '12.34');
-    await press('scanQrPayType.cardLine', app);
-    expect(screen.getByTestId('payTypeChooser.sheet')).toBeTruthy();
-    expect(await backKey.press()).toBe(true);
-    await finishTransitions(app.settle);
-    expect(screen.queryByTestId('payTypeChooser.sheet')).toBeNull();
-    expect(app.currentRoute()).toBe('ScanQrPayType');
-    expect(screen.getByTestId('scanQrPayType.amount').props.value).toBe('12.34');
-    await backKey.press();
-    await finishTransitions(app.settle);
-    expect(app.currentRoute()).not.toBe('ScanQrPayType');
-  });
+  const TWO_CARDS = replies.bindCardListTwo().BindCardList;
+  it.each<[PlatformOS, string, 'the back key' | 'a tap beside the sheet', unknown]>([
+    ['android', 'two cards', 'the back key', TWO_CARDS],
+    ['android', 'no card', 'the back key', undefined],
+    ['ios', 'two cards', 'the back key', TWO_CARDS],
+    ['ios', 'no card', 'the back key', undefined],
+    ['android', 'two cards', 'a tap beside the sheet', TWO_CARDS],
+    ['android', 'no card', 'a tap beside the sheet', undefined],
+    ['ios', 'two cards', 'a tap beside the sheet', TWO_CARDS],
+    ['ios', 'no card', 'a tap beside the sheet', undefined],
+  ])(
+    'Given the chooser shows on %s with %s, When %s closes it, Then only the sheet hides; the next back leaves the screen',
+    async (platform, _cards, how, list) => {
+      const backKey = captureBackKey();
+      const app = await openPayScreen({ platform, bridge: withCards(list) });
+      await typeAmount(app, '12.34');
+      await press('scanQrPayType.cardLine', app);
+      expect(screen.getByTestId('payTypeChooser.sheet')).toBeTruthy();
+      if (how === 'the back key') expect(await backKey.press()).toBe(true);
+      else await press('payTypeChooser.outside', app);
+      await finishTransitions(app.settle);
+      expect(screen.queryByTestId('payTypeChooser.sheet')).toBeNull();
+      expect(app.currentRoute()).toBe('ScanQrPayType');
+      expect(screen.getByTestId('scanQrPayType.amount').props.value).toBe('12.34');
+      await backKey.press();
+      await finishTransitions(app.settle);
+      expect(app.currentRoute()).not.toBe('ScanQrPayType');
+    },
+  );
 
   it('Given no card, Then the chooser is empty and 71 points high', async () => {
     const app = await openPayScreen({ bridge: withCards('') });
@@ -415,17 +428,194 @@ describe('a payment that fails', () => {
     expect(app.native.toasts.at(-1)).toBe('安全证书已更新,请重试');
     expect(payments(app)).toHaveLength(1);
   });
+});
 
-  it('Given no answer to the payment, Then the outcome is said to be unknown, the cards are reloaded and nothing is sent again', async () => {
-    const app = await openPayScreen({
-      bridge: scanPayBridge().queue('USER_SCAN_PAY', answer.transport('网络连接超时')),
-    });
+describe('a payment whose reply is lost', () => {
+  const PAID_BILL = scanReplies.bill();
+  const bills = (...rows: ReplyRecord[]) => answer.reply(scanReplies.bills(rows));
+  const lost = answer.transport('网络连接超时');
+  const unsent = answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true });
+  const billQueries = (app: StartedApp) =>
+    app.bridge.sent
+      .filter((sent) => sent.record.POSPfunCode === 'USER_SCAN_TRAN_ALL')
+      .map((sent) => sent.record);
+
+  beforeEach(() => jest.setSystemTime(new Date(2026, 11, 24, 9, 30, 15)));
+
+  /** Pays 12.34 on the pay screen of a bridge with these answers, and lets every step run. */
+  async function payWith(bridge: ScriptedBridge, platform: PlatformOS = 'android'): Promise<StartedApp> {
+    const app = await openPayScreen({ platform, bridge });
     await typeAmount(app, '12.34');
     await payNow(app);
-    expect(app.native.alerts.at(-1)?.message).toBe('网络异常，支付结果未知，请在账单中查看，请勿重复支付');
-    await advance(500, app.settle);
-    expect(app.bridge.sentCodes.filter((code) => code === 'USER_GET_BINDLIST')).toHaveLength(2);
-    expect(payments(app)).toHaveLength(1);
+    await finishTransitions(app.settle);
+    return app;
+  }
+
+  it('Given the payment went through, When its reply is lost, Then "正在确认结果…" shows, today\'s bills are read and the receipt of the bill opens', async () => {
+    const app = await payWith(
+      scanPayBridge()
+        .queue('USER_SCAN_PAY', lost)
+        .on('USER_SCAN_TRAN_ALL', bills(scanReplies.bill({ orderNo: 'SO-OTHER' }), PAID_BILL)),
+    );
+    expect(app.native.progress.shows).toContain('正在确认结果…');
+    expect(billQueries(app)).toEqual([
+      expect.objectContaining({ beginDate: '20261224', endDate: '20261224', kiroTradeNo: '' }),
+    ]);
+    expect(app.currentRoute()).toBe('TradingReceipts');
+    expect(currentPageParams()).toEqual({
+      title: '账单详情',
+      merName: PAID_BILL.merName,
+      tradeAmount: '1234',
+      binBankName: PAID_BILL.bankName,
+      cardId: PAID_BILL.cardId,
+      State: '0',
+      tradeTime: PAID_BILL.tradeTime,
+      MerId: ORDER.MerID,
+      orderNo: ORDER.ScanOrder,
+    });
+    expect(app.native.alerts).toEqual([]);
     expect(app.native.progress.visible).toBe(false);
+    expect(payments(app)).toHaveLength(1);
   });
+
+  it("Given the bill is on the second page, Then the bills are read on from the first page's last row", async () => {
+    const app = await payWith(
+      scanPayBridge()
+        .queue('USER_SCAN_PAY', lost)
+        .queue(
+          'USER_SCAN_TRAN_ALL',
+          answer.reply(
+            scanReplies.bills([scanReplies.bill({ orderNo: 'SO-OTHER', kiroTradeNo: 'K20' })], '0'),
+          ),
+          bills(PAID_BILL),
+        ),
+    );
+    expect(billQueries(app).map((query) => query.kiroTradeNo)).toEqual(['', 'K20']);
+    expect(app.currentRoute()).toBe('TradingReceipts');
+  });
+
+  it.each<[string, ReplyRecord[]]>([
+    ['no bill today', []],
+    ['a bill of another order', [scanReplies.bill({ orderNo: 'SO-OTHER' })]],
+    ['a bill of the order at another amount', [scanReplies.bill({ tradeAmount: '1200' })]],
+    ['a bill of the order for another merchant', [scanReplies.bill({ merId: '88889999' })]],
+  ])(
+    'Given %s, When the reply is lost, Then the order is said to be unpaid, the amount stays and a new press pays again',
+    async (_case, rows) => {
+      const app = await payWith(
+        scanPayBridge()
+          .queue('USER_SCAN_PAY', lost)
+          .on('USER_SCAN_TRAN_ALL', bills(...rows)),
+      );
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual(['订单未支付,请重新支付']);
+      expect(app.currentRoute()).toBe('ScanQrPayType');
+      expect(screen.getByTestId('scanQrPayType.amount')).toHaveProp('value', '12.34');
+      await payNow(app);
+      expect(payments(app)).toHaveLength(2);
+    },
+  );
+
+  it.each<[string, ReturnType<typeof answer.reply>]>([
+    ['is lost too', lost],
+    ['is refused', answer.reply(replies.failure('查询失败'))],
+  ])(
+    'Given the reply is lost, When the bill query %s, Then the outcome is said to be unknown, once',
+    async (_case, billAnswer) => {
+      const app = await payWith(
+        scanPayBridge().queue('USER_SCAN_PAY', lost).on('USER_SCAN_TRAN_ALL', billAnswer),
+      );
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual([
+        '网络异常，支付结果未知，请在账单中查看，请勿重复支付',
+      ]);
+      expect(app.native.progress.visible).toBe(false);
+      expect(payments(app)).toHaveLength(1);
+    },
+  );
+
+  it.each<[PlatformOS, (app: StartedApp) => string[]]>([
+    ['android', (app) => app.native.alerts.map((alert) => alert.message)],
+    ['ios', (app) => app.native.toasts],
+  ])(
+    'Given the payment never left on %s, Then "无法连接服务器,请检查网络" shows alone and no bill is asked for',
+    async (platform, shown) => {
+      const app = await payWith(scanPayBridge().queue('USER_SCAN_PAY', unsent), platform);
+      await advance(2000, app.settle);
+      expect(shown(app)).toEqual(['无法连接服务器,请检查网络']);
+      // iOS reports every failed request in a transport alert of its own, naming the same cause.
+      const others = [...app.native.alerts.map((alert) => alert.message), ...app.native.toasts];
+      expect(others.filter((message) => !message.endsWith('无法连接服务器,请检查网络'))).toEqual([]);
+      expect(app.native.progress.shows).not.toContain('正在确认结果…');
+      expect(billQueries(app)).toEqual([]);
+      expect(app.currentRoute()).toBe('ScanQrPayType');
+    },
+  );
+
+  it("Given a lost reply of an unconfirmed payment, When the resent payment is refused as already paid, Then its bill's receipt opens", async () => {
+    const app = await payWith(
+      scanPayBridge()
+        .queue('USER_SCAN_PAY', lost, answer.reply(replies.failure(ALREADY_PAID)))
+        .queue('USER_SCAN_TRAN_ALL', lost, bills(PAID_BILL)),
+    );
+    expect(app.native.alerts.map((alert) => alert.message)).toEqual([
+      '网络异常，支付结果未知，请在账单中查看，请勿重复支付',
+    ]);
+    await payNow(app);
+    await finishTransitions(app.settle);
+    expect(payments(app).map((record) => record.ScanOrder)).toEqual([ORDER.ScanOrder, ORDER.ScanOrder]);
+    expect(app.currentRoute()).toBe('TradingReceipts');
+    expect(currentPageParams()?.orderNo).toBe(ORDER.ScanOrder);
+    expect(app.native.alerts).toHaveLength(1);
+  });
+
+  it.each<[string, ReturnType<typeof answer.reply>, string]>([
+    ['no bill of the order', bills(), 'ScanQrPayType'],
+    ['no answer', lost, 'ScanQrPayType'],
+    ['its bill', bills(PAID_BILL), 'TradingReceipts'],
+  ])(
+    'Given a payment refused as already paid at once (the request was sent again on the way), When the bills give %s, Then %s is in front',
+    async (_case, billAnswer, route) => {
+      const app = await payWith(
+        scanPayBridge()
+          .queue('USER_SCAN_PAY', answer.reply(replies.failure(ALREADY_PAID)))
+          .on('USER_SCAN_TRAN_ALL', billAnswer),
+      );
+      expect(app.native.progress.shows).toContain('正在确认结果…');
+      expect(app.currentRoute()).toBe(route);
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual(
+        route === 'TradingReceipts' ? [] : [ALREADY_PAID],
+      );
+    },
+  );
+});
+
+describe('after a paid order', () => {
+  const renewedKey = () =>
+    scanPayBridge().on('USER_SCAN_PAY', answer.reply(scanReplies.paid({ keyVersion: '4' })));
+
+  it.each<
+    [string, (app: StartedApp, backKey: ReturnType<typeof captureBackKey>) => Promise<unknown>, number]
+  >([
+    ['the back key, during the 500 ms', (_app, backKey) => backKey.press(), 200],
+    ['the back button, during the 500 ms', () => fireEvent.press(screen.getByTestId('titleBar.back')), 200],
+    ['the back key, while the key is on its way', (_app, backKey) => backKey.press(), 500],
+  ])(
+    'Given a paid order whose reply names a new key, When %s is pressed, Then the receipt opens once',
+    async (_when, back, after) => {
+      const backKey = captureBackKey();
+      const app = await openPayScreen({ bridge: renewedKey() });
+      await typeAmount(app, '12.34');
+      await payNow(app);
+      app.bridge.hold();
+      await advance(after, app.settle);
+      await back(app, backKey);
+      await finishTransitions(app.settle);
+      expect(app.currentRoute()).toBe('TradingReceipts');
+      app.bridge.release();
+      await advance(1000, app.settle);
+      await finishTransitions(app.settle);
+      expect(screen.getAllByTestId('TradingReceipts')).toHaveLength(1);
+      expect(app.currentRoute()).toBe('TradingReceipts');
+      expect(payments(app)).toHaveLength(1);
+    },
+  );
 });

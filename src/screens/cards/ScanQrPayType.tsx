@@ -2,20 +2,18 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { AppPlatform } from '../../config/AppPlatform';
 import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { hashPassword } from '../../native/hashPassword';
 import { PublicKey } from '../../net/PublicKey';
-import { RequestId } from '../../net/RequestId';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { CONFIRMING_TEXT, type Outcome, type Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
-import { FlowBack, popScreens, readCards, type CardRecord } from './cardRecords';
+import { FlowBack, popScreens, type CardRecord } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { cardLabel, PayTypeChooser } from './PayTypeChooser';
 import type { OrderInfo } from './ScanQrcode';
@@ -37,14 +35,20 @@ export const ScanQrPayTypeTexts = {
   payAgain: '请重新支付',
   receiptTitle: '账单详情',
   clearAmount: '清除金额',
+  notPaid: '订单未支付,请重新支付',
   outcomeUnknown: '网络异常，支付结果未知，请在账单中查看，请勿重复支付',
 } as const;
+
+/** The server's refusal of a payment for an order that is paid already. */
+export const ALREADY_PAID = '该订单已支付,请勿重复支付';
 
 const DELAY_MS = 500;
 const AMOUNT_MAX_LENGTH = 13;
 const KEYPAD_ENTERED = 0;
 /** "0" or a digit 1–9 and at most nine more, then optionally "." and at most two digits. */
 const AMOUNT_INPUT = /^(0|[1-9]\d{0,9})(\.\d{0,2})?$/;
+/** How many pages of bills are read at most to find a payment whose reply was lost. */
+const MAX_BILL_PAGES = 10;
 
 /** Whether a new text of the amount field is taken: empty, or an amount being typed. */
 export function amountChangeAccepted(next: string): boolean {
@@ -67,20 +71,30 @@ export function defaultCardIndex(cards: readonly CardRecord[]): number {
   return marked >= 0 ? marked : cards.length > 0 ? 0 : -1;
 }
 
+type Bill = Reply<'getBillInfos'>['TransInfo'][number];
+
+/** The receipt of a payment found in the bills. */
+function billReceipt(bill: Bill): ReceiptFields {
+  return {
+    merName: bill.merName,
+    tradeAmount: bill.tradeAmount,
+    binBankName: bill.bankName,
+    cardId: bill.cardId,
+    State: bill.payState,
+    tradeTime: bill.tradeTime,
+    MerId: bill.merId,
+    orderNo: bill.orderNo,
+  };
+}
+
 /** What the password keypad handed back: the iOS digits, or Android's ready `payPWD`. */
 type EnteredPassword = { digits: string } | { payPWD: string };
 
-/**
- * One press of "确认支付" and what it is about, from the press until its reply has been handled.
- * While the keypad is up the screen cannot be pressed, so a press in that phase means the user
- * closed the keypad without an answer; that attempt is dropped and a new one starts.
- */
-type PayAttempt = {
-  phase: 'converting' | 'keypad' | 'paying';
-  amount: string;
-  card: CardRecord;
-  order: OrderInfo;
-};
+/** One press of "确认支付" and what it pays: fixed at the press. */
+type Payment = { fen: string; card: CardRecord; order: OrderInfo };
+
+/** What the bills say of this screen's order: paid (with its bill), not there, or nothing known. */
+type BillSearch = { kind: 'paid'; bill: Bill } | { kind: 'absent' } | { kind: 'failed' };
 
 type PayState = {
   amount: string;
@@ -100,14 +114,18 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
     currentIndex: -1,
   };
   private readonly chooser = React.createRef<PayTypeChooser>();
-  private timer?: ReturnType<typeof setTimeout>;
-  private attempt: PayAttempt | null = null;
-  /** Set once the order is paid: the order cannot be paid again from this screen. */
-  private paid = false;
+  /** The payment whose keypad is up; a keypad closed without an answer is replaced by the next press. */
+  private keypadFor: Payment | null = null;
+  /** Set once the order is paid: the order is not paid again, and the screen ends on this receipt. */
+  private receipt: ReceiptFields | null = null;
+  private receiptShown = false;
+  /** The fen amounts sent for this order: any of them may be the one the server charged. */
+  private readonly sentFen = new Set<string>();
+  /** The day of the first payment sent, where the bills are looked up from. */
+  private firstPayDay = '';
   /** Sent unchanged with every payment. */
   private readonly ip = '';
   private readonly blackbox = '';
-  private unmounted = false;
 
   private get orderInfo(): OrderInfo {
     const order = this.pageParams?.orderInfo;
@@ -121,34 +139,28 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
 
   override componentDidMount(): void {
     super.componentDidMount();
-    ProgressOverlay.show(ScanQrPayTypeTexts.loadingCards);
-    this.later(() => ServerApi.getBindCardList(this));
+    this.requests.run({ busy: ScanQrPayTypeTexts.loadingCards }, async (task) => {
+      await task.wait(DELAY_MS);
+      const outcome = await task.send('getBindCardList', (callbacks) => ServerApi.getBindCardList(callbacks));
+      if (outcome.kind === 'reply') {
+        this.onCards(outcome.reply);
+        return;
+      }
+      task.idle();
+      this.showFailure(outcome);
+    });
   }
 
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.unmounted = true;
-    this.clearTimer();
-  }
-
-  /** The one-shot delay timer: a new delay replaces the pending one. */
-  private later(action: () => void): void {
-    this.clearTimer();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      action();
-    }, DELAY_MS);
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  /** Back returns to the screen where the flow began, past the scanner. */
+  /**
+   * Back returns to the screen where the flow began, past the scanner. A paid order ends on its
+   * receipt instead, also while the key is still being renewed after the payment.
+   */
   override navigationListener(): void {
-    if (this.timer !== undefined) ProgressOverlay.close();
-    this.clearTimer();
+    if (this.receipt) {
+      this.openReceipt();
+      return;
+    }
+    this.requests.dispose();
     popScreens(this.pageNavigator, FlowBack.payScreen(this.pageParams?.from));
   }
 
@@ -169,69 +181,84 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
     this.chooser.current?.setVisible(true, this.state.currentIndex);
   }
 
-  /** "确认支付": ignored from the press until its reply has been handled. */
+  private onCards(reply: Reply<'getBindCardList'>): void {
+    const cards: CardRecord[] = reply.BindCardList.map((card) => ({
+      CardSeq: card.CardSeq,
+      CardType: card.CardType,
+      BankType: card.BankType,
+      BankName: card.BankName,
+      CardNo: card.CardNo,
+      CardDef: card.CardDef,
+      MaxAmt: card.MaxAmt,
+    }));
+    UserManager.getInstance().cardsChanged(cards.length > 0 ? '1' : '0');
+    const index = defaultCardIndex(cards);
+    this.setState((state) => ({
+      cards,
+      currentIndex: index,
+      currentCard: index >= 0 ? cards[index] : state.currentCard,
+    }));
+    this.chooser.current?.update(cards, index);
+  }
+
+  /** "确认支付": checks the amount, asks for the password, then pays; ignored while a payment runs. */
   pay(): void {
-    if (this.paid) return;
-    if (this.attempt && this.attempt.phase !== 'keypad') return;
+    if (this.receipt || this.requests.isHeld('money')) return;
     this.dimiss();
-    const attempt: PayAttempt = {
-      phase: 'converting',
-      amount: this.state.amount,
-      card: this.state.currentCard,
-      order: this.orderInfo,
-    };
-    this.attempt = attempt;
-    Native.util().convertYuanTofen(attempt.amount, (fen) => {
-      if (this.attempt !== attempt) return;
-      if (!FormCheck.checkAmt(attempt.amount, fen)) {
-        this.attempt = null;
-        return;
-      }
-      attempt.phase = 'keypad';
-      this.askPassword(attempt, fen);
+    const { amount, currentCard } = this.state;
+    const fen = Money.yuanToFen(amount);
+    if (!FormCheck.checkAmt(amount, fen) || fen === null) return;
+    const payment: Payment = { fen, card: currentCard, order: this.orderInfo };
+    this.keypadFor = payment;
+    this.askPassword((password) => {
+      if (this.keypadFor !== payment) return;
+      this.keypadFor = null;
+      if (password) this.payOrder(payment, password);
+      else this.pushPage('ChangePayPwd', { title: ScanQrPayTypeTexts.changePwdTitle, pageType: 'payment' });
     });
   }
 
-  private askPassword(attempt: PayAttempt, fen: number): void {
+  /** The platform's keypad; null when the Android keypad asks to change the password. */
+  private askPassword(entered: (password: EnteredPassword | null) => void): void {
     if (AppPlatform.OS === 'ios') {
-      Native.payPwdIos().showPasswordView(ScanQrPayTypeTexts.keypadTitle, (result) => {
-        if (this.attempt === attempt) this.passwordEntered(attempt, fen, { digits: result.value });
-      });
+      Native.payPwdIos().showPasswordView(ScanQrPayTypeTexts.keypadTitle, (result) =>
+        entered({ digits: result.value }),
+      );
       return;
     }
-    Native.payPwdAndroid().showPayPwdDialog((code, value) => {
-      if (this.attempt !== attempt) return;
-      if (code === KEYPAD_ENTERED) {
-        this.passwordEntered(attempt, fen, { payPWD: value });
-        return;
-      }
-      this.attempt = null;
-      this.pushPage('ChangePayPwd', { title: ScanQrPayTypeTexts.changePwdTitle, pageType: 'payment' });
-    });
+    Native.payPwdAndroid().showPayPwdDialog((code, value) =>
+      entered(code === KEYPAD_ENTERED ? { payPWD: value } : null),
+    );
   }
 
-  private passwordEntered(attempt: PayAttempt, fen: number, password: EnteredPassword): void {
-    attempt.phase = 'paying';
-    ProgressOverlay.show(ScanQrPayTypeTexts.paying);
-    this.later(() => {
-      const user = UserManager.getInstance();
-      if (!Util.isNotNull(user.keyVersion) || !Util.isNotNull(user.publicKey)) {
-        this.downloadKey(attempt);
+  private payOrder(payment: Payment, password: EnteredPassword): void {
+    this.requests.run({ busy: ScanQrPayTypeTexts.paying, guard: 'money' }, async (task) => {
+      await task.wait(DELAY_MS);
+      const { keyVersion, publicKey } = UserManager.getInstance();
+      if (!Util.isNotNull(keyVersion) || !Util.isNotNull(publicKey)) {
+        await this.downloadKey(task);
         return;
       }
-      if ('payPWD' in password) {
-        this.sendPayment(attempt, fen, password.payPWD);
-        return;
-      }
-      Native.rsa()
-        .encryptStringWithPublicKey(hashPassword(password.digits), user.publicKey)
-        .then(
-          (cipher) => this.sendPayment(attempt, fen, cipher),
-          () => {
-            ProgressOverlay.close();
-            this.endAttempt(attempt);
-          },
-        );
+      const payPWD = 'payPWD' in password ? password.payPWD : await this.encrypt(password.digits, publicKey);
+      // A failed encryption ends the action without a message.
+      if (payPWD === null) return;
+      this.sentFen.add(payment.fen);
+      if (this.firstPayDay === '') this.firstPayDay = Util.formateQueryDate();
+      const { scanOrder, merId } = payment.order;
+      const outcome = await task.send('scanPay', (callbacks) =>
+        ServerApi.scanPay(
+          payment.fen,
+          payPWD,
+          payment.card,
+          { scanOrder, merId },
+          this.ip,
+          this.blackbox,
+          callbacks,
+        ),
+      );
+      if (outcome.kind === 'reply') await this.onPaid(task, outcome.reply);
+      else if (outcome.kind === 'refused') await this.onRefused(task, outcome);
+      else await this.onLost(task, outcome);
     });
   }
 
@@ -239,110 +266,118 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
    * No key yet: download it, and let the user pay again. The password given before was entered
    * (on Android: encrypted) without a key, so it is dropped; the next press asks for it anew.
    */
-  private downloadKey(attempt: PayAttempt): void {
-    void PublicKey.ensure().then((key) => {
-      ProgressOverlay.close();
-      if (key) Util.showToast(ScanQrPayTypeTexts.payAgain);
-      this.endAttempt(attempt);
-    });
+  private async downloadKey(task: Task): Promise<void> {
+    const key = await PublicKey.ensure();
+    task.idle();
+    if (key) Util.showToast(ScanQrPayTypeTexts.payAgain);
   }
 
-  private sendPayment(attempt: PayAttempt, fen: number, payPWD: string): void {
-    if (this.attempt !== attempt || this.unmounted) return;
-    ServerApi.scanPay(
-      fen,
-      payPWD,
-      attempt.card,
-      { scanOrder: attempt.order.scanOrder, merId: attempt.order.merId },
-      this.ip,
-      this.blackbox,
-      this,
-    );
+  private encrypt(digits: string, publicKey: string): Promise<string | null> {
+    return Native.rsa()
+      .encryptStringWithPublicKey(hashPassword(digits), publicKey)
+      .then(
+        (cipher) => cipher,
+        () => null,
+      );
   }
 
-  private endAttempt(attempt: PayAttempt): void {
-    if (this.attempt === attempt) this.attempt = null;
-  }
-
-  private storeCardCount(cardCount: string): void {
-    const user = UserManager.getInstance();
-    user.cardCount = cardCount;
-    AppStorage.saveLoginData(user.toMap());
-  }
-
-  private onCards(reply: ResponseEnvelope): void {
-    const cards = readCards(reply.BindCardList);
-    // As on the card list: an empty list leaves the count alone; a missing element means "no card".
-    if (cards.length > 0) this.storeCardCount('1');
-    else if (!Array.isArray(reply.BindCardList)) this.storeCardCount('0');
-    this.setState((state) => {
-      // A reload keeps the card the user chose while it is still bound.
-      const kept =
-        state.currentIndex >= 0 ? cards.findIndex((card) => card.CardSeq === state.currentCard.CardSeq) : -1;
-      const index = kept >= 0 ? kept : defaultCardIndex(cards);
-      this.chooser.current?.update(cards, index);
-      return { cards, currentIndex: index, currentCard: index >= 0 ? cards[index] : state.currentCard };
-    });
-  }
-
-  private onPaid(reply: ResponseEnvelope): void {
-    this.paid = true;
-    this.attempt = null;
-    const receipt: ReceiptFields = {
-      merName: text(reply.merName),
-      tradeAmount: text(reply.tradeAmount),
-      binBankName: text(reply.binBankName),
-      cardId: text(reply.cardId),
-      State: text(reply.State),
-      tradeTime: text(reply.tradeTime),
-      MerId: text(reply.MerId),
-      orderNo: text(reply.orderNo),
+  private async onPaid(task: Task, reply: Reply<'scanPay'>): Promise<void> {
+    task.idle();
+    this.receipt = {
+      merName: reply.merName,
+      tradeAmount: reply.tradeAmount,
+      binBankName: reply.binBankName,
+      cardId: reply.cardId,
+      State: reply.State,
+      tradeTime: reply.tradeTime,
+      MerId: reply.MerId,
+      orderNo: reply.orderNo,
     };
-    if (!Util.isNotNull(reply.keyVersion)) {
-      this.openReceipt(receipt);
+    if (Util.isNotNull(reply.keyVersion)) {
+      // The payment used a key the server has since replaced: renew it, then show the receipt
+      // whatever the key reply was.
+      await task.wait(DELAY_MS);
+      await PublicKey.refresh();
+    }
+    this.openReceipt();
+  }
+
+  /**
+   * A refusal shows its message; one that names a newer key renews it first. "Already paid" can
+   * only mean that a payment of this very order went through (a request sent again, or one whose
+   * reply was lost): the bills show which, and its receipt opens.
+   */
+  private async onRefused(
+    task: Task,
+    outcome: Extract<Outcome<unknown>, { kind: 'refused' }>,
+  ): Promise<void> {
+    if (outcome.refusal.message === ALREADY_PAID) {
+      task.busy(CONFIRMING_TEXT);
+      const search = await this.findPaidBill(task);
+      task.idle();
+      if (search.kind === 'paid') this.openBillReceipt(search.bill);
+      else this.showFailure(outcome);
       return;
     }
-    // The payment used a key the server has since replaced: renew it, then show the receipt
-    // whatever the key reply was.
-    this.later(() => {
-      void PublicKey.refresh().then(() => this.openReceipt(receipt));
-    });
+    task.idle();
+    this.showFailure(outcome);
+    if (await PublicKey.refreshIfRotated(outcome.refusal.envelope)) Util.showToast(CardTexts.keyRenewed);
   }
 
-  private openReceipt(receipt: ReceiptFields): void {
-    if (this.unmounted) return;
-    this.pushPage('TradingReceipts', { title: ScanQrPayTypeTexts.receiptTitle, ...receipt });
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    this.clearTimer();
-    if (requestId === RequestId.getBindCardList) this.onCards(reply);
-    else if (requestId === RequestId.scanPay) this.onPaid(reply);
-  }
-
-  /** A refusal: its message shows; a refused payment whose reply names a newer key renews it first. */
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseFail(requestId, this.getMsg(reply));
-    if (requestId !== RequestId.scanPay) return;
-    const attempt = this.attempt;
-    void PublicKey.refreshIfRotated(reply).then((renewed) => {
-      if (renewed) Util.showToast(CardTexts.keyRenewed);
-      if (attempt) this.endAttempt(attempt);
-    });
-  }
-
-  /** No usable answer. For a payment the outcome is not known: say so and reload the cards. */
-  override onResponseFail(requestId: string, msg: string): void {
-    if (requestId !== RequestId.scanPay) {
-      super.onResponseFail(requestId, msg);
+  /**
+   * No reply. A payment that never left says so and nothing else; otherwise the bills tell
+   * whether it went through, and only when they cannot be read is the outcome unknown.
+   */
+  private async onLost(task: Task, outcome: Extract<Outcome<unknown>, { kind: 'lost' }>): Promise<void> {
+    if (outcome.unsent) {
+      task.idle();
+      this.showFailure(outcome);
       return;
     }
-    super.onResponseFail(requestId, ScanQrPayTypeTexts.outcomeUnknown);
-    const attempt = this.attempt;
-    if (attempt) this.endAttempt(attempt);
-    ProgressOverlay.show(ScanQrPayTypeTexts.loadingCards);
-    this.later(() => ServerApi.getBindCardList(this));
+    task.busy(CONFIRMING_TEXT);
+    const search = await this.findPaidBill(task);
+    task.idle();
+    if (search.kind === 'paid') this.openBillReceipt(search.bill);
+    else
+      this.onResponseFail(
+        '',
+        search.kind === 'absent' ? ScanQrPayTypeTexts.notPaid : ScanQrPayTypeTexts.outcomeUnknown,
+      );
+  }
+
+  /** Reads the bills since the first payment, newest first, for this order at an amount sent for it. */
+  private async findPaidBill(task: Task): Promise<BillSearch> {
+    const { scanOrder, merId } = this.orderInfo;
+    const beginDate = this.firstPayDay;
+    const endDate = Util.formateQueryDate();
+    let cursor = '';
+    for (let page = 0; page < MAX_BILL_PAGES; page += 1) {
+      const outcome = await task.send('getBillInfos', (callbacks) =>
+        ServerApi.getBillInfos(beginDate, endDate, cursor, callbacks),
+      );
+      if (outcome.kind !== 'reply') return { kind: 'failed' };
+      const bills = outcome.reply.TransInfo;
+      const bill = bills.find(
+        (row) => row.orderNo === scanOrder && row.merId === merId && this.sentFen.has(row.tradeAmount),
+      );
+      if (bill) return { kind: 'paid', bill };
+      const last = bills.at(-1);
+      if (outcome.reply.isEnd !== '0' || !last) return { kind: 'absent' };
+      cursor = last.kiroTradeNo;
+    }
+    return { kind: 'failed' };
+  }
+
+  private openBillReceipt(bill: Bill): void {
+    this.receipt = billReceipt(bill);
+    this.openReceipt();
+  }
+
+  /** The paid order's receipt, opened once. */
+  private openReceipt(): void {
+    if (!this.receipt || this.receiptShown) return;
+    this.receiptShown = true;
+    this.pushPage('TradingReceipts', { title: ScanQrPayTypeTexts.receiptTitle, ...this.receipt });
   }
 
   private renderAmountRow() {

@@ -2,11 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FlowBack, popScreens } from './cardRecords';
@@ -49,40 +45,38 @@ export class ScanQrcode extends BasePage<BasePageProps, ScanState, 'ScanQrcode'>
   override state: ScanState = { cameraOn: true };
   /** Only the first code read is handled, for the life of the screen. */
   private codeHandled = false;
-  private timer?: ReturnType<typeof setTimeout>;
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.clearTimer();
-  }
-
-  /** Closing the screen cancels the request still waiting for its delay. */
-  private leave(): void {
-    if (this.timer === undefined) return;
-    this.clearTimer();
-    ProgressOverlay.close();
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
 
   private readonly onCodeRead = (codeText: string): void => {
     if (this.codeHandled) return;
     this.codeHandled = true;
     this.setState({ cameraOn: false });
     const shop = shopCodeOf(codeText);
-    ProgressOverlay.show(ScanQrcodeTexts.processing);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      ServerApi.scanOrder(shop, this);
-    }, SCAN_DELAY_MS);
+    this.requests.run({ busy: ScanQrcodeTexts.processing }, async (task) => {
+      await task.wait(SCAN_DELAY_MS);
+      const outcome = await task.send('scanOrder', (callbacks) => ServerApi.scanOrder(shop, callbacks));
+      if (outcome.kind === 'reply') {
+        const { reply } = outcome;
+        const orderInfo: OrderInfo = {
+          merId: reply.MerID,
+          merName: reply.MerName,
+          merReMark: reply.MerReMark,
+          scanOrder: reply.ScanOrder,
+        };
+        this.pushPage('ScanQrPayType', {
+          title: ScanQrcodeTexts.payTitle,
+          from: this.pageParams?.from,
+          orderInfo,
+        });
+        return;
+      }
+      task.idle();
+      this.showFailure(outcome);
+    });
   };
 
-  /** Back returns to the screen where the flow began. */
+  /** Back returns to the screen where the flow began; a request still waiting for its delay is dropped. */
   override navigationListener(): void {
-    this.leave();
+    this.requests.dispose();
     popScreens(this.pageNavigator, FlowBack.scanner(this.pageParams?.from));
   }
 
@@ -91,27 +85,8 @@ export class ScanQrcode extends BasePage<BasePageProps, ScanState, 'ScanQrcode'>
     return true;
   }
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    this.clearTimer();
-    if (requestId !== RequestId.scanOrder) return;
-    const orderInfo: OrderInfo = {
-      merId: text(reply.MerID),
-      merName: text(reply.MerName),
-      merReMark: text(reply.MerReMark),
-      scanOrder: text(reply.ScanOrder),
-    };
-    this.pushPage('ScanQrPayType', {
-      title: ScanQrcodeTexts.payTitle,
-      from: this.pageParams?.from,
-      orderInfo,
-    });
-  }
-
   /** Every failure closes the scanner through an alert that only its button dismisses. */
   override onResponseFail(_requestId: string, msg: string): void {
-    ProgressOverlay.close();
-    this.clearTimer();
     AlertDialog.alert(undefined, msg, [{ text: ScanQrcodeTexts.ok, onPress: () => this.popPage() }], {
       cancelable: false,
     });

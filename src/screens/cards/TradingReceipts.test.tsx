@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AppEvents, HomePayload } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import {
   advance,
   captureBackKey,
@@ -9,7 +9,7 @@ import {
 } from '../../../test/accountHelpers';
 import { openPayScreen, payNow, scanReplies, typeAmount } from '../../../test/scanPayHelpers';
 import { startApp } from '../../../test/startApp';
-import { receiptTime, receiptYuan, type ReceiptFields } from './TradingReceipts';
+import { receiptTime, type ReceiptFields } from './TradingReceipts';
 
 jest.useFakeTimers();
 beforeEach(freshStart);
@@ -24,21 +24,6 @@ const RECEIPT: ReceiptFields = {
   MerId: '88880001',
   orderNo: 'SO20261224000001',
 };
-
-describe('the amount in yuan', () => {
-  it.each<[string, string]>([
-    ['1234', '12.34'],
-    ['120', '1.20'],
-    ['5', '0.05'],
-    ['0', '0.00'],
-    ['100000000000', '1000000000.00'],
-    ['12.5', '0.13'],
-    ['', '0'],
-    ['abc', '0'],
-  ])('%p fen reads %p', (fen, yuan) => {
-    expect(receiptYuan(fen)).toBe(yuan);
-  });
-});
 
 describe('the payment time', () => {
   it.each<[string, string]>([
@@ -95,6 +80,20 @@ describe('the receipt', () => {
     await openReceipt({ State });
     expect(screen.getByTestId('tradingReceipts.state')).toHaveTextContent(shown, { exact: true });
   });
+
+  it.each<[string, string]>([
+    ['1234', '￥12.34'],
+    ['120', '￥1.20'],
+    ['5', '￥0.05'],
+    ['0', '￥0.00'],
+    ['100000000000', '￥1000000000.00'],
+    ['12.5', '￥'],
+    ['', '￥'],
+    ['abc', '￥'],
+  ])('Given %p fen, Then "付款金额" reads %p', async (tradeAmount, shown) => {
+    await openReceipt({ tradeAmount });
+    expect(screen.getByTestId('tradingReceipts.amount')).toHaveTextContent(shown, { exact: true });
+  });
 });
 
 describe('leaving the receipt', () => {
@@ -107,7 +106,7 @@ describe('leaving the receipt', () => {
       await payNow(app);
       await finishTransitions(app.settle);
       expect(app.currentRoute()).toBe('TradingReceipts');
-      const homeEvents = recordEvents(AppEvents.homePageQueryMessage);
+      const homeEvents = recordEvents(AppEventNames.homePageQueryMessage);
       if (how === 'the back button') await fireEvent.press(screen.getByTestId('titleBar.back'));
       else await backKey.press();
       await finishTransitions(app.settle);

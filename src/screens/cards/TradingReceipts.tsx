@@ -1,9 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { AppEvents, emitEvent, HomePayload } from '../../config/events';
+import { AppEventNames, HomePayload } from '../../config/events';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
+import { Money } from '../../util/Money';
 import { payStateText } from '../../util/payStateText';
 
 export const TradingReceiptsTexts = {
@@ -33,15 +35,6 @@ export type ReceiptFields = {
 
 const SEPARATOR = '-'.repeat(50);
 
-/** Fen as yuan with two decimals, halves rounded upward (1234 → "12.34", 5 → "0.05"); "0" for what is not a number. */
-export function receiptYuan(tradeAmount: string): string {
-  const fen = tradeAmount.trim() === '' ? Number.NaN : Number(tradeAmount);
-  if (Number.isNaN(fen)) return '0';
-  const whole = Math.round(fen);
-  const digits = String(Math.abs(whole)).padStart(3, '0');
-  return `${whole < 0 ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
-
 /** "20261224093015" → "2026-12-24 09:30:15"; "093015" → "09:30:15"; "" for none. */
 export function receiptTime(tradeTime: string): string {
   if (tradeTime.length > 6) {
@@ -59,7 +52,7 @@ export class TradingReceipts extends BasePage<BasePageProps, object, 'TradingRec
   /** Back, by the button or the back key, returns to the first screen, which refreshes. */
   override navigationListener(): void {
     this.pageNavigator?.dispatch(StackActions.popToTop());
-    emitEvent(AppEvents.homePageQueryMessage, HomePayload.querySuccess);
+    AppEvents.emit(AppEventNames.homePageQueryMessage, HomePayload.querySuccess);
   }
 
   // The screens below are the paid order's pay screen and the scanner: the back key must not
@@ -93,7 +86,7 @@ export class TradingReceipts extends BasePage<BasePageProps, object, 'TradingRec
         <View style={styles.card}>
           {this.renderLine(
             TradingReceiptsTexts.amount,
-            `${TradingReceiptsTexts.currency}${receiptYuan(field('tradeAmount'))}`,
+            `${TradingReceiptsTexts.currency}${Money.fenToYuan(field('tradeAmount'))}`,
             'tradingReceipts.amount',
           )}
           <Text style={styles.separator} numberOfLines={1} ellipsizeMode="clip" accessibilityElementsHidden>
