@@ -3,6 +3,7 @@ import { BillDetailAmount, BillMessageAmount } from './BillMessage';
 import { D0OrderDetailAmounts } from './D0OrderDetail';
 import { D0OrderHistoryAmounts, D0OrderInfoAmounts } from './D0OrderList';
 import { MessageCenterAmount } from './MessageCenter';
+import { TradingReceiptsAmount } from './TradingReceipts';
 
 /** The screens that show server amounts, each with how to read the amount it shows. */
 export const AMOUNT_SCREENS: readonly AmountScreen[] = [
@@ -12,4 +13,5 @@ export const AMOUNT_SCREENS: readonly AmountScreen[] = [
   D0OrderInfoAmounts,
   D0OrderHistoryAmounts,
   D0OrderDetailAmounts,
+  TradingReceiptsAmount,
 ];
