@@ -77,6 +77,11 @@ describe('scanning', () => {
   it.each<[string, ReturnType<typeof answer.reply>, string]>([
     ['a refusal', answer.reply(replies.failure('无效的收款码', '收款码已停用')), '收款码已停用'],
     ['no answer', answer.transport('网络连接失败'), '网络连接失败'],
+    [
+      'a request that never left',
+      answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }),
+      '无法连接服务器,请检查网络',
+    ],
   ])(
     'Given %s, Then an alert without title that only "确定" closes shows the message, and "确定" closes the scanner',
     async (_case, reply, message) => {
@@ -86,6 +91,7 @@ describe('scanning', () => {
       expect(app.native.progress.visible).toBe(false);
       const alert = app.native.alerts.at(-1);
       expect(alert).toMatchObject({ title: undefined, message, cancelable: false, buttons: ['确定'] });
+      expect(app.native.alerts).toHaveLength(1);
       await pressAlert(app.native, '确定');
       await finishTransitions(app.settle);
       expect(app.currentRoute()).toBe('Home');
