@@ -183,7 +183,14 @@ export const ReplyShapes = {
   getMerchantBalance: shape({ amounts: ['merAvlBal'] }),
   getWithdrawCard: shape({ texts: ['cardType', 'bankName', 'cardId', 'bankType'] }),
   toWithdraw: NONE,
-  queryMerchantTransaction: shape({ lists: { TransInfo: BILL_ROW } }),
+  queryMerchantTransaction: shape({
+    lists: {
+      TransInfo: shape({
+        texts: ['kiroTradeNo', 'tradeTime', 'tradeDate', 'payState', 'tranClass'],
+        amounts: ['tradeAmount'],
+      }),
+    },
+  }),
   getPosTerminalList: shape({
     texts: ['TermsCount'],
     wrapped: { Terms: ['Term', shape({ texts: ['posId'] })] },
