@@ -10,6 +10,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { cardTypeText, DETAIL_FACE_COLOUR, type CardRecord } from './cardRecords';
+import { SEND_DELAY_MS } from './delayedSend';
 import { deletionConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
 
@@ -27,7 +28,6 @@ const texts = {
   notDeleted: '网络异常，银行卡未删除，请重试',
 } as const;
 
-const SEND_DELAY_MS = 500;
 /** The keypad's answer when a password was entered; any other code asks to change the password. */
 const KEYPAD_ENTERED = 0;
 

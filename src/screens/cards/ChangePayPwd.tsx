@@ -1,5 +1,3 @@
-import { RequestId } from '../../net/RequestId';
-import { ServerApi } from '../../net/ServerApi';
 import { FormCheck } from '../../util/FormCheck';
 import { PayPwdForm, type PayPwdFormVariant } from './payPwdForm';
 
@@ -18,9 +16,7 @@ const variant: PayPwdFormVariant = {
     FormCheck.checkVerificationCode(verCode) &&
     FormCheck.checkPayPwd(pwd) &&
     FormCheck.checkPayPwdisOK(pwd, pwd1),
-  save: (payPWD, authCode, authCodeNo, callbacks) =>
-    ServerApi.modifyPayPwd(payPWD, authCode, authCodeNo, callbacks),
-  saveRequestId: RequestId.modifyPayPwd,
+  saveOperation: 'modifyPayPwd',
 };
 
 /** Sets or changes the payment password, then shows the success page. */

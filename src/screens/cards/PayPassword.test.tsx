@@ -8,14 +8,15 @@ import {
   afterDelay,
   encodeUnderConfiguredKey,
   openScreen,
+  pagesOf,
   press,
   sentCount,
   type,
 } from '../../../test/cardsHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
-import { replies, testRsaKey } from '../../../test/fixtures';
+import { cards, replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
-import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
 import { DEMO_SESSION, type StartAppOptions, type StartedApp } from '../../../test/startApp';
 
 jest.useFakeTimers();
@@ -91,7 +92,7 @@ describe('PayPwd', () => {
   });
 
   it('Given no stored login data, When the code button is tapped, Then nothing is sent', async () => {
-    const app = await openPayPwd({ before: undefined });
+    const app = await openPayPwd({ session: null, before: undefined });
     await askCode(app);
     expect(sentCount(app, CODE)).toBe(0);
   });
@@ -139,6 +140,97 @@ describe('PayPwd', () => {
       cardCount: '1',
       setPayPWD: '1',
     });
+  });
+
+  it('Given "确  认" is tapped twice while the password is being set, Then one password goes out', async () => {
+    const app = await openPayPwd();
+    await askCode(app);
+    await fill(app, PWD, PWD, '4321');
+    app.bridge.hold();
+    await press(app, 'payPwd.submit');
+    await press(app, 'payPwd.submit');
+    app.bridge.release();
+    await app.settle();
+    expect(sentCount(app, SET)).toBe(1);
+    expect(pagesOf('ModifySuccess')).toBe(1);
+    expect(app.native.alerts).toEqual([]);
+  });
+
+  it('Given the password was set, When "删 除" is tapped on a card, Then the keypad opens instead of asking for a password', async () => {
+    const app = await openPayPwd({ session: { ...DEMO_SESSION, setPayPWD: '0' } });
+    await askCode(app);
+    await fill(app, PWD, PWD, '4321');
+    await press(app, 'payPwd.submit');
+    expect(UserManager.getInstance().setPayPWD).toBe('1');
+    expect((await storedLoginData())?.setPayPWD).toBe('1');
+    await app.open('BankCardDetail', { title: '银行卡详情', rowData: cards.debit });
+    app.native.payPwdAnswers.push(null);
+    await press(app, 'bankCardDetail.delete');
+    expect(app.native.keypadTitles).toEqual(['']);
+    expect(app.native.toasts).not.toContain('请先设置支付密码，再进行删除操作');
+    expect(app.currentRoute()).toBe('BankCardDetail');
+  });
+
+  const LOGIN = 'USER_LOGIN';
+  it.each<[string, string, ScriptedAnswer | null, string, string | null]>([
+    [
+      'a login says it is set',
+      'pw1234',
+      answer.reply(replies.login({ setPayPWD: '1' })),
+      'ModifySuccess',
+      null,
+    ],
+    [
+      'a login says it is not',
+      'pw1234',
+      answer.reply(replies.login({ setPayPWD: '0' })),
+      'PayPwd',
+      '网络异常，支付密码未设置成功，请重试',
+    ],
+    [
+      'the login fails too',
+      'pw1234',
+      answer.transport('网络连接超时'),
+      'PayPwd',
+      '网络异常，支付密码设置结果未知，请稍后重试',
+    ],
+    ['no login password is known', '', null, 'PayPwd', '网络异常，支付密码设置结果未知，请稍后重试'],
+  ])(
+    'Given the save gets no answer and %s, Then the real result shows',
+    async (_case, loginPwd, loginAnswer, route, message) => {
+      const app = await openPayPwd({ session: { ...DEMO_SESSION, setPayPWD: '0' } });
+      const user = UserManager.getInstance();
+      user.loggedIn(user.mobileId, { ...user.toMap() }, loginPwd);
+      app.bridge.on(SET, answer.transport('网络连接超时'));
+      if (loginAnswer) app.bridge.on(LOGIN, loginAnswer);
+      await askCode(app);
+      await fill(app, PWD, PWD, '4321');
+      await press(app, 'payPwd.submit');
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual(message ? [message] : []);
+      expect(app.currentRoute()).toBe(route);
+      expect(sentCount(app, LOGIN)).toBe(loginAnswer ? 1 : 0);
+      if (loginAnswer) {
+        expect(app.native.progress.shows.at(-1)).toBe('正在确认结果…');
+        expect(app.bridge.lastSent(LOGIN)).toMatchObject({
+          mobileId: DEMO_SESSION.mobileId,
+          loginPWD: hashPassword(loginPwd),
+        });
+      }
+      if (route === 'ModifySuccess') {
+        expect(user.SessionID).toBe('S-LOGIN-1');
+        expect(user.setPayPWD).toBe('1');
+      }
+    },
+  );
+
+  it('Given the save never reached the server, Then only "无法连接服务器,请检查网络" shows', async () => {
+    const app = await openPayPwd();
+    app.bridge.on(SET, answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }));
+    await askCode(app);
+    await fill(app, PWD, PWD, '4321');
+    await press(app, 'payPwd.submit');
+    expect(app.native.alerts.map((alert) => alert.message)).toEqual(['无法连接服务器,请检查网络']);
+    expect(sentCount(app, 'USER_LOGIN')).toBe(0);
   });
 
   it('Given no stored key, When "确  认" is tapped, Then the key is downloaded and the password set with it', async () => {
@@ -219,9 +311,8 @@ describe('ChangePayPwd', () => {
   }
 
   it('Given a valid form, Then the encoded digest goes out 500 ms later and the success page opens', async () => {
-    const app = await openChange();
+    const app = await openChange({ session: { ...DEMO_SESSION, setPayPWD: '0' } });
     UserManager.getInstance().setRSAInfo('3', testRsaKey().publicKeyPem);
-    UserManager.getInstance().setPayPWD = '0';
     await submitValid(app);
     expect(app.native.progress.text).toBe('正在修改支付密码...');
     expect(sentCount(app, SET)).toBe(0);
@@ -298,6 +389,40 @@ describe('ChangePayPwd', () => {
     await afterDelay(app);
     expect(app.bridge.lastSent(SET)?.payPWD).toBe(`enc[${testRsaKey().keyVersion}](${hashPassword(PWD)})`);
     expect(app.currentRoute()).toBe('ModifySuccess');
+  });
+
+  it.each<[string, string, string, string | null]>([
+    ['a first password, which a login confirms', '0', 'ModifySuccess', null],
+    [
+      'a change of the password, which nothing can confirm',
+      '1',
+      'ChangePayPwd',
+      '网络异常，支付密码设置结果未知，请稍后重试',
+    ],
+  ])(
+    'Given the save of %s gets no answer, Then the real result shows',
+    async (_case, setPayPWD, route, message) => {
+      const app = await openChange({ session: { ...DEMO_SESSION, setPayPWD } });
+      const user = UserManager.getInstance();
+      user.loggedIn(user.mobileId, { ...user.toMap() }, 'pw1234');
+      app.bridge.on(SET, answer.transport('网络连接超时')).on('USER_LOGIN', answer.reply(replies.login()));
+      await submitValid(app);
+      await afterDelay(app);
+      expect(app.native.alerts.map((alert) => alert.message)).toEqual(message ? [message] : []);
+      expect(app.currentRoute()).toBe(route);
+      expect(sentCount(app, 'USER_LOGIN')).toBe(setPayPWD === '0' ? 1 : 0);
+    },
+  );
+
+  it('Given "确认提交" is tapped twice, Then one password goes out', async () => {
+    const app = await openChange();
+    await press(app, 'changePayPwd.send');
+    await fill(app, '1234', PWD, PWD);
+    await press(app, 'changePayPwd.submit');
+    await press(app, 'changePayPwd.submit');
+    await afterDelay(app);
+    expect(sentCount(app, SET)).toBe(1);
+    expect(pagesOf('ModifySuccess')).toBe(1);
   });
 
   it('Given no key held and the key download fails, Then nothing is saved', async () => {

@@ -2,23 +2,22 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { PublicKey } from '../../net/PublicKey';
-import { RequestId } from '../../net/RequestId';
-import { text } from '../../net/reply';
-import { ServerApi, hashPassword } from '../../net/ServerApi';
-import type { ResponseEnvelope } from '../../net/types';
+import type { SessionMap } from '../../native/contracts';
+import { hashPassword } from '../../native/hashPassword';
+import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { SmsCountdownButton } from '../../pages/SmsCountdownButton';
 import { AppStorage } from '../../store/AppStorage';
-import type { StoreRecord } from '../../store/LocalStore';
+import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
-import { scalarText } from '../../util/values';
 import { Util } from '../../util/Util';
+import { loadStoredLogin } from './cardRecords';
 import { CardTexts } from './cardTexts';
+import { passwordSetConfirmed } from './lostOutcome';
+import { renewKeyIfRotated, storedOrServerKey } from './sessionKey';
 
 const texts = {
   pwd: '密码',
@@ -57,17 +56,11 @@ type PayPwdState = {
   newPwdShown: boolean;
 };
 
-function loadLoginData(): Promise<StoreRecord | null> {
-  return new Promise((resolve) => AppStorage.getLoginData((found, record) => resolve(found ? record : null)));
-}
-
 /** Sets the first payment password after a card binding. */
 export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
   override state: PayPwdState = { pwd: '', newPwd: '', verifyCode: '', pwdShown: false, newPwdShown: false };
 
   authCodeNo = '';
-  /** The stored number the last code went to. */
-  private codeMobile = '';
   private countdown = React.createRef<SmsCountdownButton>();
 
   override componentWillUnmount(): void {
@@ -76,11 +69,22 @@ export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
   }
 
   getVerificationCode = () => {
-    AppStorage.getLoginData((found, record) => {
-      if (!found) return;
-      this.codeMobile = scalarText(record.mobileId);
-      ProgressOverlay.show(texts.gettingCode);
-      ServerApi.getVerificationCode2(this.codeMobile, this);
+    void loadStoredLogin().then((login) => {
+      if (!login) return;
+      const mobile = login.mobileId;
+      this.requests.request(
+        'getVerificationCode2',
+        (callbacks) => ServerApi.getVerificationCode2(mobile, callbacks),
+        { busy: texts.gettingCode },
+        (outcome) => {
+          if (outcome.kind !== 'reply') {
+            this.showFailure(outcome);
+            return;
+          }
+          Util.showToast(`${texts.codeSentPrefix}${mobile}${texts.codeSentSuffix}`);
+          this.authCodeNo = outcome.reply.authCodeNo;
+        },
+      );
     });
   };
 
@@ -100,73 +104,66 @@ export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
   }
 
   onSubmit = () => {
-    if (this.formReady()) void this.save();
-  };
-
-  private async save(): Promise<void> {
+    if (!this.formReady()) return;
     const { pwd, verifyCode } = this.state;
     const authCodeNo = this.authCodeNo;
-    if (!(await loadLoginData())) {
-      Util.showToast(texts.noCertificate);
-      return;
-    }
-    const key = await PublicKey.ensure();
-    if (!key) return;
-    let cipher: string;
-    try {
-      cipher = await Native.rsa().encryptStringWithPublicKey(hashPassword(pwd), key.publicKey);
-    } catch {
-      return;
-    }
-    ProgressOverlay.show(texts.saving);
-    ServerApi.setUpPayPwd(cipher, verifyCode, authCodeNo, this);
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId === RequestId.getVerificationCode) {
-      if (text(reply.retCode) !== '0000') {
-        this.countdown.current?.countDownTimerStop();
-        Util.showToast(text(reply.retMsg));
+    this.requests.run({ guard: 'action' }, async (task) => {
+      const login = await loadStoredLogin();
+      if (!login) {
+        Util.showToast(texts.noCertificate);
         return;
       }
-      Util.showToast(`${texts.codeSentPrefix}${this.codeMobile}${texts.codeSentSuffix}`);
-      this.authCodeNo = text(reply.authCodeNo);
-    } else if (requestId === RequestId.setUpPayPwd) {
-      if (text(reply.retCode) !== '0000') {
-        Util.networkErrorMessage(reply);
+      const key = await storedOrServerKey(task, this);
+      if (!key) return;
+      let cipher: string;
+      try {
+        cipher = await Native.rsa().encryptStringWithPublicKey(hashPassword(pwd), key.publicKey);
+      } catch {
         return;
       }
-      void this.onSaved();
-    }
-  }
-
-  private async onSaved(): Promise<void> {
-    const login = await loadLoginData();
-    if (login) {
-      AppStorage.saveLoginUserID(
-        scalarText(login.mobileId),
-        scalarText(login.SessionID),
-        scalarText(login.cardCount),
-        '1',
-        scalarText(login.mersCount),
-        scalarText(login.openServices),
+      task.busy(texts.saving);
+      const outcome = await task.send('setUpPayPwd', (callbacks) =>
+        ServerApi.setUpPayPwd(cipher, verifyCode, authCodeNo, callbacks),
       );
-    }
+      if (outcome.kind === 'reply') {
+        task.idle();
+        this.onSaved(login);
+        return;
+      }
+      if (outcome.kind === 'lost' && !outcome.unsent) {
+        const confirmed = await passwordSetConfirmed(task, login.setPayPWD === '1');
+        task.idle();
+        if (confirmed === 'done') this.onSaved(login);
+        else
+          this.onResponseFail(
+            '',
+            confirmed === 'notDone' ? CardTexts.payPwdNotSet : CardTexts.payPwdOutcomeUnknown,
+          );
+        return;
+      }
+      task.idle();
+      this.showFailure(outcome);
+      if (outcome.kind === 'refused') await renewKeyIfRotated(task, outcome.refusal.envelope);
+    });
+  };
+
+  /** The password is set: the stored user and the session say so, and the success page opens. */
+  private onSaved(login: SessionMap): void {
+    AppStorage.saveLoginUserID(
+      login.mobileId,
+      login.SessionID,
+      login.cardCount,
+      '1',
+      login.mersCount,
+      login.openServices,
+    );
+    UserManager.getInstance().paymentPasswordSet();
     // The form stays mounted under the result page: it keeps no typed password there.
     this.setState({ pwd: '', newPwd: '', verifyCode: '' });
     this.pushPage('ModifySuccess', {
       title: texts.successTitle,
       stateText: texts.successText,
       successState: true,
-    });
-  }
-
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseFails(requestId, reply);
-    if (requestId !== RequestId.setUpPayPwd) return;
-    void PublicKey.refreshIfRotated(reply).then((rotated) => {
-      if (rotated) Util.showToast(CardTexts.keyRenewed);
     });
   }
 

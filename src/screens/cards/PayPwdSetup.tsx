@@ -1,5 +1,3 @@
-import { RequestId } from '../../net/RequestId';
-import { ServerApi } from '../../net/ServerApi';
 import { FormCheck } from '../../util/FormCheck';
 import { FlowBack, popScreens } from './cardRecords';
 import { PayPwdForm, type PayPwdFormVariant } from './payPwdForm';
@@ -18,9 +16,7 @@ const variant: PayPwdFormVariant = {
     FormCheck.checkVerificationCode(verCode) &&
     FormCheck.checkPayPwd(pwd) &&
     FormCheck.checkPayPwdisOK(pwd, pwd1),
-  save: (payPWD, authCode, authCodeNo, callbacks) =>
-    ServerApi.setUpPayPwd(payPWD, authCode, authCodeNo, callbacks),
-  saveRequestId: RequestId.setUpPayPwd,
+  saveOperation: 'setUpPayPwd',
 };
 
 /** Sets the payment password at the end of the older binding flow, then opens the scanner. */

@@ -3,24 +3,20 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { PublicKey } from '../../net/PublicKey';
-import { RequestId } from '../../net/RequestId';
-import { text } from '../../net/reply';
-import { ServerApi, hashPassword } from '../../net/ServerApi';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
+import { hashPassword } from '../../native/hashPassword';
+import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton, type CountdownStart } from '../../pages/CountdownButton';
 import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { CardTexts } from './cardTexts';
-import { configureSessionKey } from './sessionKey';
 import { codeButtonStyles } from './cardStyles';
-import { DelayedSend } from './delayedSend';
+import { SEND_DELAY_MS } from './delayedSend';
+import { passwordSetConfirmed } from './lostOutcome';
+import { configureSessionKey, refreshKey, renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
 
 const texts = {
   code: '验证码',
@@ -48,10 +44,8 @@ export type PayPwdFormVariant = {
   savingText: string;
   /** The validators, in order; each shows its own toast. */
   validate(form: PayPwdFormState, authCodeNo: string): boolean;
-  /** Sends the save request with the cipher text. */
-  save(payPWD: string, authCode: string, authCodeNo: string, callbacks: RequestCallbacks): void;
-  /** The request id of the save request. */
-  saveRequestId: string;
+  /** The save operation ("USER_SET_PAYPWD" under its own request id). */
+  saveOperation: 'setUpPayPwd' | 'modifyPayPwd';
 };
 
 /** The shared form; a screen names its variant and what follows a successful save. */
@@ -67,26 +61,28 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
   abstract afterSave(): void;
 
   authCodeNo = '';
-  /** The cipher text of the last press. */
-  encodedPwd = '';
-  /** Set after a successful save whose reply named a new key: the key is being refreshed. */
-  flag111 = false;
-  private readonly delayed = new DelayedSend();
-  private startCountdown?: CountdownStart;
   private countdown = React.createRef<CountdownButton>();
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.countdown.current?.countDownTimerStop();
-    this.delayed.clear();
   }
 
   getVerificationCode = (start: CountdownStart) => {
-    this.startCountdown = start;
-    ProgressOverlay.show(texts.gettingCode);
-    const send = () => ServerApi.getVerificationCode(UserManager.getInstance().mobileId, this);
-    if (this.variant.autoCode) this.delayed.later(send);
-    else send();
+    const { autoCode } = this.variant;
+    this.requests.run({ busy: texts.gettingCode }, async (task) => {
+      if (autoCode) await task.wait(SEND_DELAY_MS);
+      const outcome = await task.send('getVerificationCode', (callbacks) =>
+        ServerApi.getVerificationCode(UserManager.getInstance().mobileId, callbacks),
+      );
+      task.idle();
+      if (outcome.kind !== 'reply') {
+        this.showFailure(outcome);
+        return;
+      }
+      this.authCodeNo = outcome.reply.authCodeNo;
+      start();
+    });
   };
 
   /** The salted digest of the password under the configured key (the session's, once held). */
@@ -100,79 +96,51 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
     if (!this.variant.validate(form, this.authCodeNo)) return;
     const { verCode, pwd } = form;
     const authCodeNo = this.authCodeNo;
-    void this.encode(pwd).then((cipher) => {
-      ProgressOverlay.show(this.variant.savingText);
-      this.delayed.later(() => {
-        this.encodedPwd = cipher;
-        const user = UserManager.getInstance();
-        if (Util.isNotNull(user.keyVersion) && Util.isNotNull(user.publicKey)) {
-          this.variant.save(cipher, verCode, authCodeNo, this);
-        } else {
-          void this.saveAfterKeyDownload(pwd, verCode, authCodeNo);
+    const { savingText, saveOperation } = this.variant;
+    const hadPassword = UserManager.getInstance().setPayPWD === '1';
+    this.requests.run({ guard: 'action' }, async (task) => {
+      let cipher = await this.encode(pwd);
+      task.busy(savingText);
+      await task.wait(SEND_DELAY_MS);
+      const user = UserManager.getInstance();
+      if (!Util.isNotNull(user.keyVersion) || !Util.isNotNull(user.publicKey)) {
+        // Without a key the first cipher text was made with none: once the key is in force the
+        // password is encoded again, or the server could not read it.
+        if (!(await sessionOrServerKey(task, this))) return;
+        cipher = await this.encode(pwd);
+      }
+      const outcome = await task.send(saveOperation, (callbacks) =>
+        ServerApi[saveOperation](cipher, verCode, authCodeNo, callbacks),
+      );
+      if (outcome.kind === 'reply') {
+        UserManager.getInstance().paymentPasswordSet();
+        // The server has a new key: take it before going on; the overlay stays up meanwhile.
+        if (Util.isNotNull(outcome.reply.keyVersion)) {
+          await task.wait(SEND_DELAY_MS);
+          await refreshKey(task);
         }
-      });
+        task.idle();
+        this.afterSave();
+        return;
+      }
+      if (outcome.kind === 'lost' && !outcome.unsent) {
+        const confirmed = await passwordSetConfirmed(task, hadPassword);
+        task.idle();
+        if (confirmed === 'done') {
+          this.afterSave();
+        } else {
+          this.onResponseFail(
+            '',
+            confirmed === 'notDone' ? CardTexts.payPwdNotSet : CardTexts.payPwdOutcomeUnknown,
+          );
+        }
+        return;
+      }
+      task.idle();
+      this.showFailure(outcome);
+      if (outcome.kind === 'refused') await renewKeyIfRotated(task, outcome.refusal.envelope);
     });
   };
-
-  /**
-   * Without a key the first cipher text was made with none: once the key is in force the
-   * password is encoded again, or the server could not read it.
-   */
-  private async saveAfterKeyDownload(pwd: string, verCode: string, authCodeNo: string): Promise<void> {
-    const key = await PublicKey.ensure();
-    if (!key) {
-      ProgressOverlay.close();
-      return;
-    }
-    this.encodedPwd = await this.encode(pwd);
-    this.variant.save(this.encodedPwd, verCode, authCodeNo, this);
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    if (requestId === this.variant.saveRequestId) {
-      this.delayed.clear();
-      this.onSaved(reply);
-      return;
-    }
-    super.onResponseSucc(requestId, reply);
-    if (requestId === RequestId.getVerificationCode) {
-      this.authCodeNo = text(reply.authCodeNo);
-      this.startCountdown?.();
-    }
-  }
-
-  private onSaved(reply: ResponseEnvelope): void {
-    const user = UserManager.getInstance();
-    user.setPayPWD = '1';
-    AppStorage.saveLoginData(user.toMap());
-    if (!Util.isNotNull(text(reply.keyVersion))) {
-      ProgressOverlay.close();
-      this.afterSave();
-      return;
-    }
-    // The server has a new key: take it before going on; the overlay stays up meanwhile.
-    this.flag111 = true;
-    this.delayed.later(() => {
-      void PublicKey.refresh().then(() => {
-        ProgressOverlay.close();
-        this.afterSave();
-      });
-    });
-  }
-
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    this.delayed.clear();
-    super.onResponseFails(requestId, reply);
-    if (requestId !== this.variant.saveRequestId) return;
-    void PublicKey.refreshIfRotated(reply).then((rotated) => {
-      if (rotated) Util.showToast(CardTexts.keyRenewed);
-    });
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    this.delayed.clear();
-    super.onResponseFail(requestId, msg);
-  }
 
   override renderContent() {
     const { verCode, pwd, pwd1 } = this.state;
