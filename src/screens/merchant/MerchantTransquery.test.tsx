@@ -4,7 +4,7 @@ import { replies } from '../../../test/fixtures';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 import { resetStore, startApp } from '../../../test/startApp';
 import type { ReplyRecord } from '../../net/types';
-import { groupByDay, stateText, yuanText, type TransRecord } from './MerchantTransquery';
+import { groupByDay, stateText, type TransRecord } from './MerchantTransquery';
 
 const CODE = 'USER_MER_TRAN_RECORD';
 /** "Today" of every test: 15 March 2026, 10:00 local time. */
@@ -53,6 +53,10 @@ async function press(testID: string) {
   await fireEvent.press(screen.getByTestId(testID));
 }
 
+async function pull() {
+  await act(async () => screen.getByTestId('transquery.list').props.refreshControl.props.onRefresh());
+}
+
 /** Opens the picker, turns the wheel to the day `back` days ago and confirms. */
 async function pickDay(field: 'begin' | 'end', back: number) {
   await press(`filtrate.${field}`);
@@ -98,6 +102,20 @@ describe('MerchantTransquery: the first query and the rows', () => {
     expect(row.getByText('08:15')).toBeTruthy();
     expect(row.getByText('成功')).toHaveStyle({ color: '#137a26' });
     expect(screen.getByTestId(`transquery.section.${day(0).key}`)).toHaveTextContent(day(0).text);
+  });
+});
+
+describe('MerchantTransquery: the row amounts', () => {
+  it.each([
+    ['0', '0.00元'],
+    ['5', '0.05元'],
+    ['100', '1.00元'],
+    ['123456789012', '1234567890.12元'],
+    ['-250', '-2.50元'],
+  ])('Given a record of %s fen, then its row reads %s', async (tradeAmount, shown) => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok(record('A1', 0, { tradeAmount }))));
+    await openQuery(bridge);
+    expect(within(screen.getByTestId('transquery.row.A1')).getByText(shown)).toBeTruthy();
   });
 });
 
@@ -211,6 +229,47 @@ describe('MerchantTransquery: paging by cursor', () => {
     expect(screen.getByTestId('transquery.row.W001')).toBeTruthy();
     expect(screen.queryByTestId('transquery.row.T003')).toBeNull();
   });
+
+  it.each([
+    ['a refused refresh', answer.reply(replies.failure('系统繁忙')), () => pull()],
+    ['a lost refresh', answer.transport('网络连接失败'), () => pull()],
+    [
+      'a refused query of another category',
+      answer.reply(replies.failure('系统繁忙')),
+      async () => {
+        await press('titleBar.right');
+        await press('filtrate.class.ZFB');
+        await press('filtrate.confirm');
+      },
+    ],
+  ])(
+    'Given a full page shown and %s, when more is asked, then the shown list goes on with its own query and cursor',
+    async (_case, failure, fail) => {
+      const bridge = new ScriptedBridge()
+        .queue(CODE, answer.reply(ok('')), answer.reply(ok(page(20, 'T', 1))), failure)
+        .on(CODE, answer.reply(ok(page(3, 'U'))));
+      const app = await openQuery(bridge);
+      // Two days, so that the next page (today's) shows in its own section above the first.
+      await press('titleBar.right');
+      await pickDay('begin', 1);
+      await press('filtrate.confirm');
+      await app.settle();
+      await fail();
+      await app.settle();
+      expect(screen.getByText('点击加载更多数据')).toBeTruthy();
+
+      await press('transquery.loadMore');
+      await app.settle();
+      expect(sentQueries(bridge)[3]).toMatchObject({
+        kiroTradeNo: 'T020',
+        tranClass: 'ALL',
+        beginDate: day(1).key,
+        endDate: day(0).key,
+      });
+      expect(screen.getByTestId('transquery.row.U003')).toBeTruthy();
+      expect(screen.getAllByTestId('transquery.row.T001')).toHaveLength(1);
+    },
+  );
 
   it('Given a query under way, when the list is pulled or more is asked, then 正在请求数据 and nothing is sent', async () => {
     const bridge = new ScriptedBridge().on(CODE, answer.reply(ok(page(20))));
@@ -389,14 +448,6 @@ describe('MerchantTransquery: a reply and the filter changed meanwhile', () => {
 });
 
 describe('MerchantTransquery helpers', () => {
-  it.each([
-    ['0', '0.00'],
-    ['5', '0.05'],
-    ['100', '1.00'],
-    ['123456789012', '1234567890.12'],
-    ['-250', '-2.50'],
-  ])('Given %s fen, then %s yuan', (fen, yuan) => expect(yuanText(fen)).toBe(yuan));
-
   it.each([
     ['TIX', '05', '结果未明'],
     ['ALL', '', ''],

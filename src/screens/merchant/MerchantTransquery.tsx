@@ -11,12 +11,13 @@ import {
   type SectionListData,
 } from 'react-native';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
+import type { Reply } from '../../net/replies';
+import { text } from '../../net/reply';
+import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { asList, text } from '../../net/reply';
-import { ServerApi, type MerchantTransactionQuery } from '../../net/ServerApi';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { ALL_CATEGORIES, FiltratePanel, STATE_OPTIONS } from './FiltratePanel';
 
@@ -69,21 +70,21 @@ export type TransRecord = {
 
 type DaySection = { key: string; data: TransRecord[] };
 
-/** The query a reply answers: its range and category decide which records show and how. */
-type SentQuery = { beginDate: string; endDate: string; tranClass: string; pageOffset: number };
+/** What the filter chooses: the range of days, the category and the state. */
+type Filter = { beginDate: string; endDate: string; tranClass: string; payState: string };
 
-type TransqueryState = {
-  beginDate: string;
-  endDate: string;
-  tranClass: string;
-  payState: string;
+/** One page asked for: the filter it belongs to, the cursor it starts after and its number. */
+type PageQuery = Filter & { kiroTradeNo: string; pageOffset: number };
+
+type TransqueryState = Filter & {
+  /** Cursor and page number of the list shown: a further page continues that list's own query. */
   kiroTradeNo: string;
   pageOffset: number;
   itemDatas: DaySection[];
   isRefreshRequest: boolean;
   showFoot: FootState;
-  /** Category of the query whose records are shown. */
-  shownClass: string;
+  /** The filter of the list shown; the filter above is what the next refresh asks. */
+  shown: Filter;
 };
 
 /** A state code read as a number; a text that is no whole number has no code. */
@@ -98,15 +99,9 @@ export function stateText(tranClass: string, payState: string): string {
   return table[code] ?? '';
 }
 
-/** Fen as yuan with two decimals, on the digits so no rounding can change an amount. */
-export function yuanText(fen: string): string {
-  const match = /^(-?)(\d+)$/.exec(fen.trim());
-  if (!match) {
-    const value = Number(fen) / 100;
-    return Number.isFinite(value) ? value.toFixed(2) : '0.00';
-  }
-  const digits = match[2].replace(/^0+/, '').padStart(3, '0');
-  return `${match[1] && /[1-9]/.test(digits) ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+function startFilter(openedAt: Date): Filter {
+  const today = Util.formateDate(openedAt);
+  return { beginDate: today, endDate: today, tranClass: ALL_CATEGORIES, payState: STATE_OPTIONS[0].code };
 }
 
 function dayKey(date: Date): string {
@@ -148,14 +143,9 @@ export function groupByDay(
   return sections;
 }
 
-function transRecord(value: ReturnType<typeof asList>[number]): TransRecord {
-  return {
-    kiroTradeNo: text(value.kiroTradeNo),
-    tradeAmount: text(value.tradeAmount),
-    tradeTime: text(value.tradeTime),
-    tradeDate: text(value.tradeDate),
-    payState: text(value.payState),
-  };
+function transRecord(row: Reply<'queryMerchantTransaction'>['TransInfo'][number]): TransRecord {
+  const { kiroTradeNo, tradeAmount, tradeTime, tradeDate, payState } = row;
+  return { kiroTradeNo, tradeAmount, tradeTime, tradeDate, payState };
 }
 
 /**
@@ -169,16 +159,13 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
   private readonly panel = React.createRef<FiltratePanel>();
 
   override state: TransqueryState = {
-    beginDate: Util.formateDate(this.openedAt),
-    endDate: Util.formateDate(this.openedAt),
-    tranClass: ALL_CATEGORIES,
-    payState: STATE_OPTIONS[0].code,
+    ...startFilter(this.openedAt),
     kiroTradeNo: '',
     pageOffset: 1,
     itemDatas: [],
     isRefreshRequest: false,
     showFoot: Foot.none,
-    shownClass: ALL_CATEGORIES,
+    shown: startFilter(this.openedAt),
   };
 
   override componentDidMount(): void {
@@ -207,82 +194,75 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
     this.setState({ beginDate, endDate, tranClass, payState }, () => this._onRefresh());
   };
 
+  /** The first page of the filter as it stands. */
   _onRefresh = () => {
-    if (this.state.isRefreshRequest) {
-      Util.showToast(texts.busy);
-      return;
-    }
-    this.setState({ isRefreshRequest: true, kiroTradeNo: '', pageOffset: 1 }, () => {
-      ProgressOverlay.show(texts.querying);
-      this.getTranResult();
-    });
-  };
-
-  _loadMore = () => {
-    if (this.state.isRefreshRequest) {
-      Util.showToast(texts.busy);
-      return;
-    }
-    this.setState(
-      (state) => ({ isRefreshRequest: true, showFoot: Foot.loading, pageOffset: state.pageOffset + 1 }),
-      () => this.getTranResult(),
+    const { beginDate, endDate, tranClass, payState } = this.state;
+    this.getTranResult(
+      { beginDate, endDate, tranClass, payState, kiroTradeNo: '', pageOffset: 1 },
+      texts.querying,
     );
   };
 
-  getTranResult(): void {
-    const { beginDate, endDate, tranClass, payState, kiroTradeNo, pageOffset } = this.state;
-    const query: MerchantTransactionQuery = {
-      MerID: this.pageParams?.merID ?? '',
-      beginDate: Util.formateQueryDate(beginDate),
-      endDate: Util.formateQueryDate(endDate),
-      count: String(PAGE_SIZE),
-      tranClass,
-      payState,
-      kiroTradeNo,
-    };
-    const sent: SentQuery = { beginDate, endDate, tranClass, pageOffset };
-    // The reply is handled with the query it answers, not with what the filter holds by then.
-    const callbacks: RequestCallbacks = {
-      onResponseSucc: (_id, reply) => this.parserTradeRecord(reply, sent),
-      onResponseFails: (_id, reply) => this.queryFailed(text(reply.retMsg), sent, false),
-      onResponseFail: (id, msg) => {
-        this.onResponseFail(id, msg);
-        this.queryFailed(msg, sent, true);
-      },
-      relogin: (fromType, resume) => this.relogin(fromType, resume),
-    };
-    ServerApi.queryMerchantTransaction(query, callbacks);
+  /** The next page of the list shown, by its own query and cursor. */
+  _loadMore = () => {
+    const { shown, kiroTradeNo, pageOffset } = this.state;
+    this.getTranResult({ ...shown, kiroTradeNo, pageOffset: pageOffset + 1 });
+  };
+
+  /** Sends one page unless a query is under way; the reply is handled with the query it answers. */
+  getTranResult(query: PageQuery, busy?: string): void {
+    const sent = this.requests.run({ busy, guard: 'action' }, async (task) => {
+      const outcome = await task.send('queryMerchantTransaction', (callbacks) =>
+        ServerApi.queryMerchantTransaction(
+          {
+            MerID: this.pageParams?.merID ?? '',
+            beginDate: Util.formateQueryDate(query.beginDate),
+            endDate: Util.formateQueryDate(query.endDate),
+            count: String(PAGE_SIZE),
+            tranClass: query.tranClass,
+            payState: query.payState,
+            kiroTradeNo: query.kiroTradeNo,
+          },
+          callbacks,
+        ),
+      );
+      task.idle();
+      if (outcome.kind === 'reply') this.parserTradeRecord(outcome.reply, query);
+      else this.queryFailed(outcome);
+    });
+    if (!sent) return Util.showToast(texts.busy);
+    if (query.pageOffset > 1) this.setState({ isRefreshRequest: true, showFoot: Foot.loading });
+    else this.setState({ isRefreshRequest: true });
   }
 
-  parserTradeRecord(reply: ResponseEnvelope, sent: SentQuery): void {
-    ProgressOverlay.close();
-    const page = asList(reply.TransInfo).map(transRecord);
+  parserTradeRecord(reply: Reply<'queryMerchantTransaction'>, sent: PageQuery): void {
+    const page = reply.TransInfo.map(transRecord);
     this.collected = sent.pageOffset > 1 ? [...this.collected, ...page] : page;
     const last = page[page.length - 1];
-    this.setState((state) => ({
-      kiroTradeNo: last ? last.kiroTradeNo : state.kiroTradeNo,
-      itemDatas: groupByDay(this.collected, sent.beginDate, sent.endDate),
-      shownClass: sent.tranClass,
+    const { beginDate, endDate, tranClass, payState } = sent;
+    this.setState({
+      kiroTradeNo: last ? last.kiroTradeNo : sent.kiroTradeNo,
+      pageOffset: sent.pageOffset,
+      shown: { beginDate, endDate, tranClass, payState },
+      itemDatas: groupByDay(this.collected, beginDate, endDate),
       isRefreshRequest: false,
       // A page shorter than asked is the last one.
       showFoot: page.length >= PAGE_SIZE ? Foot.more : Foot.none,
-    }));
+    });
   }
 
   /**
-   * A refused or failed query leaves what is shown. A failed further page gives the footer back,
-   * asking for that page again on the next tap, so paging never stops at a spinner.
+   * A refused or failed query leaves the list shown with its own query, cursor and page number, so
+   * "more" goes on with that list. The footer is the list's again: a further page that failed
+   * gives back "点击加载更多数据", and the next tap asks for that page again.
    */
-  private queryFailed(msg: string, sent: SentQuery, shown: boolean): void {
-    if (!shown) {
-      ProgressOverlay.close();
-      Util.showToast(msg);
-    }
-    if (sent.pageOffset > 1) {
-      this.setState({ isRefreshRequest: false, showFoot: Foot.more, pageOffset: sent.pageOffset - 1 });
-    } else {
-      this.setState({ isRefreshRequest: false });
-    }
+  private queryFailed(outcome: Exclude<Outcome<unknown>, { kind: 'reply' }>): void {
+    if (outcome.kind === 'refused') Util.showToast(text(outcome.refusal.envelope.retMsg));
+    else this.showFailure(outcome);
+    this.setState((state) => ({
+      isRefreshRequest: false,
+      showFoot: state.showFoot === Foot.loading ? Foot.more : state.showFoot,
+    }));
   }
 
   private renderRow = ({ item }: { item: TransRecord }) => {
@@ -293,7 +273,7 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
           <Text style={styles.orderNo} numberOfLines={1} ellipsizeMode="tail">
             {`${texts.orderNo}${item.kiroTradeNo}`}
           </Text>
-          <Text style={styles.amount}>{`${yuanText(item.tradeAmount)}${texts.yuan}`}</Text>
+          <Text style={styles.amount}>{`${Money.fenToYuan(item.tradeAmount)}${texts.yuan}`}</Text>
         </View>
         <View style={styles.line}>
           <Text style={styles.time}>{`${item.tradeTime.slice(8, 10)}:${item.tradeTime.slice(10, 12)}`}</Text>
@@ -301,7 +281,7 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
             style={[styles.state, code === 0 ? styles.success : styles.other]}
             testID={`transquery.row.${item.kiroTradeNo}.state`}
           >
-            {stateText(this.state.shownClass, item.payState)}
+            {stateText(this.state.shown.tranClass, item.payState)}
           </Text>
         </View>
       </View>
