@@ -167,14 +167,33 @@ describe('services, pushed payments and bills', () => {
     await back(app);
   });
 
+  it('given the first bill page meets HTTP 500, then the failure shows with "重新加载", not "未查询到数据", and a reload lists the bills', async () => {
+    await app.dev('/sandbox/fault', { kind: 'http500', op: 'USER_SCAN_TRAN_ALL' });
+    await openProfileRow(app, 'bills', 'BillMessage');
+    assert.equal(await byTestId(app.page, 'native.alert.message').innerText(), '服务器异常(HTTP 500)');
+    await byTestId(app.page, 'native.alert.positive').click();
+    await byTestId(app.page, 'billMessage.failure').waitFor();
+    assert.equal(await byText(app.page, '未查询到数据').count(), 0);
+    await progressGone(app.page);
+    await app.screenshot('bill-list-failed');
+    await expectAccessible(app.page, 'the failed bill list');
+    await byTestId(app.page, 'billMessage.reload').click();
+    await byTestId(app.page, 'billMessage.row.0').waitFor();
+    await progressGone(app.page);
+    await back(app);
+  });
+
   it('given the bill list, when it is scrolled to its end, then every page loads, "暂无更多记录" shows and a bill opens with every line', async () => {
+    const opened = app.exchanges.length;
     await openProfileRow(app, 'bills', 'BillMessage');
     await byTestId(app.page, 'billMessage.row.0').waitFor();
     await progressGone(app.page);
     await app.screenshot('bill-list');
     await expectAccessible(app.page, 'the bill list');
     const since = app.toasts.length;
-    const firstPage = app.exchanges.findIndex((exchange) => exchange.op === 'USER_SCAN_TRAN_ALL');
+    const firstPage = app.exchanges.findIndex(
+      (exchange, index) => index >= opened && exchange.op === 'USER_SCAN_TRAN_ALL',
+    );
     const noMore = () => app.toasts.slice(since).includes('暂无更多记录');
     const box = await byTestId(app.page, 'billMessage.list').boundingBox();
     assert.ok(box, 'the bill list is on the screen');
