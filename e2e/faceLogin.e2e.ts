@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { ENDPOINT_PATH } from '../server';
+import { DEMO_FACE_PATH } from '../server/faceCapture';
 import { expectAccessible } from './axe';
 import { elementText, type AppUnderTest } from './harness';
 import { DEMO_USER, Op, dismissHelpOverlay, expectHome, openAppAtLogin } from './journeys/account';
 import { byTestId, progressGone, toastGone } from './journeys/screen';
 import { expectNoSecrets } from './journeys/secrets';
 
-// Face login through the card-reader stand-in: its capture carries a signature the sandbox
-// checks, so the login works with a capture made for this number and not with a replayed one.
+// Face login through the card-reader stand-in: the camera captures the demo face, which the
+// sandbox holds as the demo user's enrolled face; a capture logs in once, and nothing the app
+// carries makes a capture of another face.
 
 const FACE_STATE = 'USER_FACE_LOGIN_STATE';
 
@@ -19,7 +22,7 @@ async function accessible(app: AppUnderTest, where: string): Promise<void> {
   await expectAccessible(app.page, where);
 }
 
-describe('face login with a signed capture', () => {
+describe('face login with the enrolled face', () => {
   let app: AppUnderTest;
   before(async () => {
     app = await openAppAtLogin();
@@ -42,7 +45,7 @@ describe('face login with a signed capture', () => {
     await accessible(app, 'the login page offering face login');
   });
 
-  it('when the face is captured, then the capture is signed for the number and the home opens', async () => {
+  it('when the face is captured, then the capture of the demo face logs in and the home opens', async () => {
     await byTestId(app.page, 'login.submit').click();
     await byTestId(app.page, 'native.face').waitFor();
     await accessible(app, 'the face capture');
@@ -52,27 +55,34 @@ describe('face login with a signed capture', () => {
     const login = await app.waitForExchange(Op.login, undefined, since);
     assert.equal(login.retCode, '0000', elementText(login.reply, 'retMsg'));
     assert.equal(elementText(login.request, 'loginType'), '1');
-    assert.match(elementText(login.request, 'delta'), /^\d+\.[0-9a-f]{64}$/);
+    assert.match(elementText(login.request, 'delta'), /^\d+\.[0-9a-f]{32}$/);
+    assert.deepEqual(
+      Buffer.from(elementText(login.request, 'image'), 'base64'),
+      fs.readFileSync(DEMO_FACE_PATH),
+    );
     await dismissHelpOverlay(app.page);
     await expectHome(app.page);
     await accessible(app, 'the home after face login');
     await app.screenshot('face-login-home');
   });
 
-  it('when the same capture is sent again, or its signature with another image, then the sandbox refuses it', async () => {
+  it('when the same capture is sent again, or its delta with another image, then the sandbox refuses it', async () => {
     const login = app.exchanges.find((exchange) => exchange.op === Op.login && exchange.retCode === '0000');
     assert.ok(login, 'the face login went out');
     const post = async (body: string) => {
       const response = await fetch(app.sandbox.url + ENDPOINT_PATH, { method: 'POST', body });
       return response.text();
     };
-    assert.equal(elementText(await post(login.request), 'retMsg'), '人脸图像已使用,请重新刷脸');
+    // A new request id: a repeat of the same id would only be answered with the first reply.
+    const again = (body: string) => body.replace(/<rpid>[^<]*<\/rpid>/, '<rpid>replayed</rpid>');
+    assert.equal(elementText(await post(again(login.request)), 'retMsg'), '人脸图像已使用,请重新刷脸');
     const image = elementText(login.request, 'image');
     const otherImage = login.request.replace(
       `<image>${image}</image>`,
       `<image>${image.slice(0, -8)}AAAAAAA=</image>`,
     );
     assert.notEqual(otherImage, login.request);
-    assert.equal(elementText(await post(otherImage), 'retMsg'), '人脸图像校验失败,请重新刷脸');
+    const fresh = otherImage.replace(/(<delta>\d+\.)[0-9a-f]{32}/, `$1${'0'.repeat(32)}`);
+    assert.equal(elementText(await post(again(fresh)), 'retMsg'), '人脸图像校验失败,请重新刷脸');
   });
 });
