@@ -2,12 +2,9 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { asList, text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
-import type { RequestCallbacks } from '../../net/types';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
 
@@ -47,9 +44,6 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
     renderPlaceholderOnly: true,
     merchants: [],
   };
-  /** True while the list is being loaded: "刷新" is ignored meanwhile. */
-  private loading = false;
-
   override componentDidMount(): void {
     super.componentDidMount();
     this.runAfterTransition(() => {
@@ -62,34 +56,21 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
     this.merchantYMFCode();
   }
 
+  /** Loads the merchants and their codes; while a load is under way "刷新" is ignored. */
   merchantYMFCode(): void {
-    if (this.loading) return;
-    this.loading = true;
-    ProgressOverlay.show(texts.loading);
-    ServerApi.getCollectionCode(this.codeCallbacks);
-  }
-
-  private readonly codeCallbacks: RequestCallbacks = {
-    onResponseSucc: (_id, reply) => {
-      this.loading = false;
-      ProgressOverlay.close();
-      const merchants = asList(reply.MerInfo).map((m) => ({
-        MerName: text(m.MerName),
-        ymfURL: text(m.ymfURL),
-      }));
-      const first = merchants[0];
-      if (first) this.setState({ merchants, merchantName: first.MerName, ymfUrl: first.ymfURL });
-      else Util.showToast(texts.noMerchant);
-    },
-    onResponseFails: (_id, reply) => this.failed(this.getMsg(reply)),
-    onResponseFail: (_id, msg) => this.failed(msg),
-    relogin: (fromType, resume) => this.relogin(fromType, resume),
-  };
-
-  private failed(msg: string): void {
-    this.loading = false;
-    ProgressOverlay.close();
-    Util.showToast(msg);
+    this.requests.request(
+      'getCollectionCode',
+      (callbacks) => ServerApi.getCollectionCode(callbacks),
+      { busy: texts.loading, guard: 'action' },
+      (outcome) => {
+        if (outcome.kind !== 'reply')
+          return Util.showToast(outcome.kind === 'refused' ? outcome.refusal.message : outcome.message);
+        const merchants = outcome.reply.MerInfo.map(({ MerName, ymfURL }) => ({ MerName, ymfURL }));
+        const first = merchants[0];
+        if (first) this.setState({ merchants, merchantName: first.MerName, ymfUrl: first.ymfURL });
+        else Util.showToast(texts.noMerchant);
+      },
+    );
   }
 
   private onMerchantText = (typed: string) => this.setState({ merchantName: typed, ymfUrl: '' });

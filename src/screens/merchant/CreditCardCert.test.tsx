@@ -137,6 +137,32 @@ describe('CreditCardCert: the merchants and the checks', () => {
     ]);
   });
 
+  it.each([
+    ['the field loses its focus', ['blur'], null],
+    ['a press on a result takes the focus from the field', ['pressIn', 'blur', 'pressOut', 'press'], '张三'],
+    ['a press on a result is given up after the field lost its focus', ['pressIn', 'blur', 'pressOut'], ''],
+  ] as const)(
+    'Given results open, when %s (as in the browser, where no keyboard event comes), then they close',
+    async (_case, steps, holder) => {
+      const bridge = new ScriptedBridge();
+      await openCert(bridge);
+      await type('creditCardCert.merchant', '店');
+      await afterInteractions();
+      const result = screen.getByTestId('creditCardCert.merchant.result.0');
+      for (const step of steps) {
+        await fireEvent(step === 'blur' ? screen.getByTestId('creditCardCert.merchant') : result, step);
+        // The result pressed stays until its tap, which in the browser follows the release.
+        if (step !== 'press' && steps[0] === 'pressIn')
+          expect(screen.getByTestId('creditCardCert.merchant.result.0')).toBeTruthy();
+      }
+      await act(async () => {
+        jest.advanceTimersByTime(50);
+      });
+      expect(screen.queryByTestId('creditCardCert.merchant.results')).toBeNull();
+      if (holder !== null) expect(screen.getByTestId('creditCardCert.userName')).toHaveDisplayValue(holder);
+    },
+  );
+
   it('Given a merchant name with query words, then it is searched for literally', async () => {
     const odd = { ItemMerName: '甲&&乙 where x', ItemCardName: '王五', ItemMer: '88880009' };
     const bridge = new ScriptedBridge().on(AUTH_LIST, answer.reply(merchantsReply([coffee, odd])));
@@ -339,12 +365,13 @@ describe('CreditCardCert: the submission', () => {
       answer.reply(replies.failure('持卡人姓名与商户结算人不一致', '请核对结算人')),
       ['请核对结算人'],
     ],
+    ['a lost reply', answer.transport('网络连接失败'), ['提交结果未知,请稍后在认证状态查询中查看']],
     [
-      'a transport failure',
-      answer.transport('网络连接失败'),
-      ['网络连接失败', '提交结果未知,请稍后在认证状态查询中查看'],
+      'a request that never left',
+      answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }),
+      ['无法连接服务器,请检查网络'],
     ],
-  ])('Given %s, then its message shows and the form keeps its input', async (_, failure, toasts) => {
+  ])('Given %s, then one message shows and the form keeps its input', async (_, failure, toasts) => {
     const bridge = new ScriptedBridge().on(SUBMIT, failure);
     const app = await openCert(bridge);
     await takeMerchant('creditCardCert', '沐梵');

@@ -2,15 +2,14 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { MaskedTextInput } from '../../pages/MaskedTextInput';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import type { Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { PublicKey } from '../../net/PublicKey';
-import { asList, text } from '../../net/reply';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
 
@@ -50,12 +49,9 @@ export type AuthMerchant = {
   ItemMer: string;
 };
 
-export function authMerchant(record: ReturnType<typeof asList>[number]): AuthMerchant {
-  return {
-    ItemMerName: text(record.ItemMerName),
-    ItemCardName: text(record.ItemCardName),
-    ItemMer: text(record.ItemMer),
-  };
+export function authMerchant(record: Reply<'getAuthMer'>['merList'][number]): AuthMerchant {
+  const { ItemMerName, ItemCardName, ItemMer } = record;
+  return { ItemMerName, ItemCardName, ItemMer };
 }
 
 export type AuthInfo = {
@@ -115,27 +111,21 @@ const EMPTY_FORM = {
  */
 export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState, 'CreditCardCert'> {
   override state: CreditCardCertState = { ...EMPTY_FORM, merchants: [], maskGeneration: 0 };
-  /** Set from the tap on "提  交" until its reply has been handled: a second tap sends nothing. */
-  private submitting = false;
-  private keyRefresh?: ReturnType<typeof setTimeout>;
-
   override componentDidMount(): void {
     super.componentDidMount();
-    ProgressOverlay.show(texts.loading);
-    ServerApi.getAuthMer(this.merchantsCallbacks);
+    this.requests.request(
+      'getAuthMer',
+      (callbacks) => ServerApi.getAuthMer(callbacks),
+      { busy: texts.loading },
+      (outcome) => {
+        // A failed list only closes the overlay.
+        if (outcome.kind !== 'reply') return;
+        const items = outcome.reply.merList;
+        if (items.length > 0) this.setState({ merchants: items.map(authMerchant) });
+        else Util.showToast(texts.noMerchant);
+      },
+    );
   }
-
-  private readonly merchantsCallbacks: RequestCallbacks = {
-    onResponseSucc: (_id, reply) => {
-      ProgressOverlay.close();
-      const items = Util.isNotNull(reply.merList) ? asList(asList(reply.merList)[0]?.Items) : [];
-      if (items.length > 0) this.setState({ merchants: items.map(authMerchant) });
-      else Util.showToast(texts.noMerchant);
-    },
-    onResponseFails: () => ProgressOverlay.close(),
-    onResponseFail: () => ProgressOverlay.close(),
-    relogin: (fromType, resume) => this.relogin(fromType, resume),
-  };
 
   private onMasked = (textIndex: string, masked: string) => {
     if (textIndex === 'creditCard') this.setState({ cardNo: masked.replace(/\s/g, '') });
@@ -161,63 +151,44 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
   }
 
   nextBtn = () => {
-    if (this.submitting || !this.validate()) return;
-    this.submitting = true;
-    void this.postRequestParams();
+    if (this.requests.isHeld('action') || !this.validate()) return;
+    const { merchantCode, userName, cardNo, IDCard, reservedPhone, expiry, cvv2 } = this.state;
+    const plain = authPlainText({ userName, cardNo, idCard: IDCard, mobile: reservedPhone, expiry, cvv2 });
+    this.requests.run({ guard: 'action' }, (task) => this.postRequestParams(task, merchantCode, plain));
   };
 
-  async postRequestParams(): Promise<void> {
-    const { merchantCode, userName, cardNo, IDCard, reservedPhone, expiry, cvv2 } = this.state;
+  async postRequestParams(task: Task, merchantCode: string, plain: string): Promise<void> {
     const key = await PublicKey.ensure();
-    if (!key) {
-      this.submitting = false;
-      return;
-    }
-    const plain = authPlainText({ userName, cardNo, idCard: IDCard, mobile: reservedPhone, expiry, cvv2 });
+    if (!key) return;
     let cipher: string;
     try {
       cipher = await Native.rsa().encryptStringWithPublicKey(plain, key.publicKey);
     } catch {
       // A failed encryption ends the action without a message.
-      this.submitting = false;
       return;
     }
-    ProgressOverlay.show(texts.submitting);
-    ServerApi.setAuthInfo(key.keyVersion, merchantCode, cipher, this.submitCallbacks);
-  }
-
-  private readonly submitCallbacks: RequestCallbacks = {
-    onResponseSucc: (_id, reply) => this.submitted(reply),
-    onResponseFails: (_id, reply) => {
-      this.submitFailed(this.getMsg(reply));
+    task.busy(texts.submitting);
+    const outcome = await task.send('setAuthInfo', (callbacks) =>
+      ServerApi.setAuthInfo(key.keyVersion, merchantCode, cipher, callbacks),
+    );
+    task.idle();
+    if (outcome.kind === 'refused') {
+      Util.showToast(outcome.refusal.message);
       // A refusal for an outdated key brings the new one, so that the next try can succeed.
-      void PublicKey.refreshIfRotated(reply);
-    },
-    onResponseFail: (_id, msg) => {
-      // The submission may or may not have arrived: say so rather than invite a blind retry.
-      this.submitFailed(msg);
-      Util.showToast(texts.outcomeUnknown);
-    },
-    relogin: (fromType, resume) => this.relogin(fromType, resume),
-  };
-
-  private submitted(reply: ResponseEnvelope): void {
-    ProgressOverlay.close();
-    this.submitting = false;
-    if (text(reply.retCode) !== SUCCESS) return;
-    if (Util.isNotNull(reply.keyVersion)) {
-      clearTimeout(this.keyRefresh);
-      // Stored as well as put in force, so every later encryption uses the new key.
-      this.keyRefresh = setTimeout(() => void PublicKey.refresh(), KEY_REFRESH_DELAY_MS);
+      void PublicKey.refreshIfRotated(outcome.refusal.envelope);
+      return;
     }
+    // One message: the request never left, or it may or may not have arrived.
+    if (outcome.kind === 'lost')
+      return Util.showToast(outcome.unsent ? outcome.message : texts.outcomeUnknown);
+    if (outcome.reply.retCode !== SUCCESS) return;
     this.resetIpnutValue();
     this.pushPage('CreditCardSuccess', { title: texts.successTitle });
-  }
-
-  private submitFailed(msg: string): void {
-    ProgressOverlay.close();
-    this.submitting = false;
-    Util.showToast(msg);
+    if (Util.isNotNull(outcome.reply.keyVersion)) {
+      // Stored as well as put in force, so every later encryption uses the new key.
+      await task.wait(KEY_REFRESH_DELAY_MS);
+      await PublicKey.refresh();
+    }
   }
 
   resetIpnutValue(): void {

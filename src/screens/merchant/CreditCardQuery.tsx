@@ -1,14 +1,12 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { asList, text } from '../../net/reply';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
-import type { ReplyRecord, RequestCallbacks } from '../../net/types';
 import { Util } from '../../util/Util';
-import { authMerchant, type AuthMerchant } from './CreditCardCert';
+import type { AuthMerchant } from './CreditCardCert';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
 
 const texts = {
@@ -31,11 +29,13 @@ type CreditCardQueryState = {
   cardCertResults: CardState[];
 };
 
-function queryMerchant(record: ReplyRecord): QueryMerchant {
-  const cardInfo = asList(record.ItemCard)[0]?.cardInfo;
+function queryMerchant(record: Reply<'getCardstuta'>['merList'][number]): QueryMerchant {
+  const { ItemMerName, ItemCardName, ItemMer, ItemCard } = record;
   return {
-    ...authMerchant(record),
-    cards: asList(cardInfo).map((card) => ({ cardno: text(card.cardno), info: text(card.info) })),
+    ItemMerName,
+    ItemCardName,
+    ItemMer,
+    cards: ItemCard.map(({ cardno, info }) => ({ cardno, info })),
   };
 }
 
@@ -50,26 +50,16 @@ export class CreditCardQuery extends BasePage<BasePageProps, CreditCardQueryStat
 
   override componentDidMount(): void {
     super.componentDidMount();
-    ProgressOverlay.show(texts.loading);
-    ServerApi.getCardstuta(this.listCallbacks);
+    this.requests.request(
+      'getCardstuta',
+      (callbacks) => ServerApi.getCardstuta(callbacks),
+      { busy: texts.loading },
+      (outcome) => {
+        if (outcome.kind === 'reply') this.setState({ merchants: outcome.reply.merList.map(queryMerchant) });
+        else Util.showToast(outcome.kind === 'refused' ? outcome.refusal.message : outcome.message);
+      },
+    );
   }
-
-  private readonly listCallbacks: RequestCallbacks = {
-    onResponseSucc: (_id, reply) => {
-      ProgressOverlay.close();
-      const items = Util.isNotNull(reply.merList) ? asList(asList(reply.merList)[0]?.Items) : [];
-      this.setState({ merchants: items.map(queryMerchant) });
-    },
-    onResponseFails: (_id, reply) => {
-      ProgressOverlay.close();
-      Util.showToast(this.getMsg(reply));
-    },
-    onResponseFail: (_id, msg) => {
-      ProgressOverlay.close();
-      Util.showToast(msg);
-    },
-    relogin: (fromType, resume) => this.relogin(fromType, resume),
-  };
 
   private onMerchantText = (typed: string) =>
     this.setState({ merchantName: typed, userName: '', cardCertResults: [] });

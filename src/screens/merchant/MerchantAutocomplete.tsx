@@ -45,6 +45,10 @@ export class MerchantAutocomplete<T> extends React.Component<
   override state: MerchantAutocompleteState<T> = { merchantList: [], hideResults: true };
   private keyboardHide?: EmitterSubscription;
   private mounted = false;
+  private readonly input = React.createRef<TextInput>();
+  /** A result is under the finger or pointer: the field's blur that this causes must not close the list. */
+  private pressingResult = false;
+  private closeFrame?: number;
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -54,6 +58,7 @@ export class MerchantAutocomplete<T> extends React.Component<
   override componentWillUnmount(): void {
     this.mounted = false;
     this.keyboardHide?.remove();
+    if (this.closeFrame !== undefined) cancelAnimationFrame(this.closeFrame);
   }
 
   /** Looks for the text once pending interactions are done, so typing stays smooth. */
@@ -72,6 +77,31 @@ export class MerchantAutocomplete<T> extends React.Component<
 
   private onFocus = () => this.search(this.props.value);
 
+  /**
+   * The field lost its focus: the list closes. Phones also close it when the keyboard hides; in
+   * the browser no keyboard event comes, so the blur is what closes it there.
+   */
+  private onBlur = () => {
+    if (!this.pressingResult) this.setState({ hideResults: true });
+  };
+
+  private onResultPressIn = () => {
+    this.pressingResult = true;
+  };
+
+  /**
+   * A press on a result ended. Its tap, if it was one, comes next (in the browser as the click that
+   * follows the pointer's release): a field left meanwhile closes the list only after that.
+   */
+  private onResultPressOut = () => {
+    this.pressingResult = false;
+    if (this.closeFrame !== undefined) cancelAnimationFrame(this.closeFrame);
+    this.closeFrame = requestAnimationFrame(() => {
+      this.closeFrame = undefined;
+      if (this.mounted && !this.input.current?.isFocused()) this.setState({ hideResults: true });
+    });
+  };
+
   private pick(item: T): void {
     this.setState({ hideResults: true });
     this.props.onPick(item);
@@ -86,7 +116,9 @@ export class MerchantAutocomplete<T> extends React.Component<
           style={styles.input}
           value={value}
           onChangeText={this.onChangeText}
+          ref={this.input}
           onFocus={this.onFocus}
+          onBlur={this.onBlur}
           placeholder={texts.placeholder}
           placeholderTextColor="#999999"
           autoCapitalize="none"
@@ -109,6 +141,8 @@ export class MerchantAutocomplete<T> extends React.Component<
                 <TouchableOpacity
                   key={`${index}.${name}`}
                   style={styles.result}
+                  onPressIn={this.onResultPressIn}
+                  onPressOut={this.onResultPressOut}
                   onPress={() => this.pick(item)}
                   testID={`${testID}.result.${index}`}
                   accessibilityRole="button"
