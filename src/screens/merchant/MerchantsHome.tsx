@@ -1,16 +1,14 @@
 import React from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { UserManager } from '../../store/UserManager';
 import { filterByText } from '../../util/textSearch';
 import { Util } from '../../util/Util';
-import { readMerchants, type MerchantRecord } from './merchantRecords';
+import type { MerchantRecord } from './merchantRecords';
 import {
   LabelledArrowRow,
   LIST_WINDOW,
@@ -41,49 +39,32 @@ type MerchantsHomeState = {
 export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, 'MerchantsHome'> {
   override state: MerchantsHomeState = { allDatas: [], itemDatas: [] };
   private searchInput = React.createRef<MerchantSearchInput>();
-  /** Set while a pull-to-refresh reload is under way. */
-  private refreshing = false;
 
   override componentDidMount(): void {
     super.componentDidMount();
     this.merchantQuery();
   }
 
-  merchantQuery(): void {
-    ProgressOverlay.show(texts.loading);
-    ServerApi.getBindMer(this);
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.getBindMer) return;
-    this.refreshing = false;
-    if (text(reply.mersCount) === '0') {
-      Util.showToast(texts.noMerchants);
-      return;
-    }
-    const merchants = readMerchants(reply.MerInfo);
-    if (merchants.length > 0) this.setState({ allDatas: merchants, itemDatas: merchants });
-  }
-
-  override onResponseFails(_requestId: string, reply: ResponseEnvelope): void {
-    this.refreshing = false;
-    ProgressOverlay.close();
-    Util.showToast(text(reply.retMsg));
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    this.refreshing = false;
-    super.onResponseFail(requestId, msg);
+  /** Loads the merchants; a pull-to-refresh load holds its guard until its answer (false: one is under way). */
+  merchantQuery(refresh = false): boolean {
+    return this.requests.request(
+      'getBindMer',
+      (callbacks) => ServerApi.getBindMer(callbacks),
+      { busy: texts.loading, guard: refresh ? 'action' : undefined },
+      (outcome) => {
+        if (outcome.kind === 'refused') return Util.showToast(text(outcome.refusal.envelope.retMsg));
+        if (outcome.kind === 'lost') return this.showFailure(outcome);
+        const { mersCount, MerInfo } = outcome.reply;
+        UserManager.getInstance().merchantsChanged(mersCount);
+        if (mersCount === '0') return Util.showToast(texts.noMerchants);
+        const merchants = MerInfo.map(({ MerID, MerName }) => ({ MerID, MerName }));
+        if (merchants.length > 0) this.setState({ allDatas: merchants, itemDatas: merchants });
+      },
+    );
   }
 
   _onRefresh = (): void => {
-    if (this.refreshing) {
-      Util.showToast(texts.busy);
-      return;
-    }
-    this.refreshing = true;
-    this.merchantQuery();
+    if (!this.merchantQuery(true)) Util.showToast(texts.busy);
   };
 
   onLeftTextupdateText = (_index: string, change: SearchChange): void => {

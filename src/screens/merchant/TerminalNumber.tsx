@@ -1,11 +1,8 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
-import { asList, text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
+import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
@@ -23,18 +20,9 @@ export type TerminalRecord = { posId: string };
 
 type TerminalNumberState = { itemDatas: readonly TerminalRecord[] };
 
-/** The `Term` members of a reply's `Terms`, each a list or one record. */
-function readTerminals(reply: ResponseEnvelope): TerminalRecord[] {
-  return asList(reply.Terms)
-    .flatMap((terms) => asList(terms.Term))
-    .map((term) => ({ posId: text(term.posId) }));
-}
-
 /** The card terminals of one merchant; a terminal opens its same-day settlement. */
 export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState, 'TerminalNumber'> {
   override state: TerminalNumberState = { itemDatas: [] };
-  /** Set while a pull-to-refresh reload is under way. */
-  private refreshing = false;
 
   private get merId(): string {
     return text(this.pageParams?.merchant?.MerID);
@@ -45,40 +33,24 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
     this._posIdQuery();
   }
 
-  _posIdQuery(): void {
-    ProgressOverlay.show(texts.loading);
-    ServerApi.getPosTerminalList(this.merId, this);
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.posTerminalList) return;
-    this.refreshing = false;
-    if (text(reply.TermsCount) === '0') {
-      Util.showToast(texts.noTerminals);
-      return;
-    }
-    if (Util.isNotNull(reply.Terms)) this.setState({ itemDatas: readTerminals(reply) });
-  }
-
-  override onResponseFails(_requestId: string, reply: ResponseEnvelope): void {
-    this.refreshing = false;
-    ProgressOverlay.close();
-    Util.showToast(text(reply.retMsg));
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    this.refreshing = false;
-    super.onResponseFail(requestId, msg);
+  /** Loads the terminals; a pull-to-refresh load holds its guard until its answer (false: one is under way). */
+  _posIdQuery(refresh = false): boolean {
+    return this.requests.request(
+      'getPosTerminalList',
+      (callbacks) => ServerApi.getPosTerminalList(this.merId, callbacks),
+      { busy: texts.loading, guard: refresh ? 'action' : undefined },
+      (outcome) => {
+        if (outcome.kind === 'refused') return Util.showToast(text(outcome.refusal.envelope.retMsg));
+        if (outcome.kind === 'lost') return this.showFailure(outcome);
+        const { TermsCount, Terms } = outcome.reply;
+        if (TermsCount === '0') return Util.showToast(texts.noTerminals);
+        if (Terms.length > 0) this.setState({ itemDatas: Terms.map(({ posId }) => ({ posId })) });
+      },
+    );
   }
 
   _onRefresh = (): void => {
-    if (this.refreshing) {
-      Util.showToast(texts.busy);
-      return;
-    }
-    this.refreshing = true;
-    this._posIdQuery();
+    if (!this._posIdQuery(true)) Util.showToast(texts.busy);
   };
 
   terminalClick(terminal: TerminalRecord): void {
