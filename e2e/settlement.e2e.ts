@@ -223,6 +223,40 @@ describe('same-day settlement', () => {
     await app.screenshot('d0-order-after-upload');
   });
 
+  it('when the answer to a settlement is lost after the sandbox carried it out, then the app asks for the row and shows it approved', async () => {
+    const shownList = [...app.exchanges].reverse().find((exchange) => exchange.op === Op.list);
+    assert.ok(shownList, 'the current list was loaded');
+    const small = rowsOf(shownList.reply).find(
+      (row) => row.D0State === 'N' && Number(row.Amount) < RECEIPT_FROM_FEN,
+    );
+    assert.ok(small, 'a transaction the risk rule lets through');
+    // The sandbox settles it and drops the answer. Chromium sends the POST again over each idle
+    // connection it holds to the server (six at most) and once over a new one: each answer is
+    // dropped. The question that follows is answered a moment late, so the user sees it asked.
+    await app.dev('/sandbox/fault', { kind: 'dropAnswer', op: Op.apply, count: 8 });
+    await app.dev('/sandbox/fault', { kind: 'delay', ms: 1500, op: Op.list });
+    const since = app.exchanges.length;
+    const toasts = app.toasts.length;
+    await byTestId(app.page, `d0Info.settle.${small.SerialNo}`).click();
+    await byTestId(app.page, 'd0Info.alert.realTime').click();
+    await byText(app.page, '正在确认结果…').waitFor();
+    await app.screenshot('d0-settle-confirming');
+    const asked = await app.waitForExchange(Op.list, '0000', since);
+    assert.equal(elementText(asked.request, 'traceNo'), small.TraceNo);
+    assert.equal(elementText(asked.request, 'BeginTime'), small.TradeTime.slice(8));
+    assert.equal(rowsOf(asked.reply).find((row) => row.SerialNo === small.SerialNo)?.D0State, '5');
+    await app.waitForToast('审核通过，待结算"', toasts);
+    await byTestId(app.page, `d0Info.settle.${small.SerialNo}`).waitFor({ state: 'detached' });
+    assert.equal(count(app, Op.apply, since), 0, 'no answer to the application reached the app');
+    assert.deepEqual(
+      app.toasts.slice(toasts).filter((toast) => toast.includes('未知')),
+      [],
+      'the outcome is known',
+    );
+    assert.equal(await app.page.getByText('结果未知', { exact: false }).count(), 0);
+    await progressGone(app.page);
+  });
+
   it('when the history tab is opened and 查询 tapped, then the last 90 days are asked for and a row opens its detail with every line', async () => {
     const since = app.exchanges.length;
     await byTestId(app.page, 'd0Home.tab.history').click();
