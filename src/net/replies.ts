@@ -69,7 +69,7 @@ function fenDigits(value: string): string {
   return negative && digits !== '0' ? `-${digits}` : digits;
 }
 
-const shape = <S extends Shape>(s: S): S => s;
+const shape = <const S extends Shape>(s: S): S => s;
 
 const NONE = shape({});
 const KEY_CHANGE = shape({ texts: ['keyVersion'] });
