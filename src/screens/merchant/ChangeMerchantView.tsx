@@ -12,18 +12,18 @@ import {
   View,
 } from 'react-native';
 import { imageSource } from '../../config/images';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import type { Outcome } from '../../pages/RequestLifecycle';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';
+import { UserManager } from '../../store/UserManager';
 import { filterByText } from '../../util/textSearch';
 import { Util } from '../../util/Util';
-import { readMerchants, type MerchantRecord } from './merchantRecords';
+import type { MerchantRecord } from './merchantRecords';
 import {
   LIST_WINDOW,
   MERCHANT_ROW_HEIGHT,
@@ -70,8 +70,6 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
   };
   /** The search text as last typed, read by the filtering that runs after pending interactions. */
   private typed = '';
-  /** Set while a pull-to-refresh reload is under way. */
-  private refreshing = false;
 
   override get isShowTitleBar(): boolean {
     return false;
@@ -86,36 +84,33 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
     this.getDefaultMerchants();
   }
 
-  getDefaultMerchants(): void {
-    ProgressOverlay.show(texts.querying);
-    ServerApi.getBindMer(this);
+  /** Loads the bound merchants; a pull-to-refresh load holds its guard until its answer (false: one is under way). */
+  getDefaultMerchants(refresh = false): boolean {
+    return this.requests.request(
+      'getBindMer',
+      (callbacks) => ServerApi.getBindMer(callbacks),
+      { busy: texts.querying, guard: refresh ? 'action' : undefined },
+      (outcome) => {
+        if (outcome.kind === 'reply') this.merchantsReceived(outcome.reply);
+        else this.failed(outcome);
+      },
+    );
   }
 
-  private endRefresh(): void {
-    this.refreshing = false;
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.getBindMer) return;
-    this.endRefresh();
-    if (text(reply.mersCount) === '0') {
+  private merchantsReceived(reply: Reply<'getBindMer'>): void {
+    UserManager.getInstance().merchantsChanged(reply.mersCount);
+    if (reply.mersCount === '0') {
       Util.showToast(texts.noMerchants);
       return;
     }
-    const merchants = readMerchants(reply.MerInfo);
+    const merchants = reply.MerInfo.map(({ MerID, MerName }) => ({ MerID, MerName }));
     if (merchants.length > 0) this.setState({ allDatas: merchants, itemDatas: merchants });
   }
 
-  override onResponseFails(requestId: string, reply: ResponseEnvelope): void {
-    if (requestId === RequestId.getBindMer) this.endRefresh();
-    ProgressOverlay.close();
-    Util.showToast(text(reply.retMsg));
-  }
-
-  override onResponseFail(requestId: string, msg: string): void {
-    if (requestId === RequestId.getBindMer) this.endRefresh();
-    super.onResponseFail(requestId, msg);
+  /** A refusal shows its `retMsg` as a toast; a lost reply the page's default way. */
+  private failed(outcome: Exclude<Outcome<unknown>, { kind: 'reply' }>): void {
+    if (outcome.kind === 'refused') Util.showToast(text(outcome.refusal.envelope.retMsg));
+    else this.showFailure(outcome);
   }
 
   onSearchChange = (searchContent: string): void => {
@@ -147,24 +142,22 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
       return;
     }
     const chosen: MerchantRecord = { MerID: chooseItemIndex, MerName: chooseMerName };
-    const callbacks: RequestCallbacks = {
-      onResponseSucc: () => {
-        ProgressOverlay.close();
-        this.props.updateDefaultMerchant(chosen.MerID, chosen.MerName);
-      },
-      onResponseFails: (requestId, reply) => this.onResponseFails(requestId, reply),
-      onResponseFail: (requestId, msg) => this.onResponseFail(requestId, msg),
-      relogin: (fromType, resume) => this.relogin(fromType, resume),
-    };
-    ProgressOverlay.show(texts.setting);
-    ServerApi.setDefaultMerchant(chosen.MerID, callbacks);
+    this.requests.run({ busy: texts.setting, guard: 'binding' }, async (task) => {
+      const outcome = await task.send('setDefaultMerchant', (callbacks) =>
+        ServerApi.setDefaultMerchant(chosen.MerID, callbacks),
+      );
+      // Closed first: the home the tab shows next opens its own overlay for the balance.
+      task.idle();
+      if (outcome.kind === 'reply') this.props.updateDefaultMerchant(chosen.MerID, chosen.MerName);
+      else this.failed(outcome);
+    });
   };
 
+  /** Ignored without a message while a pull-to-refresh load is under way. */
   _onRefresh = (): void => {
-    if (this.refreshing) return;
-    this.refreshing = true;
+    if (this.requests.isHeld('action')) return;
     this.setState({ chooseItemIndex: '', chooseMerName: '' });
-    this.getDefaultMerchants();
+    this.getDefaultMerchants(true);
   };
 
   private renderAddRow() {

@@ -1,17 +1,17 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppEvents, MerchantPayload, emitEvent } from '../../config/events';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { PublicKey } from '../../net/PublicKey';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
-import type { RequestCallbacks } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import type { Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';
+import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
+import { bindingConfirmed } from './merchantOutcome';
 import { KeyTexts, sealMerchantPassword } from './merchantRecords';
 
 const texts = {
@@ -27,6 +27,7 @@ const texts = {
   merIdEmpty: '商户名不能为空',
   usernameEmpty: '登录名不能为空',
   pwdEmpty: '密码为空',
+  notBound: '商户未绑定,请重新提交',
   outcomeUnknown: '网络异常，绑定结果未知，请稍后在商户列表中查看',
 } as const;
 
@@ -48,11 +49,17 @@ type MerchantBindViewState = {
 
 type BindForm = { merId: string; username: string; pwd: string };
 
+/**
+ * The count of bound merchants after one more binding: the server refuses a merchant already
+ * bound, so a binding always adds one. Null when the session holds no count to add to.
+ */
+function oneMoreMerchant(): string | null {
+  const count = UserManager.getInstance().mersCount;
+  return /^\d+$/.test(count) ? String(Number(count) + 1) : null;
+}
+
 /** The binding form drawn inside the merchant tab: an enterprise merchant's number, login name and password. */
 export class MerchantBindView extends BasePage<MerchantBindViewProps, MerchantBindViewState> {
-  /** Set from the tap on "绑定" until its reply has been handled, so a second tap sends nothing. */
-  private binding = false;
-
   constructor(props: MerchantBindViewProps) {
     super(props);
     this.state = { merId: '', username: '', pwd: '', needBackHandle: props.needBackHeader };
@@ -67,55 +74,42 @@ export class MerchantBindView extends BasePage<MerchantBindViewProps, MerchantBi
   }
 
   onBindMer = (): void => {
-    if (this.binding) return;
     const { merId, username, pwd } = this.state;
     // Only the empty text counts as empty here: blanks are content.
     if (merId === '') return Util.showToast(texts.merIdEmpty);
     if (username === '') return Util.showToast(texts.usernameEmpty);
     if (pwd === '') return Util.showToast(texts.pwdEmpty);
-    this.binding = true;
-    void this.bindMerchantInfo({ merId, username, pwd });
+    this.requests.run({ guard: 'binding' }, (task) => this.bindMerchantInfo(task, { merId, username, pwd }));
   };
 
-  async bindMerchantInfo(form: BindForm): Promise<void> {
+  /** Sends one binding, which carries the merchant number as it was typed. */
+  async bindMerchantInfo(task: Task, form: BindForm): Promise<void> {
     const sealed = await sealMerchantPassword(form.pwd);
-    if (!sealed) {
-      this.binding = false;
+    if (!sealed) return;
+    const outcome = await task.send('bindMerchant', (callbacks) =>
+      ServerApi.bindMerchant(form.merId, sealed.keyVersion, form.username, sealed.cipherText, callbacks),
+    );
+    if (outcome.kind === 'reply') return this.bound(form.merId, outcome.reply.MerName, oneMoreMerchant());
+    if (outcome.kind === 'refused') {
+      Util.showToast(text(outcome.refusal.envelope.retMsg));
+      void PublicKey.refreshIfRotated(outcome.refusal.envelope).then((rotated) => {
+        if (rotated) Util.showToast(KeyTexts.renewed);
+      });
       return;
     }
-    ServerApi.bindMerchant(
-      form.merId,
-      sealed.keyVersion,
-      form.username,
-      sealed.cipherText,
-      this.bindCallbacks(form),
-    );
+    if (outcome.unsent) return this.onResponseFail('', outcome.message);
+    // The merchant may have been bound: the list of bound merchants tells; the form stays filled meanwhile.
+    const { confirmed, merName } = await bindingConfirmed(task, form.merId);
+    task.idle();
+    if (confirmed === 'done') return this.bound(form.merId, merName, null);
+    if (confirmed === 'notDone') return Util.showToast(texts.notBound);
+    this.onResponseFail('', texts.outcomeUnknown);
   }
 
-  /** The results of one binding request, which carry the merchant number as it was typed. */
-  private bindCallbacks(form: BindForm): RequestCallbacks {
-    return {
-      onResponseSucc: (_requestId, reply) => {
-        ProgressOverlay.close();
-        this.binding = false;
-        this.props.onBindLoginSucc(form.merId, text(reply.MerName));
-      },
-      onResponseFails: (_requestId, reply) => {
-        ProgressOverlay.close();
-        this.binding = false;
-        Util.showToast(text(reply.retMsg));
-        void PublicKey.refreshIfRotated(reply).then((rotated) => {
-          if (rotated) Util.showToast(KeyTexts.renewed);
-        });
-      },
-      onResponseFail: (requestId) => {
-        this.binding = false;
-        // Whether the merchant got bound is not known: the tab asks the server again.
-        this.onResponseFail(requestId, texts.outcomeUnknown);
-        emitEvent(AppEvents.merchantQueryInfo, MerchantPayload.forceQueryBindMerchants);
-      },
-      relogin: (fromType, resume) => this.relogin(fromType, resume),
-    };
+  /** The merchant is bound: the session counts it (unless already told) and the tab shows it. */
+  private bound(merId: string, merName: string, mersCount: string | null): void {
+    if (mersCount !== null) UserManager.getInstance().merchantsChanged(mersCount);
+    this.props.onBindLoginSucc(merId, merName);
   }
 
   private renderHeader() {

@@ -3,16 +3,13 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, TouchableOpacity,
 import { imageAspect, imageSource } from '../../config/images';
 import { settings } from '../../config/settings';
 import { Native } from '../../native';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { MaskGuideView } from '../../pages/MaskGuideView';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';
 import { AppStorage } from '../../store/AppStorage';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { FUND_PAGE_SCRIPT } from './fundPageScript';
 import type { MerchantRecord } from './merchantRecords';
@@ -112,17 +109,16 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
   }
 
   queryMerchantInfo(merId: string): void {
-    ProgressOverlay.show(texts.querying);
-    ServerApi.getMerchantBalance(merId, this);
-  }
-
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.getMerchantBalance) return;
-    Native.util().batchConvertFenToYuan([text(reply.merAvlBal)], false, ([yuan]) => {
-      this.setState({ merAvlBal: yuan ?? '' });
-      this.queryMaskView();
-    });
+    this.requests.request(
+      'getMerchantBalance',
+      (callbacks) => ServerApi.getMerchantBalance(merId, callbacks),
+      { busy: texts.querying },
+      (outcome) => {
+        if (outcome.kind !== 'reply') return this.showFailure(outcome);
+        this.setState({ merAvlBal: Money.fenToYuan(outcome.reply.merAvlBal) });
+        this.queryMaskView();
+      },
+    );
   }
 
   queryMaskView(): void {

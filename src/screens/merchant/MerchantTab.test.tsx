@@ -1,14 +1,16 @@
 import { createHash } from 'crypto';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppEvents, MerchantPayload, emitEvent } from '../../config/events';
+import { AppEventNames, MerchantPayload } from '../../config/events';
+import { AppEvents } from '../../store/AppEvents';
 import type { PlatformOS } from '../../config/AppPlatform';
 import { settings } from '../../config/settings';
 import { AppStorage } from '../../store/AppStorage';
+import { UserManager } from '../../store/UserManager';
 import { fakeCipher, type FakeNative } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
 import { APP_VERSION, resetStore, settle, startApp, type StartAppOptions } from '../../../test/startApp';
-import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
 import type { ReplyRecord } from '../../net/types';
 
 const ok = (fields: ReplyRecord = {}): ReplyRecord => ({ retCode: '0000', retMsg: '成功', ...fields });
@@ -52,8 +54,8 @@ async function openMerchantTab(options: StartAppOptions = {}) {
   return app;
 }
 
-async function emitMerchant(payload: string): Promise<void> {
-  await act(async () => emitEvent(AppEvents.merchantQueryInfo, payload));
+async function emitMerchant(payload: (typeof MerchantPayload)[keyof typeof MerchantPayload]): Promise<void> {
+  await act(async () => AppEvents.emit(AppEventNames.merchantQueryInfo, payload));
   await settle();
 }
 
@@ -309,21 +311,87 @@ describe('binding a merchant', () => {
     expect(count(bridge, Op.bind)).toBe(1);
   });
 
-  it.each<[PlatformOS, 'alerts' | 'toasts']>([
-    ['android', 'alerts'],
-    ['ios', 'toasts'],
+  const NEW = { MerID: '88880003', MerName: '青禾书店' };
+
+  it('Given a binding, When it succeeds, Then the session counts one more merchant than the list said and stores it', async () => {
+    const bridge = merchantBridge().on(Op.bind, answer.reply(ok({ MerName: NEW.MerName })));
+    await openBindForm(bridge);
+    await fill(NEW.MerID, 'qinghe', 'qinghe123');
+    await press('merchantBind.submit');
+    expect(UserManager.getInstance().mersCount).toBe('4');
+    expect(await readStored((cb) => AppStorage.getLoginData(cb))).toMatchObject({ mersCount: '4' });
+  });
+
+  it.each<[string, ScriptedAnswer, string, string]>([
+    [
+      'lists the merchant',
+      answer.reply(ok({ mersCount: '4', MerInfo: [MAIN, SECOND, AMPERSAND, NEW] })),
+      'home',
+      '4',
+    ],
+    [
+      'does not list it',
+      answer.reply(ok({ mersCount: '3', MerInfo: [MAIN, SECOND, AMPERSAND] })),
+      '商户未绑定,请重新提交',
+      '3',
+    ],
+    [
+      'cannot be had either',
+      answer.transport('网络连接失败'),
+      '网络异常，绑定结果未知，请稍后在商户列表中查看',
+      '3',
+    ],
   ])(
-    'Given the connection drops on %s, When 绑定 is tapped, Then the %s call the outcome unknown and the tab asks the server again',
-    async (platform, channel) => {
+    'Given the binding reply is lost and the bound-merchant list %s, When 绑定 is tapped, Then the form stays filled while the outcome is confirmed and the real result shows',
+    async (_case, list, result, mersCount) => {
       const bridge = merchantBridge().on(Op.bind, answer.transport('网络连接失败'));
-      const { native } = await openBindForm(bridge, platform);
-      await fill('88880003', 'qinghe', 'qinghe123');
+      const { native } = await openBindForm(bridge, 'ios');
+      await fill(NEW.MerID, 'qinghe', 'qinghe123');
+      native.toasts.length = 0;
+      bridge.queue(Op.bound, list).hold();
       await press('merchantBind.submit');
-      expect(shownMessages(native, channel)).toContain('网络异常，绑定结果未知，请稍后在商户列表中查看');
-      expect(count(bridge, Op.defaultMer)).toBe(2);
-      expect(screen.getByTestId('MerchantInfoView')).toBeTruthy();
+      await act(async () => {
+        bridge.release(Op.bind);
+        bridge.hold();
+      });
+      await settle();
+      expect(native.progress.text).toBe('正在确认结果…');
+      expect(screen.getByTestId('merchantBind.username').props.value).toBe('qinghe');
+      await press('merchantBind.submit');
+      await act(async () => bridge.release());
+      await settle();
+
+      expect(count(bridge, Op.bind)).toBe(1);
+      expect(native.progress.visible).toBe(false);
+      expect(UserManager.getInstance().mersCount).toBe(mersCount);
+      if (result === 'home') {
+        expect(native.toasts).toEqual([]);
+        expect(shownText('merchantInfo.merId')).toBe('商户号：88880003');
+        expect(shownText('merchantInfo.merName')).toBe('商户名：青禾书店');
+        return;
+      }
+      expect(native.toasts).toEqual([result]);
+      expect(screen.getByTestId('merchantBind.merId').props.value).toBe(NEW.MerID);
+      expect(screen.getByTestId('merchantBind.pwd').props.value).toBe('qinghe123');
+      await press('merchantBind.submit');
+      expect(count(bridge, Op.bind)).toBe(2);
     },
   );
+
+  it('Given the binding never left the phone, When 绑定 is tapped, Then only "无法连接服务器,请检查网络" shows and nothing is asked', async () => {
+    const bridge = merchantBridge().on(
+      Op.bind,
+      answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }),
+    );
+    const { native } = await openBindForm(bridge, 'ios');
+    await fill(NEW.MerID, 'qinghe', 'qinghe123');
+    native.toasts.length = 0;
+    const lists = count(bridge, Op.bound);
+    await press('merchantBind.submit');
+    expect(native.toasts).toEqual(['无法连接服务器,请检查网络']);
+    expect(count(bridge, Op.bound)).toBe(lists);
+    expect(screen.getByTestId('merchantBind.username').props.value).toBe('qinghe');
+  });
 
   it('Given the form opened from 添加新商户, When its back control is tapped, Then the home shows the previous merchant; the form keeps its back control afterwards', async () => {
     const bridge = merchantBridge();

@@ -1,12 +1,9 @@
 import React from 'react';
-import type { EmitterSubscription } from 'react-native';
-import { AppEvents, MerchantPayload, subscribeEvent } from '../../config/events';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
-import { RequestId } from '../../net/RequestId';
+import { AppEventNames, MerchantPayload } from '../../config/events';
+import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
-import { text } from '../../net/reply';
-import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { AppEvents, type AppEventPayloads } from '../../store/AppEvents';
 import { Util } from '../../util/Util';
 import { ChangeMerchantView } from './ChangeMerchantView';
 import { MerchantBindView } from './MerchantBindView';
@@ -35,7 +32,7 @@ export class MerchantTab extends BasePage<BasePageProps, MerchantTabState> {
     merInfoParam: null,
     needBackHeader: false,
   };
-  private subscription?: EmitterSubscription;
+  private stopListening?: () => void;
   private infoView = React.createRef<MerchantInfoView>();
   /** The merchant as last set, read by the event handler before the state has rendered. */
   private merchant: MerchantRecord | null = null;
@@ -50,7 +47,7 @@ export class MerchantTab extends BasePage<BasePageProps, MerchantTabState> {
 
   override componentDidMount(): void {
     super.componentDidMount();
-    this.subscription = subscribeEvent(AppEvents.merchantQueryInfo, (payload) =>
+    this.stopListening = AppEvents.on(AppEventNames.merchantQueryInfo, (payload) =>
       this.onMerchantQueryInfo(payload),
     );
     // The tab button's event that created this tab went out before anyone listened: ask now, on
@@ -60,11 +57,11 @@ export class MerchantTab extends BasePage<BasePageProps, MerchantTabState> {
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();
-    this.subscription?.remove();
-    this.subscription = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
-  onMerchantQueryInfo(payload: string): void {
+  onMerchantQueryInfo(payload: AppEventPayloads[typeof AppEventNames.merchantQueryInfo]): void {
     if (payload === MerchantPayload.queryBindMerchants) {
       this.queryBindMerchantsInfo();
     } else if (payload === MerchantPayload.forceQueryBindMerchants) {
@@ -76,8 +73,15 @@ export class MerchantTab extends BasePage<BasePageProps, MerchantTabState> {
   /** Asks for the default merchant unless one is known. */
   queryBindMerchantsInfo(): void {
     if (this.merchant !== null) return;
-    ProgressOverlay.show(texts.querying);
-    ServerApi.getDefaultMerchant(this);
+    this.requests.run({ busy: texts.querying }, async (task) => {
+      const outcome = await task.send('getDefaultMerchant', (callbacks) =>
+        ServerApi.getDefaultMerchant(callbacks),
+      );
+      // Closed first: the home the reply shows opens its own overlay for the balance.
+      task.idle();
+      if (outcome.kind === 'reply') this.defaultMerchantReceived(outcome.reply);
+      else this.showFailure(outcome);
+    });
   }
 
   private setMerchant(merchant: MerchantRecord | null): void {
@@ -96,12 +100,9 @@ export class MerchantTab extends BasePage<BasePageProps, MerchantTabState> {
     }
   }
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.getDefaultMerchant) return;
-    const MerID = text(reply.MerID);
-    const MerName = text(reply.MerName);
-    if (text(reply.retCode) === '0000' && Util.isNotNull(MerID) && Util.isNotNull(MerName)) {
+  private defaultMerchantReceived(reply: Reply<'getDefaultMerchant'>): void {
+    const { MerID, MerName } = reply;
+    if (reply.retCode === '0000' && Util.isNotNull(MerID) && Util.isNotNull(MerName)) {
       this.showMerchant({ MerID, MerName });
     } else {
       this.setState({ needMerchantShowPage: 'loginBind' });
