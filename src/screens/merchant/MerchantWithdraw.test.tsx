@@ -1,22 +1,35 @@
 import { createHash } from 'crypto';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppEvents, subscribeEvent } from '../../config/events';
+import { AppEventNames } from '../../config/events';
+import { AppEvents } from '../../store/AppEvents';
 import { imageSource } from '../../config/images';
 import type { PlatformOS } from '../../config/AppPlatform';
 import type { ReplyRecord } from '../../net/types';
 import { fakeCipher } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { resetStore, settle, startApp, type StartAppOptions } from '../../../test/startApp';
-import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
+import { currentPageParams } from '../../../test/homeHelpers';
 
 const ok = (fields: ReplyRecord = {}): ReplyRecord => ({ retCode: '0000', retMsg: '成功', ...fields });
 const Op = {
   card: 'USER_MER_WITHDRAW_CARD',
   withdraw: 'USER_MER_ACCOUNT_WITHDRAW',
   key: 'USER_QUERY_TEXT',
+  balance: 'USER_MER_ACCOUNT_BALANCE',
+  records: 'USER_MER_TRAN_RECORD',
 } as const;
 const CARD = { cardType: '00', bankName: '中国工商银行', cardId: '622202******6789', bankType: 'ICBC' };
 const ACCEPTED = '提现申请已受理,预计1个工作日内到账';
+/** A withdrawal recorded today, now: the records of the lost-reply checks. */
+const NOW = new Date(2026, 2, 15, 10, 0, 0);
+const WITHDRAWAL_RECORD = {
+  kiroTradeNo: 'W1',
+  tradeDate: '20260315',
+  tradeTime: '20260315100000',
+  payState: '6',
+  tranClass: 'TIX',
+};
 
 const sha1Base64 = (password: string) => createHash('sha1').update(password, 'utf8').digest('base64');
 
@@ -55,8 +68,7 @@ async function fill(userName: string, payPwd: string, amt: string): Promise<void
 /** The payloads of "merchantqueryinfo" sent from now on, until the test ends. */
 function recordMerchantEvents(): string[] {
   const payloads: string[] = [];
-  const subscription = subscribeEvent(AppEvents.merchantQueryInfo, (payload) => payloads.push(payload));
-  stopRecording.push(() => subscription.remove());
+  stopRecording.push(AppEvents.on(AppEventNames.merchantQueryInfo, (payload) => payloads.push(payload)));
   return payloads;
 }
 const stopRecording: (() => void)[] = [];
@@ -69,8 +81,10 @@ const childText = (testID: string) => {
 };
 
 beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await resetStore();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('withdrawal card', () => {
   it.each<[string, string, Record<string, string>]>([
@@ -207,21 +221,113 @@ describe('withdrawing', () => {
     expect(native.alerts).toEqual([]);
   });
 
-  it('Given the connection drops, When 确认提现 is tapped, Then the outcome is called unknown, no retry is offered and "确定" closes the screen to reload the balance', async () => {
-    const bridge = withdrawBridge().on(Op.withdraw, answer.transport('网络连接超时'));
-    const { native, currentRoute } = await openWithdraw(bridge);
-    const events = recordMerchantEvents();
+  it.each<[string, ScriptedAnswer | null, ScriptedAnswer | null, 'taken' | 'notTaken' | 'unknown']>([
+    ['the balance fell by the amount', answer.reply(ok({ merAvlBal: '8640000' })), null, 'taken'],
+    ['the balance stayed', answer.reply(ok({ merAvlBal: '8650000' })), null, 'notTaken'],
+    [
+      'the balance moved otherwise and a withdrawal of the amount is recorded',
+      answer.reply(ok({ merAvlBal: '8645000' })),
+      answer.reply(ok({ TransInfo: { ...WITHDRAWAL_RECORD, tradeAmount: '10000' } })),
+      'taken',
+    ],
+    [
+      'no balance could be had and no withdrawal of the amount is recorded',
+      answer.transport('网络连接失败'),
+      answer.reply(ok({ TransInfo: { ...WITHDRAWAL_RECORD, tradeAmount: '20000' } })),
+      'notTaken',
+    ],
+    ['neither could be had', answer.transport('网络连接失败'), answer.transport('网络连接失败'), 'unknown'],
+  ])(
+    'Given the withdrawal reply is lost and %s, When 确认提现 is tapped, Then "正在确认结果…" shows and then the real result',
+    async (_case, balance, records, result) => {
+      const bridge = withdrawBridge().on(Op.withdraw, answer.transport('网络连接超时'));
+      if (balance) bridge.on(Op.balance, balance);
+      if (records) bridge.on(Op.records, records);
+      const { native, currentRoute } = await openWithdraw(bridge);
+      const events = recordMerchantEvents();
+      await fill('demo', '112233', '100');
+      bridge.hold();
+      await press('merchantWithdraw.submit');
+      await act(async () => {
+        bridge.release(Op.withdraw);
+        bridge.hold();
+      });
+      await settle();
+      expect(native.progress.text).toBe('正在确认结果…');
+      await press('merchantWithdraw.submit');
+      await act(async () => bridge.release());
+      await settle();
+      await act(async () => bridge.release());
+      await settle();
+
+      expect(count(bridge, Op.withdraw)).toBe(1);
+      expect(native.progress.visible).toBe(false);
+      expect(bridge.lastSent(Op.balance)?.MerID).toBe('88880001');
+      if (records) {
+        expect(bridge.lastSent(Op.records)).toMatchObject({
+          MerID: '88880001',
+          tranClass: 'TIX',
+          kiroTradeNo: '',
+        });
+      } else {
+        expect(count(bridge, Op.records)).toBe(0);
+      }
+      if (result === 'notTaken') {
+        expect(native.alerts).toEqual([]);
+        expect(native.toasts).toEqual(['提现未成功,请重新提交']);
+        await press('merchantWithdraw.submit');
+        expect(count(bridge, Op.withdraw)).toBe(2);
+        return;
+      }
+      expect(native.alerts.map((alert) => alert.message)).toEqual([
+        result === 'taken' ? '提现申请已受理' : '网络异常，提现结果未知，请查看余额后再操作',
+      ]);
+      await act(async () => native.alerts[0].press('确定'));
+      await settle();
+      expect(currentRoute()).not.toBe('MerchantWithdraw');
+      expect(events).toEqual(['forceQueryBindMerchants']);
+    },
+  );
+
+  it('Given the withdrawal never left the phone, When 确认提现 is tapped, Then only "无法连接服务器,请检查网络" shows, nothing is asked and a new tap sends again', async () => {
+    const bridge = withdrawBridge().on(
+      Op.withdraw,
+      answer.result({ isSucc: false, msg: '无法连接服务器,请检查网络', unsent: true }),
+    );
+    const { native } = await openWithdraw(bridge);
     await fill('demo', '112233', '100');
     await press('merchantWithdraw.submit');
+    expect(native.alerts.map((alert) => alert.message)).toEqual(['无法连接服务器,请检查网络']);
+    expect(native.toasts).toEqual([]);
+    expect(count(bridge, Op.balance) + count(bridge, Op.records)).toBe(0);
     await press('merchantWithdraw.submit');
-    expect(count(bridge, Op.withdraw)).toBe(1);
-    expect(native.alerts.map((alert) => alert.message)).toEqual([
-      '网络异常，提现结果未知，请查看余额后再操作',
-    ]);
-    await act(async () => native.alerts[0].press('确定'));
+    expect(count(bridge, Op.withdraw)).toBe(2);
+  });
+
+  it('Given a success reply that says the session expired, When 确认提现 is tapped, Then no alert shows and a new tap sends again', async () => {
+    const expired = JSON.stringify({ xmlMobile: replies.sessionExpired() });
+    const bridge = withdrawBridge().on(Op.withdraw, answer.result({ isSucc: true, data: expired, msg: '' }));
+    const { native } = await openWithdraw(bridge);
+    await fill('demo', '112233', '100');
+    await press('merchantWithdraw.submit');
+    expect(native.alerts).toEqual([]);
+    expect(native.progress.visible).toBe(false);
+    await press('merchantWithdraw.submit');
+    expect(count(bridge, Op.withdraw)).toBe(2);
+  });
+
+  it('Given an expired session, When the login page it opens is left without a login, Then 确认提现 sends again', async () => {
+    const bridge = withdrawBridge().on(Op.withdraw, answer.reply(replies.sessionExpired()));
+    const { currentRoute } = await openWithdraw(bridge);
+    await fill('demo', '112233', '100');
+    await press('merchantWithdraw.submit');
+    expect(currentRoute()).toBe('LoginPage');
+    const ticket = currentPageParams()?.ticket as number;
+    await act(async () => AppEvents.emit('loginFinished', { ticket, loggedIn: false }));
     await settle();
-    expect(currentRoute()).not.toBe('MerchantWithdraw');
-    expect(events).toEqual(['forceQueryBindMerchants']);
+    await fireEvent.press(screen.getByTestId('merchantWithdraw.submit', { includeHiddenElements: true }));
+    await settle();
+    expect(count(bridge, Op.withdraw)).toBe(2);
   });
 
   it('Given no key can be had, When 确认提现 is tapped, Then "获取安全证书失败,请重试" shows, nothing is sent and a new tap asks for the key again', async () => {

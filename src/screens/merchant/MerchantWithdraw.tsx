@@ -1,20 +1,21 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppEvents, MerchantPayload, emitEvent } from '../../config/events';
+import { AppEventNames, MerchantPayload } from '../../config/events';
 import { imageSource } from '../../config/images';
-import { Native } from '../../native';
 import { AlertDialog } from '../../native/AlertDialog';
-import { ProgressOverlay } from '../../native/ProgressOverlay';
 import { PublicKey } from '../../net/PublicKey';
-import { RequestId } from '../../net/RequestId';
 import { ServerApi } from '../../net/ServerApi';
 import { SESSION_EXPIRED_CODE, text } from '../../net/reply';
-import type { RequestCallbacks, ResponseEnvelope } from '../../net/types';
+import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import type { Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { AppEvents } from '../../store/AppEvents';
+import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { KeyTexts, sealMerchantPassword } from './merchantRecords';
+import { withdrawalConfirmed } from './merchantOutcome';
 
 const texts = {
   cardSection: '商户默认绑定银行卡',
@@ -40,14 +41,16 @@ const texts = {
   beyondLimit: '提现金额超出限制',
   alertTitle: '温馨提示',
   ok: '确定',
+  confirmedTaken: '提现申请已受理',
+  confirmedNotTaken: '提现未成功,请重新提交',
   outcomeUnknown: '网络异常，提现结果未知，请查看余额后再操作',
 } as const;
 
 /** A whole number from 1 without leading zeros, the single 0, or one digit; then up to two decimals. */
 const AMOUNT_FORM = /^(?:[1-9]\d*(?:\.\d{1,2})?|0|\d\.\d{1,2})$/;
-const MIN_WITHDRAW_FEN = 10_000;
+const MIN_WITHDRAW_FEN = '10000';
 /** The largest amount the withdrawal field carries: twelve digits of fen. */
-const MAX_WITHDRAW_FEN = 999_999_999_999;
+const MAX_WITHDRAW_FEN = '999999999999';
 
 type MerchantWithdrawState = {
   userName: string;
@@ -60,14 +63,9 @@ type MerchantWithdrawState = {
 };
 
 /** What one withdrawal is about; its request carries this with it. */
-type Withdrawal = { merID: string; fen: number; userName: string; payPwd: string };
+type Withdrawal = { merID: string; fen: string; userName: string; payPwd: string };
 
 const CARD_KINDS: Readonly<Record<string, string>> = { '00': texts.debit, '01': texts.credit };
-
-/** An amount in yuan as whole fen, by the exact converter (NaN for no amount). */
-function toFen(amount: string): Promise<number> {
-  return new Promise((resolve) => Native.util().convertYuanTofen(amount, resolve));
-}
 
 /** Moves money from an enterprise merchant's available balance to its default bank card. */
 export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawState, 'MerchantWithdraw'> {
@@ -80,8 +78,6 @@ export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawSt
     bankType: 'normal',
     cardType: '',
   };
-  /** Set from the tap on "确认提现" until its reply has been handled: a second tap sends nothing. */
-  private withdrawing = false;
 
   private get merID(): string {
     return text(this.pageParams?.merID);
@@ -97,105 +93,123 @@ export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawSt
   }
 
   merchantWithdrawCard(): void {
-    ProgressOverlay.show(texts.loadingCard);
-    ServerApi.getWithdrawCard(this.merID, this);
+    this.requests.request(
+      'getWithdrawCard',
+      (callbacks) => ServerApi.getWithdrawCard(this.merID, callbacks),
+      { busy: texts.loadingCard },
+      (outcome) => {
+        if (outcome.kind === 'refused') return Util.showToast(text(outcome.refusal.envelope.retMsg));
+        if (outcome.kind === 'lost') return this.showFailure(outcome);
+        const { cardType, bankName, cardId, bankType } = outcome.reply;
+        this.setState({
+          cardType,
+          bankName,
+          cardId,
+          bankType: Util.isNotNull(bankType) ? bankType : 'normal',
+        });
+      },
+    );
   }
 
-  override onResponseSucc(requestId: string, reply: ResponseEnvelope): void {
-    super.onResponseSucc(requestId, reply);
-    if (requestId !== RequestId.getWithdrawCard) return;
-    const bankType = text(reply.bankType);
-    this.setState({
-      cardType: text(reply.cardType),
-      bankName: text(reply.bankName),
-      cardId: text(reply.cardId),
-      bankType: Util.isNotNull(bankType) ? bankType : 'normal',
-    });
-  }
-
-  override onResponseFails(_requestId: string, reply: ResponseEnvelope): void {
-    ProgressOverlay.close();
-    Util.showToast(text(reply.retMsg));
-  }
-
-  onWithdraw = (): void => {
-    if (this.withdrawing) return;
-    this.withdrawing = true;
-    void this.checkAndWithdraw().then((sent) => {
-      if (!sent) this.withdrawing = false;
-    });
-  };
-
-  /** Checks the input and sends the withdrawal; false when it stopped before sending. */
-  private async checkAndWithdraw(): Promise<boolean> {
+  /** The amount in fen once the input passes every check; null after the check's toast. */
+  private checkedAmount(): string | null {
     const { userName, payPwd, amt } = this.state;
     if (userName === '') return this.refuse(texts.userNameEmpty);
     if (payPwd === '') return this.refuse(texts.payPwdEmpty);
-    if (!AMOUNT_FORM.test(amt)) return this.refuse(texts.amountFormat);
-    const fen = await toFen(amt);
-    if (!Number.isSafeInteger(fen) || fen > MAX_WITHDRAW_FEN) return this.refuse(texts.beyondLimit);
-    if (fen < MIN_WITHDRAW_FEN) return this.refuse(texts.belowMinimum);
+    const fen = AMOUNT_FORM.test(amt) ? Money.yuanToFen(amt) : null;
+    if (fen === null) return this.refuse(texts.amountFormat);
+    if (Money.compareFen(fen, MAX_WITHDRAW_FEN) > 0) return this.refuse(texts.beyondLimit);
+    if (Money.compareFen(fen, MIN_WITHDRAW_FEN) < 0) return this.refuse(texts.belowMinimum);
     // The balance the home showed; without one the server alone decides.
-    if (Util.isNotNull(this.merAvlBal)) {
-      const balance = await toFen(this.merAvlBal);
-      if (Number.isSafeInteger(balance) && fen > balance) return this.refuse(texts.beyondBalance);
-    }
-    return this.doWithDraw({ merID: this.merID, fen, userName, payPwd });
+    const balance = Money.yuanTextToFen(this.merAvlBal);
+    if (balance !== null && Money.compareFen(fen, balance) > 0) return this.refuse(texts.beyondBalance);
+    return fen;
   }
 
-  private refuse(message: string): false {
+  private refuse(message: string): null {
     Util.showToast(message);
-    return false;
+    return null;
   }
 
-  async doWithDraw(withdrawal: Withdrawal): Promise<boolean> {
-    const sealed = await sealMerchantPassword(withdrawal.payPwd);
-    if (!sealed) return false;
-    ProgressOverlay.show(texts.withdrawing);
-    ServerApi.toWithdraw(
-      sealed.keyVersion,
-      withdrawal.merID,
-      String(withdrawal.fen),
-      withdrawal.userName,
-      sealed.cipherText,
-      this.withdrawCallbacks(),
-    );
-    return true;
-  }
-
-  /** Closes the screen and has the merchant tab reload the merchant and its balance. */
-  private leaveAndReload = (): void => {
-    this.popPage();
-    emitEvent(AppEvents.merchantQueryInfo, MerchantPayload.forceQueryBindMerchants);
+  onWithdraw = (): void => {
+    this.requests.run({ guard: 'money' }, async (task) => {
+      const fen = this.checkedAmount();
+      if (fen === null) return;
+      const { userName, payPwd } = this.state;
+      await this.doWithDraw(task, { merID: this.merID, fen, userName, payPwd });
+    });
   };
 
-  private withdrawCallbacks(): RequestCallbacks {
-    return {
-      onResponseSucc: (_requestId, reply) => {
-        ProgressOverlay.close();
-        // The screen closes after the alert; until then "确认提现" stays ignored.
-        if (text(reply.retCode) === SESSION_EXPIRED_CODE) return;
-        AlertDialog.alert(texts.alertTitle, text(reply.retMsg), [
-          { text: texts.ok, onPress: this.leaveAndReload },
-        ]);
-      },
-      onResponseFails: (_requestId, reply) => {
-        ProgressOverlay.close();
-        this.withdrawing = false;
-        Util.showToast(text(reply.retMsg));
-        void PublicKey.refreshIfRotated(reply).then((rotated) => {
-          if (rotated) Util.showToast(KeyTexts.renewed);
-        });
-      },
-      onResponseFail: () => {
-        // Whether the money left is not known: rather than a retry, the balance is shown anew.
-        ProgressOverlay.close();
-        AlertDialog.alert(texts.alertTitle, texts.outcomeUnknown, [
-          { text: texts.ok, onPress: this.leaveAndReload },
-        ]);
-      },
-      relogin: (fromType, resume) => this.relogin(fromType, resume),
-    };
+  async doWithDraw(task: Task, withdrawal: Withdrawal): Promise<void> {
+    const sealed = await sealMerchantPassword(withdrawal.payPwd);
+    if (!sealed) return;
+    task.busy(texts.withdrawing);
+    const sentAt = new Date();
+    const outcome = await task.send('toWithdraw', (callbacks) =>
+      ServerApi.toWithdraw(
+        sealed.keyVersion,
+        withdrawal.merID,
+        withdrawal.fen,
+        withdrawal.userName,
+        sealed.cipherText,
+        callbacks,
+      ),
+    );
+    if (outcome.kind === 'reply') {
+      task.idle();
+      if (outcome.reply.retCode === SESSION_EXPIRED_CODE) return;
+      return this.withdrawn(outcome.reply.retMsg);
+    }
+    if (outcome.kind === 'refused') {
+      task.idle();
+      return this.withdrawRefused(text(outcome.refusal.envelope.retMsg), outcome.refusal.envelope);
+    }
+    if (outcome.unsent) {
+      task.idle();
+      return this.onResponseFail('', outcome.message);
+    }
+    // The request may have been carried out: the server tells by the balance and its records.
+    const confirmed = await withdrawalConfirmed(task, {
+      merID: withdrawal.merID,
+      fen: withdrawal.fen,
+      balanceBefore: Money.yuanTextToFen(this.merAvlBal),
+      sentAt,
+    });
+    task.idle();
+    if (confirmed === 'done') return this.withdrawn(texts.confirmedTaken);
+    if (confirmed === 'notDone') return Util.showToast(texts.confirmedNotTaken);
+    return this.withdrawn(texts.outcomeUnknown);
+  }
+
+  /**
+   * The alert after a withdrawal; its "确定" closes the screen and has the merchant tab reload the
+   * merchant and its balance. Until then "确认提现" stays ignored.
+   */
+  private withdrawn(message: string): Promise<void> {
+    return new Promise((resolve) => {
+      AlertDialog.alert(
+        texts.alertTitle,
+        message,
+        [
+          {
+            text: texts.ok,
+            onPress: () => {
+              resolve();
+              this.popPage();
+              AppEvents.emit(AppEventNames.merchantQueryInfo, MerchantPayload.forceQueryBindMerchants);
+            },
+          },
+        ],
+        { cancelable: false },
+      );
+    });
+  }
+
+  private withdrawRefused(message: string, envelope: ResponseEnvelope): void {
+    Util.showToast(message);
+    void PublicKey.refreshIfRotated(envelope).then((rotated) => {
+      if (rotated) Util.showToast(KeyTexts.renewed);
+    });
   }
 
   private renderCard() {
