@@ -2,6 +2,8 @@ import type { AmountScreen } from './AmountScreen';
 import { BillDetailAmount, BillMessageAmount } from './BillMessage';
 import { D0OrderDetailAmounts } from './D0OrderDetail';
 import { D0OrderHistoryAmounts, D0OrderInfoAmounts } from './D0OrderList';
+import { MerchantInfoViewAmount } from './MerchantInfoView';
+import { MerchantTransqueryAmount } from './MerchantTransquery';
 import { MessageCenterAmount } from './MessageCenter';
 import { TradingReceiptsAmount } from './TradingReceipts';
 
@@ -14,4 +16,6 @@ export const AMOUNT_SCREENS: readonly AmountScreen[] = [
   D0OrderHistoryAmounts,
   D0OrderDetailAmounts,
   TradingReceiptsAmount,
+  MerchantTransqueryAmount,
+  MerchantInfoViewAmount,
 ];

@@ -273,7 +273,9 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
           <Text style={styles.orderNo} numberOfLines={1} ellipsizeMode="tail">
             {`${texts.orderNo}${item.kiroTradeNo}`}
           </Text>
-          <Text style={styles.amount}>{`${Money.fenToYuan(item.tradeAmount)}${texts.yuan}`}</Text>
+          <Text style={styles.amount} testID={`transquery.row.${item.kiroTradeNo}.amount`}>
+            {`${Money.fenToYuan(item.tradeAmount)}${texts.yuan}`}
+          </Text>
         </View>
         <View style={styles.line}>
           <Text style={styles.time}>{`${item.tradeTime.slice(8, 10)}:${item.tradeTime.slice(10, 12)}`}</Text>
