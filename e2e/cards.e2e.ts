@@ -56,6 +56,13 @@ async function typeKeypad(app: AppUnderTest, digits: string): Promise<void> {
 /** Asks for a code on the password form in front, then fills the code and the new password twice. */
 async function fillPayPasswordForm(app: AppUnderTest, password: string): Promise<void> {
   const since = app.exchanges.length;
+  // A count started on an earlier form of the same kind runs on for its 60 seconds.
+  await app.page
+    .getByTestId('changePayPwd.send')
+    .filter({ visible: true })
+    .last()
+    .and(app.page.getByRole('button', { name: '验证码' }))
+    .waitFor({ timeout: 70_000 });
   await byTestId(app.page, 'changePayPwd.send').click();
   await app.waitForExchange('USER_GET_AUTHCODE', '0000', since);
   await progressGone(app.page);
@@ -258,6 +265,28 @@ describe('bank cards and the payment password', () => {
       '中国工商银行储蓄卡622202*********7665',
       '中国建设银行储蓄卡621700*********4567',
     ]);
+  });
+
+  it('given the sandbox deletes a card and drops its answer, when the card is deleted, then the list shows it gone, not "结果未知"', async () => {
+    await byTestId(app.page, 'bankCardList.card.1').click();
+    await byTestId(app.page, 'BankCardDetail').waitFor();
+    await byText(app.page, '中国建设银行').waitFor();
+    await app.dev('/sandbox/fault', { kind: 'dropAnswer', op: Op.delete });
+    const since = app.exchanges.length;
+    await byTestId(app.page, 'bankCardDetail.delete').click();
+    await typeKeypad(app, NEW_PAY_PASSWORD);
+    // Whether Chromium sent the deletion again (answered as the first one was) or gave up on it,
+    // the list the user comes back to no longer holds the card.
+    await byTestId(app.page, 'BankCardList').waitFor();
+    await notShown(app.page, 'BankCardDetail');
+    await app.waitForExchange(Op.cards, '0000', since);
+    await progressGone(app.page);
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="bankCardList.card."]').length === 1,
+    );
+    assert.deepEqual(await cardFaces(app), ['中国工商银行储蓄卡622202*********7665']);
+    assert.equal(await app.page.getByText(/结果未知/).count(), 0);
+    await capture(app, 'deleted-after-lost-answer');
   });
 
   it('given the first payment-password screen, when a password is set with the code, then "修改成功" shows', async () => {
