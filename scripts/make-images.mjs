@@ -1,12 +1,15 @@
 // Draws the app's artwork as PNG files in assets/images/ and writes the registry that maps every
 // asset name to its file: src/config/images.ts (static requires, for Metro and Jest) and
 // src/config/images.web.ts (ES imports, for Vite), over src/config/imageRegistry.ts with the names,
-// sizes and lookups they share. All come from one table, so they cannot drift.
+// sizes and lookups they share. All come from one table, so they cannot drift. The pictures that
+// carry words are drawn here without them; scripts/render-artwork.mjs then sets their captions in
+// headless Chromium (Debian's chromium and fonts-noto-cjk must be installed to regenerate).
 // Run: node scripts/make-images.mjs
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { bubbles, captions, renderArtwork, statusRowCentres } from './render-artwork.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const assetDir = path.join(root, 'assets', 'images');
@@ -707,12 +710,6 @@ function sparkles(c, colour, flat) {
     c.fill(star(flat[i], flat[i + 1], flat[i + 2], flat[i + 2] * 0.4, 4), colour);
 }
 
-/** Placeholder headline and sub-line bars, where a banner's text would sit. */
-function textBars(c, x, y, width) {
-  c.fill(rect(x, y, width, 34, 17), hex('#ffffff', 0.95));
-  c.fill(rect(x, y + 56, width * 0.72, 22, 11), hex('#ffffff', 0.7));
-}
-
 const banner = (from, to, art) => (c) => {
   background(c, linear(0, 0, c.width, c.height, [0, hex(from)], [1, hex(to)]));
   decorCircles(c, 0.08, [c.width - 90, 20, 170, c.width - 30, c.height - 20, 100, 60, c.height + 40, 120]);
@@ -728,15 +725,15 @@ function cardFace(c, x, y, w, h, deg, fill, stripe = hex('#000000', 0.12)) {
 }
 
 /** A white outlined speech bubble whose tail (a triangle reaching into the box) points at an element. */
-const callout = (box, tail) => (c) => {
-  const [x, y, w, h] = box;
-  const lw = 4;
-  const outer = union(rect(x, y, w, h, 24), polygon(tail));
-  const inner = union(rect(x + lw, y + lw, w - 2 * lw, h - 2 * lw, 24 - lw), polygon(inset(tail, lw)));
-  c.fill(subtract(outer, inner), WHITE);
-  c.fill(rect(x + 40, y + h / 2 - 34, w * 0.66, 24, 12), hex('#ffffff', 0.95));
-  c.fill(rect(x + 40, y + h / 2 + 10, w * 0.46, 24, 12), hex('#ffffff', 0.7));
-};
+const callout =
+  ({ box, tail }) =>
+  (c) => {
+    const [x, y, w, h] = box;
+    const lw = 4;
+    const outer = union(rect(x, y, w, h, 24), polygon(tail));
+    const inner = union(rect(x + lw, y + lw, w - 2 * lw, h - 2 * lw, 24 - lw), polygon(inset(tail, lw)));
+    c.fill(subtract(outer, inner), WHITE);
+  };
 
 /** A dashed white ring around a pictogram: marks the element that a callout explains. */
 const highlight = (glyph) => (c) => {
@@ -749,14 +746,13 @@ const highlight = (glyph) => (c) => {
 /** The card-reader status row with its first step marked, as the overlay shows it. */
 function statusRowHighlight(c) {
   const glyphs = [g.personCheck, g.idCard, g.phoneBind, g.sliders];
-  const centres = [94, 281, 469, 656];
+  const centres = statusRowCentres;
   c.fill(dashedFrame(10, 10, c.width - 20, c.height - 20, 26, 4, 22, 14), WHITE);
   for (let i = 0; i < 3; i++)
     c.fill(seg(centres[i] + 58, 80, centres[i + 1] - 58, 80, 4), hex('#ffffff', 0.8));
   centres.forEach((x, i) => {
     c.fill(circle(x, 80, 44), i === 0 ? RED : GREY);
     c.fill(at(glyphs[i], x, 80, 48), WHITE);
-    c.fill(rect(x - 44, 140, 88, 18, 9), hex('#ffffff', i === 0 ? 0.95 : 0.5));
   });
   c.fill(ring(94, 80, 52, 4), WHITE);
 }
@@ -844,8 +840,6 @@ const drawings = {
       c.fill(rect(345, 318, 60, 10, 5), hex('#ffffff', 0.5));
       c.fill(circle(375, 460, 52), GREEN);
       c.fill(at(g.check, 375, 460, 60), WHITE);
-      c.fill(rect(315, 552, 120, 18, 9), hex('#d9dbe3'));
-      c.fill(rect(335, 590, 80, 14, 7), hex('#e6e8ee'));
       cardFace(c, 410, 560, 250, 156, -14, linear(410, 560, 660, 716, [0, hex('#ff8a7a')], [1, RED]));
       cardFace(c, 96, 600, 190, 118, 12, linear(96, 600, 286, 718, [0, hex('#6aa8ff')], [1, hex('#3d6ff0')]));
     }),
@@ -877,8 +871,8 @@ const drawings = {
       c.fill(circle(375, 440, 28), hex('#9cc3ff'));
       c.fill(rect(355, 640, 40, 14, 6), RED);
       sparkles(c, WHITE, [180, 330, 22, 580, 260, 16, 600, 560, 26, 150, 620, 14]);
-      c.fill(cloud(220, 870, 1), hex('#ffffff', 0.85));
-      c.fill(cloud(590, 810, 0.8), hex('#ffffff', 0.85));
+      c.fill(cloud(215, 800, 0.9), hex('#ffffff', 0.85));
+      c.fill(cloud(590, 760, 0.8), hex('#ffffff', 0.85));
     }),
   ),
   logo_red: art(360, 360, (c) => {
@@ -899,8 +893,7 @@ const drawings = {
     750,
     300,
     banner('#ff8a5b', '#e23838', (c) => {
-      c.fill(place(g.d0, 40, 40, 2.2), WHITE);
-      textBars(c, 270, 112, 220);
+      c.fill(place(g.d0, 40, 70, 1.6), WHITE);
       c.fill(circle(612, 150, 86), WHITE);
       c.fill(ring(612, 150, 70, 6), hex('#e23838', 0.25));
       c.fill(stroke([612, 98, 612, 150, 650, 172], 11), RED);
@@ -911,7 +904,6 @@ const drawings = {
     750,
     300,
     banner('#6a5cff', '#3a9bfd', (c) => {
-      textBars(c, 60, 100, 280);
       cardFace(c, 420, 90, 200, 126, -16, hex('#ffffff', 0.4), hex('#000000', 0.08));
       c.fill(rect(560, 48, 124, 212, 22), WHITE);
       c.fill(rect(577, 68, 90, 64, 8), hex('#3a3f58'));
@@ -930,20 +922,19 @@ const drawings = {
   velmoraguanli_high: art(105, 105, roundTile(RED, g.sliders, 0.5)),
 
   realname_guide: art(750, 200, statusRowHighlight),
-  realname: art(750, 220, callout([40, 44, 640, 160], [66, 64, 124, 64, 94, 6])),
+  realname: art(750, 220, callout(bubbles.realname)),
   shuaka_guide: art(240, 240, highlight(g.pos)),
-  shuaka: art(600, 220, callout([20, 44, 560, 160], [270, 64, 330, 64, 300, 6])),
+  shuaka: art(600, 220, callout(bubbles.shuaka)),
   bankcardquery: art(240, 240, highlight(g.yen)),
   trade_guide: art(240, 240, highlight(g.docList)),
-  trade: art(600, 220, callout([20, 44, 560, 160], [270, 64, 330, 64, 300, 6])),
-  qiehuan: art(480, 200, callout([10, 20, 410, 160], [400, 70, 400, 130, 474, 100])),
+  trade: art(600, 220, callout(bubbles.trade)),
+  qiehuan: art(480, 200, callout(bubbles.qiehuan)),
   qiehuan_guide: art(200, 200, highlight(g.switch)),
 
   service_banner1: art(
     750,
     260,
     banner('#21c1a1', '#1590c9', (c) => {
-      textBars(c, 60, 88, 280);
       c.fill(place(g.shop, 500, 22, 2.2), WHITE);
     }),
   ),
@@ -951,7 +942,6 @@ const drawings = {
     750,
     260,
     banner('#8e6cf0', '#5b6cff', (c) => {
-      textBars(c, 60, 88, 280);
       cardFace(c, 470, 70, 200, 126, -8, WHITE, hex('#5b6cff', 0.3));
       c.fill(arc(575, 133, 104, 200, 330, 12), hex('#ffd166'));
       c.fill(polygon([660, 42, 688, 90, 636, 86]), hex('#ffd166'));
@@ -961,7 +951,6 @@ const drawings = {
     750,
     260,
     banner('#ffb347', '#ff6a4d', (c) => {
-      textBars(c, 60, 88, 280);
       cardFace(c, 460, 64, 210, 132, 8, WHITE, hex('#ff6a4d', 0.3));
       c.fill(circle(664, 190, 44), GREEN);
       c.fill(at(g.plus, 664, 190, 52), WHITE);
@@ -1049,7 +1038,9 @@ const drawings = {
 // ---------------------------------------------------------------------------------------------
 // Registry files
 
-const header = '// Generated by scripts/make-images.mjs: change the drawings there and run it again.\n';
+const header =
+  '// Generated by scripts/make-images.mjs: change the drawings there (their captions in\n' +
+  '// scripts/render-artwork.mjs) and run it again.\n';
 
 const quote = (name) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : `'${name}'`);
 
@@ -1152,24 +1143,34 @@ function writeRegistries(names, sizes) {
   );
 }
 
-function main() {
+async function main() {
   const drawn = Object.keys(drawings);
   const missing = imageNames.filter((name) => !drawn.includes(name));
   const extra = drawn.filter((name) => !imageNames.includes(name));
   if (missing.length || extra.length || new Set(imageNames).size !== imageNames.length) {
     throw new Error(`drawings and names differ: missing ${missing.join(', ')}; extra ${extra.join(', ')}`);
   }
+  const uncaptioned = Object.keys(captions).filter((name) => !imageNames.includes(name));
+  if (uncaptioned.length) throw new Error(`captions for unknown assets: ${uncaptioned.join(', ')}`);
+  const pictures = {};
+  for (const name of imageNames) {
+    const { width, height, draw } = drawings[name];
+    const canvas = new Canvas(width, height);
+    draw(canvas);
+    pictures[name] = { width, height, png: canvas.toPng() };
+  }
+  // Rendered before the folder is touched, so a failed caption check leaves the old files in place.
+  const captioned = await renderArtwork(
+    Object.fromEntries(Object.keys(captions).map((name) => [name, pictures[name]])),
+  );
   mkdirSync(assetDir, { recursive: true });
   for (const file of readdirSync(assetDir)) if (file.endsWith('.png')) rmSync(path.join(assetDir, file));
   const sizes = {};
   let total = 0;
   for (const name of imageNames) {
-    const { width, height, draw } = drawings[name];
-    const canvas = new Canvas(width, height);
-    draw(canvas);
-    const png = canvas.toPng();
+    const png = captioned[name] ?? pictures[name].png;
     writeFileSync(path.join(assetDir, `${name}.png`), png);
-    sizes[name] = [width, height];
+    sizes[name] = [pictures[name].width, pictures[name].height];
     total += png.length;
   }
   const blank = new Canvas(1, 1).toPng();
@@ -1181,4 +1182,4 @@ function main() {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -9,20 +9,38 @@ import * as web from './images.web';
 const root = path.resolve(__dirname, '..', '..');
 const assetDir = path.join(root, 'assets', 'images');
 
-/** The asset names the generator holds, read by running it as a module (it draws nothing then). */
-function collectedNames(): string[] {
-  const script = pathToFileURL(path.join(root, 'scripts', 'make-images.mjs')).href;
+/** An export of one of the artwork scripts, read by running it as a module (it draws nothing then). */
+function scriptExport(file: string, name: string): unknown {
+  const script = pathToFileURL(path.join(root, 'scripts', file)).href;
   const output = execFileSync(
     process.execPath,
     [
       '--input-type=module',
       '-e',
-      `const m = await import(${JSON.stringify(script)}); process.stdout.write(JSON.stringify(m.imageNames));`,
+      `const m = await import(${JSON.stringify(script)}); process.stdout.write(JSON.stringify(m.${name}));`,
     ],
     { encoding: 'utf8' },
   );
-  return JSON.parse(output) as string[];
+  return JSON.parse(output);
 }
+
+/** The pictures whose drawings hold words: banners, first-run slides, the guide overlay's texts. */
+const PICTURES_WITH_WORDS = [
+  'banner_d0',
+  'banner_velmora',
+  'service_banner1',
+  'service_banner4',
+  'service_banner5',
+  'shouyinguanggao',
+  'guide1',
+  'guide2',
+  'guide3',
+  'realname_guide',
+  'realname',
+  'shuaka',
+  'trade',
+  'qiehuan',
+];
 
 /** The file an image source points at: Jest's asset transformer turns each PNG into `{ testUri }`. */
 function fileOf(source: ImageSourcePropType): string {
@@ -37,7 +55,8 @@ function pngSize(file: string): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-const names = collectedNames();
+const names = scriptExport('make-images.mjs', 'imageNames') as string[];
+const captioned = Object.keys(scriptExport('render-artwork.mjs', 'captions') as Record<string, string>);
 const registries = [
   ['phone', phone],
   ['web', web],
@@ -86,6 +105,11 @@ describe('image registry', () => {
       expect(registry.imageSource('icbc', 'normal')).toBe(registry.images.normal);
       expect(registry.imageSource('main', 'normal')).toBe(registry.images.main);
     });
+  });
+
+  it('Given the caption templates, then every picture that holds words has one and each is an asset', () => {
+    expect([...captioned].sort()).toEqual([...PICTURES_WITH_WORDS].sort());
+    expect(captioned.filter((name) => !names.includes(name))).toEqual([]);
   });
 
   it('Given the transparent fallback, then it is a 1 by 1 image', () => {
