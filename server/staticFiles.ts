@@ -82,7 +82,8 @@ export function serveStatic(root: string, pathname: string, res: ServerResponse)
   if (!inside) return false;
   const file = regularFile(candidate)
     ? candidate
-    : path.extname(candidate) === ''
+    : // A path without a file extension is a page of the app; the folder's own name does not count.
+      path.extname(path.relative(base, candidate)) === ''
       ? path.join(base, 'index.html')
       : '';
   if (file === '' || !regularFile(file)) return false;

@@ -82,6 +82,7 @@ export class RequestLifecycle {
     let overlay = false;
     let overlayText = '';
     const showOverlay = (message: string) => {
+      if (this.disposed) return;
       overlayText = message;
       if (!overlay) this.overlayTasks += 1;
       overlay = true;
