@@ -8,6 +8,7 @@ import { AppEvents } from '../store/AppEvents';
 import { Util } from '../util/Util';
 import { BackKey } from './backKey';
 import { PageId } from './PageId';
+import { PageKeyContext } from './pageKey';
 import { PageMemory } from './pageMemory';
 import { RequestLifecycle, type Outcome } from './RequestLifecycle';
 import { ScreenTransitions } from './ScreenTransitions';
@@ -302,7 +303,7 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
 
   override render(): React.ReactNode {
     const params: BaseParams | undefined = this.pageParams;
-    return (
+    const page = (
       <View style={styles.page} testID={this.pageTestID}>
         {this.isShowTitleBar ? (
           <TitleBar
@@ -316,6 +317,9 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
         {this.renderContent()}
       </View>
     );
+    // A page drawn inside another keeps the key of the page that holds it.
+    const routeKey = this.props.route?.key;
+    return routeKey ? <PageKeyContext.Provider value={routeKey}>{page}</PageKeyContext.Provider> : page;
   }
 }
 

@@ -7,7 +7,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { rememberCount, runningCount } from './SmsCountdownButton';
+import { PageKeyContext } from './pageKey';
+import { countKey, rememberCount, runningCount } from './SmsCountdownButton';
 import { TickingSlot } from './tickingSlot';
 
 export type CountdownStart = () => void;
@@ -41,6 +42,7 @@ const tickingSlot = new TickingSlot();
 
 /** Asks for an SMS code through its owner and counts down the seconds before the next one. */
 export class CountdownButton extends React.Component<CountdownButtonProps, CountdownButtonState> {
+  static override contextType = PageKeyContext;
   override state: CountdownButtonState = { timeLeft: undefined, isShow: false, isFinish: false };
 
   // The count itself, current at once; the state copy of it is what the label shows.
@@ -51,7 +53,7 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
     this.mounted = true;
     this.update({ isFinish: false });
     // A count still running from before a reload of the page goes on; no new code is asked for.
-    const running = runningCount(this.props.testID);
+    const running = runningCount(countKey(this.context as string, this.props.testID));
     if (running > 0) this.run(running);
     else if (this.props.isAuto) this.props.clickCountdownTime(this.start);
   }
@@ -75,7 +77,7 @@ export class CountdownButton extends React.Component<CountdownButtonProps, Count
   private start: CountdownStart = () => {
     const seconds = Number.parseInt(this.props.timeLeft, 10);
     if (!this.mounted || this.count.isShow || !(seconds > 0)) return;
-    rememberCount(this.props.testID, seconds);
+    rememberCount(countKey(this.context as string, this.props.testID), seconds);
     this.run(seconds);
   };
 

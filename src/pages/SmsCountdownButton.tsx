@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Util } from '../util/Util';
+import { PageKeyContext } from './pageKey';
 import { PageMemory } from './pageMemory';
 import { ScreenScale } from './ScreenScale';
 import { TickingSlot } from './tickingSlot';
@@ -41,21 +42,23 @@ type SmsCountdownButtonState = {
 // One ticking timer for every SmsCountdownButton: a new count stops any other button's ticking.
 const tickingSlot = new TickingSlot();
 
-const countKey = (testID: string) => `countdown.${testID}`;
+/** Where a button's count is kept: by its page's route key and its own testID; none without both. */
+export const countKey = (pageKey: string, testID: string | undefined): string | undefined =>
+  pageKey && testID ? `countdown.${pageKey}.${testID}` : undefined;
 
-/** Keeps when a named button's count ends, so a reload of the page does not restart it. */
-export function rememberCount(testID: string | undefined, seconds: number): void {
-  if (testID) PageMemory.write(countKey(testID), Date.now() + seconds * 1000);
+/** Keeps when a button's count ends, so a reload of its page does not restart it. */
+export function rememberCount(key: string | undefined, seconds: number): void {
+  if (key) PageMemory.write(key, Date.now() + seconds * 1000);
 }
 
-export function forgetCount(testID: string | undefined): void {
-  if (testID) PageMemory.remove(countKey(testID));
+export function forgetCount(key: string | undefined): void {
+  if (key) PageMemory.remove(key);
 }
 
-/** Whole seconds left of a named button's remembered count; 0 when none runs. */
-export function runningCount(testID: string | undefined): number {
-  if (!testID) return 0;
-  const endsAt = PageMemory.read(countKey(testID));
+/** Whole seconds left of a button's kept count; 0 when none runs. */
+export function runningCount(key: string | undefined): number {
+  if (!key) return 0;
+  const endsAt = PageMemory.read(key);
   if (typeof endsAt !== 'number') return 0;
   const left = Math.ceil((endsAt - Date.now()) / 1000);
   return left > 0 ? left : 0;
@@ -63,7 +66,12 @@ export function runningCount(testID: string | undefined): number {
 
 /** Counts down the seconds before another SMS code may be asked for, starting at the tap. */
 export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps, SmsCountdownButtonState> {
+  static override contextType = PageKeyContext;
   override state: SmsCountdownButtonState = { timeLeft: undefined };
+
+  private get countKey(): string | undefined {
+    return countKey(this.context as string, this.props.testID);
+  }
 
   // Seconds left, current at once; the state copy is what the label shows.
   private seconds = 0;
@@ -73,7 +81,7 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
     this.mounted = true;
     this.show(0);
     // A count still running from before a reload of the page goes on; no new code is asked for.
-    const running = runningCount(this.props.testID);
+    const running = runningCount(this.countKey);
     if (running > 0) this.resumeCount(running);
     else if (this.props.autoStart) this.startCount();
   }
@@ -86,7 +94,7 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
   /** Stops the ticking and makes the button usable again. */
   countDownTimerStop(): void {
     tickingSlot.release(this);
-    forgetCount(this.props.testID);
+    forgetCount(this.countKey);
     this.show(0);
   }
 
@@ -99,7 +107,7 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
   private startCount(): boolean {
     const seconds = Number.parseInt(this.props.timeLeft, 10);
     if (!(seconds > 0)) return false;
-    rememberCount(this.props.testID, seconds);
+    rememberCount(this.countKey, seconds);
     this.resumeCount(seconds);
     return true;
   }

@@ -4,6 +4,7 @@ import { AppPlatform } from '../config/AppPlatform';
 import { resetNativeModules } from '../native';
 import { installFakeNative } from '../../test/fakeNative';
 import { CountdownButton } from './CountdownButton';
+import { PageKeyContext } from './pageKey';
 import { PageMemory } from './pageMemory.web';
 import { SmsCountdownButton } from './SmsCountdownButton';
 
@@ -16,6 +17,11 @@ class MemoryStorage {
   setItem = (key: string, value: string) => void this.items.set(key, value);
   removeItem = (key: string) => void this.items.delete(key);
 }
+
+/** Draws a widget on the page of the given route key, as a page does. */
+const onPage = (element: React.ReactElement, pageKey = 'Registration-1') => (
+  <PageKeyContext.Provider value={pageKey}>{element}</PageKeyContext.Provider>
+);
 
 const seconds = (count: number) => act(async () => void jest.advanceTimersByTime(count * 1000));
 
@@ -50,7 +56,7 @@ describe('a code countdown across a reload', () => {
   it('Given a running SMS count, When the page is drawn again 10 s later, Then it goes on at 50 and asks for no new code', async () => {
     const first = jest.fn();
     const view = await render(
-      <SmsCountdownButton timeLeft="60" clickCountdownTime={first} testID="reg.sms" />,
+      onPage(<SmsCountdownButton timeLeft="60" clickCountdownTime={first} testID="reg.sms" />),
     );
     await fireEvent.press(view.getByTestId('reg.sms'));
     expect(first).toHaveBeenCalledTimes(1);
@@ -59,7 +65,7 @@ describe('a code countdown across a reload', () => {
 
     const again = jest.fn();
     const drawn = await render(
-      <SmsCountdownButton timeLeft="60" clickCountdownTime={again} autoStart testID="reg.sms" />,
+      onPage(<SmsCountdownButton timeLeft="60" clickCountdownTime={again} autoStart testID="reg.sms" />),
     );
     expect(drawn.getByTestId('reg.sms')).toHaveTextContent('50');
     expect(again).not.toHaveBeenCalled();
@@ -69,30 +75,48 @@ describe('a code countdown across a reload', () => {
 
   it('Given a finished count, When the page is drawn again, Then an automatic count starts afresh', async () => {
     const view = await render(
-      <SmsCountdownButton timeLeft="60" clickCountdownTime={jest.fn()} testID="reg.sms" />,
+      onPage(<SmsCountdownButton timeLeft="60" clickCountdownTime={jest.fn()} testID="reg.sms" />),
     );
     await fireEvent.press(view.getByTestId('reg.sms'));
     await view.unmount();
     await seconds(61);
 
     const drawn = await render(
-      <SmsCountdownButton timeLeft="60" clickCountdownTime={jest.fn()} autoStart testID="reg.sms" />,
+      onPage(<SmsCountdownButton timeLeft="60" clickCountdownTime={jest.fn()} autoStart testID="reg.sms" />),
     );
     expect(drawn.getByTestId('reg.sms')).toHaveTextContent('60');
+  });
+
+  it('Given a running count, When the same screen is opened anew (another page), Then its button starts idle', async () => {
+    const view = await render(
+      onPage(<SmsCountdownButton timeLeft="60" clickCountdownTime={jest.fn()} testID="reg.sms" />),
+    );
+    await fireEvent.press(view.getByTestId('reg.sms'));
+    await view.unmount();
+
+    const other = await render(
+      onPage(
+        <SmsCountdownButton timeLeft="60" clickCountdownTime={jest.fn()} testID="reg.sms" />,
+        'Registration-2',
+      ),
+    );
+    expect(other.getByTestId('reg.sms')).toHaveTextContent('获取验证码');
   });
 
   it('Given a running count of the other button kind, When drawn again, Then it shows the seconds left', async () => {
     const startAtOnce = (start: () => void) => start();
     const view = await render(
-      <CountdownButton
-        timeLeft="60"
-        initText="获取验证码"
-        style={undefined}
-        textStyle={undefined}
-        underlayColor="#f2f2f2"
-        clickCountdownTime={startAtOnce}
-        testID="pwd.code"
-      />,
+      onPage(
+        <CountdownButton
+          timeLeft="60"
+          initText="获取验证码"
+          style={undefined}
+          textStyle={undefined}
+          underlayColor="#f2f2f2"
+          clickCountdownTime={startAtOnce}
+          testID="pwd.code"
+        />,
+      ),
     );
     await fireEvent.press(view.getByTestId('pwd.code'));
     await view.unmount();
@@ -100,16 +124,18 @@ describe('a code countdown across a reload', () => {
 
     const again = jest.fn();
     const drawn = await render(
-      <CountdownButton
-        timeLeft="60"
-        initText="获取验证码"
-        style={undefined}
-        textStyle={undefined}
-        underlayColor="#f2f2f2"
-        clickCountdownTime={again}
-        isAuto
-        testID="pwd.code"
-      />,
+      onPage(
+        <CountdownButton
+          timeLeft="60"
+          initText="获取验证码"
+          style={undefined}
+          textStyle={undefined}
+          underlayColor="#f2f2f2"
+          clickCountdownTime={again}
+          isAuto
+          testID="pwd.code"
+        />,
+      ),
     );
     expect(drawn.getByTestId('pwd.code')).toHaveTextContent('55s');
     expect(again).not.toHaveBeenCalled();
