@@ -56,13 +56,13 @@ async function typeKeypad(app: AppUnderTest, digits: string): Promise<void> {
 /** Asks for a code on the password form in front, then fills the code and the new password twice. */
 async function fillPayPasswordForm(app: AppUnderTest, password: string): Promise<void> {
   const since = app.exchanges.length;
-  // A count started on an earlier form of the same kind runs on for its 60 seconds.
+  // The form in front is ready once its code button is idle.
   await app.page
     .getByTestId('changePayPwd.send')
     .filter({ visible: true })
     .last()
     .and(app.page.getByRole('button', { name: '验证码' }))
-    .waitFor({ timeout: 70_000 });
+    .waitFor();
   await byTestId(app.page, 'changePayPwd.send').click();
   await app.waitForExchange('USER_GET_AUTHCODE', '0000', since);
   await progressGone(app.page);
