@@ -4,6 +4,7 @@ import { captureBackKey, finishTransitions, recordEvents } from '../../test/acco
 import { DEMO_MOBILE, replies } from '../../test/fixtures';
 import { answer } from '../../test/scriptedBridge';
 import { AppEventNames, HomePayload } from '../config/events';
+import { AppEvents } from '../store/AppEvents';
 import { installFakeNative } from '../../test/fakeNative';
 import { resetStore, startApp, type StartedApp } from '../../test/startApp';
 import { AppPlatform } from '../config/AppPlatform';
@@ -85,15 +86,32 @@ describe('navigation operations', () => {
     expect(() => pageWith({}).pushPage('AboutUs', {})).not.toThrow();
   });
 
-  it('opens the login page with the reason and the resume action on relogin', () => {
-    const { navigator, actions } = recordingNavigator();
-    const resume = jest.fn();
-    pageWith({ navigation: navigator }).relogin(2, resume);
-    expect(actions[0].payload).toMatchObject({
-      name: 'LoginPage',
-      params: { pageParams: { fromType: 2, loginSuccCallback: resume } },
-    });
-  });
+  it.each([
+    ['logged in', true, 'resume'],
+    ['left without a login', false, 'abandoned'],
+  ])(
+    'opens the login page with the reason and a ticket on relogin; when it says it %s, Then %s runs once',
+    (_case, loggedIn, expected) => {
+      const { navigator, actions } = recordingNavigator();
+      const calls: string[] = [];
+      pageWith({ navigation: navigator }).relogin(
+        2,
+        () => calls.push('resume'),
+        () => calls.push('abandoned'),
+      );
+      expect(actions[0].payload).toMatchObject({
+        name: 'LoginPage',
+        params: { pageParams: { fromType: 2, ticket: expect.any(Number) } },
+      });
+      const { ticket } = (actions[0].payload?.params as { pageParams: { ticket: number } }).pageParams;
+
+      AppEvents.emit('loginFinished', { ticket: ticket + 1, loggedIn: true });
+      AppEvents.emit('loginFinished', { ticket, loggedIn });
+      AppEvents.emit('loginFinished', { ticket, loggedIn });
+
+      expect(calls).toEqual([expected]);
+    },
+  );
 
   it('sets the params of a route by its key, then goes back', () => {
     const { navigator, actions } = recordingNavigator();
@@ -221,17 +239,22 @@ describe('after the transition', () => {
     ['a re-login for an expired session closes the login page', 2],
     ['a re-login without a session closes the login page', 1],
     ['a login after a password change keeps the page', 3],
-  ])('Given %s, Then the resume action waits for the running transition to end', async (_name, fromType) => {
-    const app = await startApp();
-    app.bridge.on('USER_LOGIN', answer.reply(replies.login()));
-    await app.open('AboutUs', { title: '关于我们' });
-    const resume = jest.fn();
-    await app.open('LoginPage', { fromType, loginSuccCallback: resume });
-    await typeAndLogin(app);
-    expect(resume).not.toHaveBeenCalled();
-    await finishTransitions(app.settle);
-    expect(resume).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'Given %s, Then the interrupted page hears of the login once the running transition has ended',
+    async (_name, fromType) => {
+      const app = await startApp();
+      app.bridge.on('USER_LOGIN', answer.reply(replies.login()));
+      await app.open('AboutUs', { title: '关于我们' });
+      const finished = jest.fn();
+      const stop = AppEvents.on('loginFinished', finished);
+      await app.open('LoginPage', { fromType, ticket: 77 });
+      await typeAndLogin(app);
+      expect(finished).not.toHaveBeenCalled();
+      await finishTransitions(app.settle);
+      stop();
+      expect(finished.mock.calls).toEqual([[{ ticket: 77, loggedIn: true }]]);
+    },
+  );
 
   it('Given an ordinary login, Then querySuccess goes out only once the new tab bar has opened, to its workbench', async () => {
     const app = await startApp();
@@ -259,12 +282,12 @@ describe('default result handling', () => {
     ['the memo when present', { Memo: '请稍后', retMsg: '失败' }, '请稍后'],
     ['the server message otherwise', { Memo: '', retMsg: '失败' }, '失败'],
     ['an empty message when neither', {}, ''],
-  ])('shows %s', (_name, reply, shown) => {
+  ])('shows %s, and leaves the overlay to the request lifecycle', (_name, reply, shown) => {
     AppPlatform.setOS('android');
     const native = installFakeNative();
     native.progress.visible = true;
     pageWith({}).onResponseFails('12', reply);
-    expect(native.progress.visible).toBe(false);
+    expect(native.progress.visible).toBe(true);
     expect(native.alerts.at(-1)).toMatchObject({ message: shown, buttons: ['确定'] });
     expect(native.alerts.at(-1)?.title).toBeUndefined();
   });
