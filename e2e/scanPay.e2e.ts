@@ -173,3 +173,44 @@ describe("scanning a code that is not a merchant's (Android stand-in)", () => {
     await notShown(app.page, 'ScanQrcode');
   });
 });
+
+describe('a payment whose answer is lost on its way back (Android stand-in)', () => {
+  let app: AppUnderTest;
+
+  before(async () => {
+    app = await openLoggedIn(fakeCamera(pictures.video, true));
+  });
+  after(async () => {
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password, '123456'] });
+  });
+
+  it('given the sandbox carries the payment out and drops its answer, when the user pays, then the app finds the payment in the bills and shows its receipt, not "结果未知"', async () => {
+    const since = app.exchanges.length;
+    await byTestId(app.page, 'home.top.saoyisao').click();
+    const order = await app.waitForExchange('USER_SCAN', '0000', since);
+    const orderNo = elementText(order.reply, 'ScanOrder');
+    await byTestId(app.page, 'ScanQrPayType').waitFor();
+    await progressGone(app.page);
+    // Carried out, then its answer dropped, also for the copies Chromium sends again by itself;
+    // the bills answer slowly enough for the confirmation to be seen.
+    await app.dev('/sandbox/fault', { kind: 'dropAnswer', op: 'USER_SCAN_PAY', count: 10 });
+    await app.dev('/sandbox/fault', { kind: 'delay', ms: 1500, op: 'USER_SCAN_TRAN_ALL' });
+
+    const paying = app.exchanges.length;
+    await byTestId(app.page, 'scanQrPayType.amount').fill('6.66');
+    await byTestId(app.page, 'scanQrPayType.pay').click();
+    await typePayPassword(app, '123456');
+    await byText(app.page, '正在确认结果…').waitFor();
+    await app.screenshot('scan-pay-confirming');
+    await app.waitForExchange('USER_SCAN_TRAN_ALL', '0000', paying);
+    await byTestId(app.page, 'TradingReceipts').waitFor();
+    await progressGone(app.page);
+    assert.equal(await byTestId(app.page, 'tradingReceipts.orderNo').innerText(), orderNo);
+    assert.equal(await byTestId(app.page, 'tradingReceipts.amount').innerText(), '￥6.66');
+    assert.equal(await byTestId(app.page, 'tradingReceipts.state').innerText(), '交易成功');
+    assert.equal(await app.page.getByText(/结果未知/).count(), 0);
+    await app.screenshot('scan-pay-receipt-after-lost-answer');
+    await expectAccessible(app.page, 'the receipt found in the bills');
+    assert.equal(await billsOfOrder(app, orderNo), 1);
+  });
+});
