@@ -77,7 +77,7 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
    * Text fields of the state the page keeps across a reload of the browser tab: what the user
    * typed, never passwords, card numbers or codes.
    */
-  protected readonly draftFields: readonly (keyof S & string)[] = [];
+  protected readonly draftFields: readonly string[] = [];
 
   get pageNavigator(): PageNavigator | undefined {
     return this.props.navigation;

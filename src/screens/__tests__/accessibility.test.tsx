@@ -16,6 +16,7 @@ import {
 } from '../../../test/sandboxApp';
 import type { StartedApp } from '../../../test/startApp';
 import type { ParamsByRoute } from '../../pages/routeParams';
+import { decode, ReplyShapes } from '../../net/replies';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual<typeof import('../../../test/mockWebView')>('../../../test/mockWebView').webViewMock(),
@@ -151,7 +152,10 @@ const routes: RouteCase[] = [
   ['CreditCardSuccess', { title: '认证成功' }],
   ['CollectionCode', { title: '收款码' }],
   ['D0OrderHome', { title: 'D0订单', merchantID: MERCHANT.MerID, terminalID: TERMINAL }],
-  ['D0OrderDetail', { title: '交易详情', order: posRow(1) }],
+  [
+    'D0OrderDetail',
+    { title: '交易详情', order: decode(ReplyShapes.queryPosTran.wrapped.Items[1], posRow(1)) },
+  ],
   ['D0UploadPhoto', { title: '上传凭证', HostLsNo: '000001', merchantID: MERCHANT.MerID }],
   ['BankCardList', { title: '银行卡' }],
   ['ChangePayPwd', { title: '修改支付密码', pageType: 'payment' }],
