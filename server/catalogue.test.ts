@@ -108,7 +108,7 @@ beforeEach(() => {
   AppPlatform.setOS('android');
   installFakeNative();
   bridge = new ScriptedBridge().install();
-  Object.assign(UserManager.getInstance(), { mobileId: '13800138000', SessionID: 'S-1', keyVersion: '3' });
+  UserManager.getInstance().mapToManager({ mobileId: '13800138000', SessionID: 'S-1', keyVersion: '3' });
 });
 
 /** What one operation puts on the wire. */

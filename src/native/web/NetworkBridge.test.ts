@@ -311,8 +311,8 @@ describe('results', () => {
       '服务器返回数据异常,请稍后重试',
     ],
     [
-      'a connection dropped mid-way',
-      ((req) => req.socket.destroy()) as Handler,
+      'a connection dropped mid-way by a server that still answers',
+      ((req, res) => (req.method === 'POST' ? req.socket.destroy() : res.end())) as Handler,
       BridgeMessages.unreachable,
       '无法连接服务器,请检查网络',
     ],
@@ -331,13 +331,22 @@ describe('results', () => {
     const freePort = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     configure({ serverPort: freePort });
-    expect(await send()).toEqual([{ isSucc: false, requestId: '0', msg: '无法连接服务器,请检查网络' }]);
+    expect(await send()).toEqual([
+      { isSucc: false, requestId: '0', msg: '无法连接服务器,请检查网络', unsent: true },
+    ]);
+  });
+
+  it('Given a server that drops every connection, when a request is sent, then the result says it never arrived', async () => {
+    handler = ((req) => req.socket.destroy()) as Handler;
+    expect(await send()).toEqual([
+      { isSucc: false, requestId: '0', msg: '无法连接服务器,请检查网络', unsent: true },
+    ]);
   });
 
   it('Given no configuration yet, when a request is sent, then it fails with 服务器未配置 and nothing is sent', async () => {
     webConfig.server = null;
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    expect(await send()).toEqual([{ isSucc: false, requestId: '0', msg: '服务器未配置' }]);
+    expect(await send()).toEqual([{ isSucc: false, requestId: '0', msg: '服务器未配置', unsent: true }]);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
@@ -452,7 +461,9 @@ describe('plain HTTP', () => {
     async (host) => {
       const fetchSpy = jest.spyOn(globalThis, 'fetch');
       configure({ host });
-      expect(await send()).toEqual([{ isSucc: false, requestId: '0', msg: '不安全的连接已被拒绝' }]);
+      expect(await send()).toEqual([
+        { isSucc: false, requestId: '0', msg: '不安全的连接已被拒绝', unsent: true },
+      ]);
       expect(fetchSpy).not.toHaveBeenCalled();
     },
   );

@@ -73,7 +73,7 @@ describe('utility', () => {
       await answer<string[]>((callback) =>
         utility.batchConvertFenToYuan(['12814', '5', '-100', 'x'], true, callback),
       ),
-    ).toEqual([['128.14', '0.05', '-1.00', '0.00']]);
+    ).toEqual([['128.14', '0.05', '-1.00', '']]);
   });
 
   it('When encryptStringWithPublicKey is given a key, Then it resolves to a cipher text under that key, and rejects for a bad key', async () => {
