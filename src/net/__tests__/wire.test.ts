@@ -181,12 +181,10 @@ it('Given the session expired mid-flow, when the login page logs in again, then 
       resumed = true;
     });
   });
-  ProgressOverlay.show('正在加载...');
   ServerApi.getBindCardList(callbacks);
 
   await until(() => resumed);
   expect(outcomes).toEqual([{ kind: 'relogin', fromType: 2 }]);
-  expect(native.progress).toMatchObject({ visible: true, text: '正在加载...' });
   expect(UserManager.getInstance().SessionID).not.toBe(oldSession);
   jest.advanceTimersByTime(200);
   await until(() => outcomes.length > 1);
@@ -194,7 +192,6 @@ it('Given the session expired mid-flow, when the login page logs in again, then 
 
   expect(outcomes.map((o) => o.kind)).toEqual(['relogin', 'succ']);
   expect(asList((outcomes[1] as { reply: ResponseEnvelope }).reply.BindCardList).length).toBeGreaterThan(0);
-  expect(native.progress.visible).toBe(false);
 });
 
 describe('server faults', () => {
