@@ -171,6 +171,32 @@ describe('merchant tab', () => {
     );
   });
 
+  it('when the connection of 确认提现 is cut every time, then 正在确认结果… shows and the app finds by the balance that nothing was withdrawn', async () => {
+    await byText(app.page, '提现').click();
+    await byTestId(app.page, 'MerchantWithdraw').waitFor();
+    await byText(app.page, '中国银行').waitFor();
+    await progressGone(app.page);
+    await byTestId(app.page, 'merchantWithdraw.userName').fill(UNBOUND.loginName);
+    await byTestId(app.page, 'merchantWithdraw.payPwd').fill(UNBOUND.payPassword);
+    await byTestId(app.page, 'merchantWithdraw.amount').fill('100');
+
+    // Cut before the withdrawal runs, also for the copies Chromium sends again by itself, so the
+    // app hears nothing back; the balance answers slowly enough for the confirmation to be seen.
+    await app.dev('/sandbox/fault', { kind: 'drop', op: Op.withdraw, count: 20 });
+    await app.dev('/sandbox/fault', { kind: 'delay', ms: 1500, op: Op.balance });
+    const since = sent.length;
+    const toasts = app.toasts.length;
+    await byTestId(app.page, 'merchantWithdraw.submit').click();
+    await byText(app.page, '正在确认结果…').waitFor();
+    await app.screenshot('merchant-withdraw-confirming');
+    await app.waitForToast('提现未成功,请重新提交', toasts);
+    await progressGone(app.page);
+    assert.equal(await byTestId(app.page, 'merchantWithdraw.amount').inputValue(), '100');
+    assert.ok(sentOf(Op.balance, since).length >= 1, 'the balance was asked after the lost answer');
+    await byText(app.page, '返回').click();
+    await expectMerchantHome(app.page, UNBOUND.merId, UNBOUND.name, '400.00');
+  });
+
   it('when the user opens D0业务, searches the merchants and picks one, then its terminals show; a merchant without terminals says so', async () => {
     await byText(app.page, 'D0业务').click();
     await byTestId(app.page, 'MerchantsHome').waitFor();
@@ -209,7 +235,7 @@ describe('merchant tab', () => {
       createHash('sha1').update(password, 'utf8').digest('base64'),
     ]);
     const carrying = [...sentOf(Op.bind, 0), ...sentOf(Op.withdraw, 0)];
-    assert.equal(carrying.length, 2);
+    assert.ok(carrying.length >= 3, `${carrying.length} bodies carried a password`);
     for (const body of carrying)
       for (const secret of secrets)
         assert.ok(

@@ -101,7 +101,13 @@ describe('merchant queries: collection code, credit-card authentication, transac
     await notShown(app.page, 'collectionCode.qr');
     await byTestId(app.page, 'collectionCode.merchant.results').waitFor();
     await capture(app, 'merchant-collection-code-search', 'the collection code merchant search');
+    // No keyboard event comes in the browser: leaving the field is what closes the results.
+    await byText(app.page, '支付宝').click();
+    await byTestId(app.page, 'collectionCode.merchant.results').waitFor({ state: 'detached' });
+    await byTestId(app.page, 'collectionCode.merchant').click();
+    await byTestId(app.page, 'collectionCode.merchant.results').waitFor();
     await byTestId(app.page, 'collectionCode.merchant.result.0').click();
+    await byTestId(app.page, 'collectionCode.merchant.results').waitFor({ state: 'detached' });
     await byTestId(app.page, 'collectionCode.qr').waitFor();
     const shot = await app.page.screenshot({ animations: 'disabled' });
     assert.match((await decodeQr(app.page, shot)) ?? '', /shop=MVTSHOP000000002$/);

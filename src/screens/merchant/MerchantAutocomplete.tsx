@@ -141,6 +141,9 @@ export class MerchantAutocomplete<T> extends React.Component<
                 <TouchableOpacity
                   key={`${index}.${name}`}
                   style={styles.result}
+                  // At once, not after the usual short delay: in the browser the field's blur
+                  // follows the pointer's press immediately and must find the press begun.
+                  delayPressIn={0}
                   onPressIn={this.onResultPressIn}
                   onPressOut={this.onResultPressOut}
                   onPress={() => this.pick(item)}
