@@ -146,7 +146,8 @@ const cardBindingFlow: Flow = {
   },
   submit: 'bankCardAuth.submit',
   again: 'bankCardAuth.submit',
-  shown: () => '网络异常，绑卡结果未知，请在银行卡列表中查看',
+  // Asked after the lost reply, the card list shows the card was not bound.
+  shown: () => '网络异常，银行卡未绑定，请重试',
   done: () =>
     test.value<number>(
       'SELECT COUNT(*) FROM cards WHERE user_id = ? AND last_four = ?',
@@ -180,7 +181,8 @@ const scanPaymentFlow: Flow = {
   },
   submit: 'scanQrPayType.pay',
   again: 'scanQrPayType.pay',
-  shown: () => '网络异常，支付结果未知，请在账单中查看，请勿重复支付',
+  // Asked after the lost reply, the bills show the order was not paid.
+  shown: () => '订单未支付,请重新支付',
   done: () => test.value<number>('SELECT COUNT(*) FROM bills WHERE order_no = ?', scanOrder),
 };
 
@@ -211,7 +213,8 @@ const withdrawalFlow: Flow = {
   },
   submit: 'merchantWithdraw.submit',
   again: 'merchantWithdraw.submit',
-  shown: () => '网络异常，提现结果未知，请查看余额后再操作',
+  // Asked after the lost reply, the balance shows nothing was withdrawn.
+  shown: () => '提现未成功,请重新提交',
   done: () => (balanceBefore - balance()) / WITHDRAWAL_FEN,
 };
 
@@ -238,7 +241,8 @@ const d0ApplicationFlow: Flow = {
   get again() {
     return `d0Info.settle.${settleSerial}`;
   },
-  shown: () => '网络异常,结算申请结果未知,请以列表中的交易状态为准',
+  // Asked after the lost reply, the row shows it was not applied for: the fault's own message.
+  shown: (message) => message,
   done: () =>
     test.value<number>(
       `SELECT COUNT(*) FROM pos_trans WHERE serial_no = ? AND d0_state <> 'N'`,
@@ -300,16 +304,20 @@ describe('server faults in money and identity flows', () => {
       const app = await startOnSandbox(test);
       const typed = await flow.prepare(app);
       const alertsBefore = app.native.alerts.length;
+      const toastsBefore = app.native.toasts.length;
+      // What the user is told, by an alert or a toast.
+      const told = () => [
+        ...app.native.alerts.slice(alertsBefore).map((alert) => alert.message),
+        ...app.native.toasts.slice(toastsBefore),
+      ];
       await test.dev('/sandbox/fault', { ...fault.fault, op: flow.op, count: 1 });
 
       await pressTwice(app, flow.submit, flow.again);
-      await runClock((SHORT_TIMEOUT_S + 2) * 1000, () => app.native.alerts.length > alertsBefore);
+      await runClock((SHORT_TIMEOUT_S + 2) * 1000, () => told().length > 0);
       // Long enough for the delayed request to reach the operation and for any late answer to come.
       await runClock(6000);
 
-      expect(app.native.alerts.slice(alertsBefore).map((alert) => alert.message)).toEqual([
-        flow.shown(fault.message),
-      ]);
+      expect(told()).toEqual([flow.shown(fault.message)]);
       expect(app.native.progress.visible).toBe(false);
       expectKept(typed);
       flow.stillShown?.();
