@@ -159,13 +159,14 @@ describe('a failed download', () => {
     expect(keyQueries()).toHaveLength(2);
   });
 
-  it('Given a failure reply, When it is shown, Then the progress overlay is closed first', async () => {
+  it('Given a failure reply, When it is shown, Then the message shows and the overlay is left to the request lifecycle that holds it', async () => {
     bridge.on(KEY_QUERY, answer.reply(replies.failure('证书服务不可用')));
     native.progress.visible = true;
 
     await PublicKey.refresh();
 
-    expect(native.progress.visible).toBe(false);
+    expect(native.alerts.at(-1)?.message).toBe('证书服务不可用');
+    expect(native.progress.visible).toBe(true);
   });
 });
 

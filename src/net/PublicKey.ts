@@ -1,7 +1,6 @@
 import { AppPlatform } from '../config/AppPlatform';
 import { Native } from '../native';
 import { AlertDialog } from '../native/AlertDialog';
-import { ProgressOverlay } from '../native/ProgressOverlay';
 import { AppStorage } from '../store/AppStorage';
 import { UserManager } from '../store/UserManager';
 import { Util } from '../util/Util';
@@ -31,9 +30,8 @@ function putInForce(key: RsaKey): Promise<RsaKey> {
   );
 }
 
-/** A failed request, shown as the page base shows one: the overlay closes, then the message. */
+/** A failed request, shown as the page base shows one; the overlay is its request lifecycle's. */
 function showFailure(msg: string): void {
-  ProgressOverlay.close();
   if (AppPlatform.OS === 'android') AlertDialog.alert(undefined, msg, [{ text: PublicKeyTexts.ok }]);
   else Util.showToast(msg);
 }
