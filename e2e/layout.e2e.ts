@@ -1,0 +1,99 @@
+import { strict as assert } from 'node:assert';
+import { after, before, describe, it } from 'node:test';
+import type { AppUnderTest } from './harness';
+import { openAppLoggedIn } from './journeys/account';
+import { layoutFaults } from './journeys/layout';
+import { byTestId, progressGone, toastGone } from './journeys/screen';
+
+// Every page the journey reaches, at the narrowest, the usual and a large phone width: no control
+// under 44x44, no text cut off, leaving the screen or lying over other text, no missing glyph.
+// A screenshot of each page at 375x667 goes to e2e/artifacts.
+
+const MERCHANT = '88880001';
+const TERMINAL = '10000001';
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+  { width: 414, height: 896 },
+] as const;
+
+/** Each page: how to reach it from the one before, and its testID. */
+type Step = {
+  page: string;
+  open: (app: AppUnderTest) => Promise<void>;
+  leave?: (app: AppUnderTest) => Promise<void>;
+};
+
+const tap = (testId: string) => async (app: AppUnderTest) => byTestId(app.page, testId).click();
+const back = tap('titleBar.back');
+
+const STEPS: Step[] = [
+  { page: 'Home', open: tap('tab.Home') },
+  { page: 'CollectionCode', open: tap('home.top.shoukuanma'), leave: back },
+  { page: 'MerchantsHome', open: tap('home.grid.3') },
+  { page: 'TerminalNumber', open: tap(`merchantsHome.item.${MERCHANT}`) },
+  {
+    page: 'D0OrderHome',
+    open: tap(`terminalNumber.item.${TERMINAL}`),
+    leave: async (app) => {
+      for (let i = 0; i < 3; i += 1) await back(app);
+    },
+  },
+  { page: 'Profile', open: tap('tab.Profile') },
+  { page: 'MessageCenter', open: tap('profile.messages'), leave: back },
+  { page: 'BillMessage', open: tap('profile.bills'), leave: back },
+  { page: 'BankCardList', open: tap('profile.cards') },
+  {
+    page: 'BankCardDetail',
+    open: tap('bankCardList.card.0'),
+    leave: async (app) => {
+      await back(app);
+      await back(app);
+    },
+  },
+  { page: 'SettingPage', open: tap('profile.settings'), leave: back },
+  { page: 'Service', open: tap('tab.Service') },
+  {
+    page: 'MerchantTab',
+    open: async (app) => {
+      await byTestId(app.page, 'tab.Merchant').click();
+      // The merchant home's help overlay shows on its first visit; a tap dismisses it.
+      const guide = app.page.getByTestId('maskGuide');
+      if (await guide.isVisible().catch(() => false)) await guide.click();
+    },
+  },
+  { page: 'MerchantWithdraw', open: tap('merchantInfo.withdraw'), leave: back },
+];
+
+async function atRest(app: AppUnderTest, testId: string): Promise<void> {
+  await byTestId(app.page, testId).waitFor();
+  await progressGone(app.page);
+  await toastGone(app.page);
+  await app.page.waitForTimeout(400);
+}
+
+for (const size of SIZES) {
+  describe(`every page at ${size.width}x${size.height}`, () => {
+    let app: AppUnderTest;
+    before(async () => {
+      app = await openAppLoggedIn();
+      await app.page.setViewportSize(size);
+    });
+    after(async () => {
+      await app.close();
+    });
+
+    it('has no control under 44x44, no cut, overlapping or missing text', async () => {
+      const found: string[] = [];
+      for (const step of STEPS) {
+        await step.open(app);
+        await atRest(app, step.page);
+        for (const fault of await layoutFaults(app.page))
+          found.push(`${step.page}: ${fault.kind}: ${fault.what}`);
+        if (size.width === 375) await app.screenshot(`screen-${step.page}`);
+        if (step.leave) await step.leave(app);
+      }
+      assert.deepEqual(found, []);
+    });
+  });
+}
