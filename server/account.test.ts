@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { Sandbox } from './index';
 import { DemoAccounts } from './seed';
+import { MerchantEdgeAccounts } from './seedMerchants';
 import { SmsMessages } from './smsCodes';
 import { TestClient, faceCapture, loginDigest, startTestSandbox, testNow, text } from './testClient';
 
@@ -8,16 +9,20 @@ const { user, mustChangePassword, unregistered } = DemoAccounts;
 const MINUTE = 60 * 1000;
 
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startTestSandbox({ devEndpoints: true });
+/** How far the sandbox's clock runs ahead of the test clock. */
+let ahead = 0;
+const later = (ms: number) => {
+  ahead += ms;
+};
+
+/** A sandbox of its own for each test: a registration or a new password must not reach the next one. */
+beforeEach(async () => {
+  ahead = 0;
+  sandbox = await startTestSandbox({ devEndpoints: true, now: () => new Date(testNow().getTime() + ahead) });
 });
-afterAll(() => sandbox.close());
-afterEach(() => jest.useRealTimers());
+afterEach(() => sandbox.close());
 
 const client = () => new TestClient(sandbox.url);
-
-const useFakeClock = () =>
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: new Date() });
 
 describe('password login', () => {
   it('Given the demo user, when logging in with the salted digest, then a session and the account summary come back', async () => {
@@ -153,16 +158,15 @@ describe('sessions', () => {
   });
 
   it('Given a session, when it stays unused for more than 30 minutes, then it has expired; each use starts the idle time again', async () => {
-    useFakeClock();
     const c = client();
     await c.login(user.mobile, user.password);
-    jest.setSystemTime(Date.now() + 29 * MINUTE);
+    later(29 * MINUTE);
     expect(text(await c.call('USER_LOGIN_STATE'), 'retCode')).toBe('0000');
-    jest.setSystemTime(Date.now() + 29 * MINUTE);
+    later(29 * MINUTE);
     expect(text(await c.call('USER_LOGIN_STATE'), 'retCode')).toBe('0000');
-    jest.setSystemTime(Date.now() + 31 * MINUTE);
+    later(31 * MINUTE);
     expect(text(await c.call('USER_LOGIN_STATE'), 'retCode')).toBe('001100GN');
-    jest.setSystemTime(Date.now() + MINUTE);
+    later(MINUTE);
     expect(text(await c.call('USER_LOGIN_STATE'), 'retCode')).toBe('001100GN');
   });
 
@@ -189,6 +193,8 @@ describe('sessions', () => {
 
 describe('SMS codes, registration and password reset', () => {
   const newNumber = '13600136000';
+  /** A seeded user whose password the reset tests change. */
+  const resetNumber = MerchantEdgeAccounts.userWithoutMerchant.mobile;
 
   it('Given an unregistered number, when it registers with its SMS code, then it is registered and can log in', async () => {
     const c = client();
@@ -244,8 +250,8 @@ describe('SMS codes, registration and password reset', () => {
 
   it('Given a code that was used once, when it is used again, then it is refused', async () => {
     const c = client();
-    c.mobileId = newNumber;
-    const { code, authCodeNo } = await c.smsCode(newNumber);
+    c.mobileId = resetNumber;
+    const { code, authCodeNo } = await c.smsCode(resetNumber);
     const reset = { loginPWD: loginDigest('Again123'), authCode: code, authCodeNo };
     expect(text(await c.call('USER_CHG_LOGINPWD', reset), 'retCode')).toBe('0000');
     expect(await c.call('USER_CHG_LOGINPWD', reset)).toMatchObject({ retMsg: SmsMessages.used });
@@ -263,8 +269,8 @@ describe('SMS codes, registration and password reset', () => {
     'Given %s, when resetting the password, then it is refused and the code stays usable',
     async (_case, changeCode, changeNo, message) => {
       const c = client();
-      c.mobileId = newNumber;
-      const { code, authCodeNo } = await c.smsCode(newNumber);
+      c.mobileId = resetNumber;
+      const { code, authCodeNo } = await c.smsCode(resetNumber);
       expect(
         await c.call('USER_CHG_LOGINPWD', {
           loginPWD: loginDigest('Pass1234'),
@@ -290,18 +296,17 @@ describe('SMS codes, registration and password reset', () => {
   it('Given a code of another number, when resetting the password, then it is refused', async () => {
     const c = client();
     const { code, authCodeNo } = await c.smsCode(user.mobile);
-    c.mobileId = newNumber;
+    c.mobileId = resetNumber;
     expect(
       await c.call('USER_CHG_LOGINPWD', { loginPWD: loginDigest('Pass1234'), authCode: code, authCodeNo }),
     ).toMatchObject({ retMsg: SmsMessages.missing });
   });
 
   it('Given a code older than five minutes, when it is used, then it has expired', async () => {
-    useFakeClock();
     const c = client();
-    c.mobileId = newNumber;
-    const { code, authCodeNo } = await c.smsCode(newNumber);
-    jest.setSystemTime(Date.now() + 5 * MINUTE + 1000);
+    c.mobileId = resetNumber;
+    const { code, authCodeNo } = await c.smsCode(resetNumber);
+    later(5 * MINUTE + 1000);
     expect(
       await c.call('USER_CHG_LOGINPWD', { loginPWD: loginDigest('Pass1234'), authCode: code, authCodeNo }),
     ).toMatchObject({ retMsg: SmsMessages.expired });
@@ -309,11 +314,10 @@ describe('SMS codes, registration and password reset', () => {
 
   it('Given a newer code for the same number, when the older one is used, then only the newer one works', async () => {
     const c = client();
-    c.mobileId = newNumber;
-    useFakeClock();
-    const older = await c.smsCode(newNumber);
-    jest.setSystemTime(Date.now() + MINUTE);
-    const newer = await c.smsCode(newNumber);
+    c.mobileId = resetNumber;
+    const older = await c.smsCode(resetNumber);
+    later(MINUTE);
+    const newer = await c.smsCode(resetNumber);
     expect(newer.authCodeNo).not.toBe(older.authCodeNo);
     const reset = (issued: { code: string; authCodeNo: string }) =>
       c.call('USER_CHG_LOGINPWD', {

@@ -18,6 +18,7 @@ import {
   startTestSandbox,
   testNow,
   text,
+  writeSeededFile,
   type PublicKey,
 } from './testClient';
 
@@ -37,9 +38,12 @@ let key: PublicKey;
 let ahead = 0;
 const CODE_SPACING_MS = Math.max(RESEND_MS, (60 * 60 * 1000) / MAX_CODES_PER_ADDRESS_AN_HOUR);
 
-beforeAll(async () => {
+/** A database file of its own for each test (its files are searched for card numbers), holding a copy of the seed. */
+beforeEach(async () => {
+  ahead = 0;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-cards-'));
   dbPath = path.join(dir, 'sandbox.db');
+  writeSeededFile(dbPath);
   sandbox = await startTestSandbox({
     devEndpoints: true,
     dbPath,
@@ -47,7 +51,7 @@ beforeAll(async () => {
   });
   key = await new TestClient(sandbox.url).publicKey();
 });
-afterAll(async () => {
+afterEach(async () => {
   await sandbox.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });

@@ -102,6 +102,37 @@ export function resetDatabase(db: Database.Database, setup: DatabaseSetup): void
   createAndSeed(db, setup);
 }
 
+/** A seeded database as bytes, with the secret its keyed digests and sealed keys are made under. */
+export type DatabaseImage = { readonly bytes: Buffer; readonly secret: Buffer };
+
+/** Seeds a new database in memory and keeps it as an image, so that copies of it open at once. */
+export function seededImage(setup: DatabaseSetup): DatabaseImage {
+  const { secret } = loadSecret(':memory:');
+  const db = new Database(':memory:');
+  try {
+    attachSecret(db, secret);
+    db.pragma('foreign_keys = ON');
+    createAndSeed(db, setup);
+    return { bytes: db.serialize(), secret };
+  } finally {
+    db.close();
+  }
+}
+
+/** A private in-memory copy of an image: changes to it reach neither the image nor other copies. */
+export function openImage(image: DatabaseImage): Database.Database {
+  const db = new Database(image.bytes);
+  attachSecret(db, image.secret);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Writes an image to a database file and its secret beside it, as a first start on the file leaves them. */
+export function writeImage(image: DatabaseImage, dbPath: string): void {
+  fs.writeFileSync(dbPath, image.bytes, { mode: 0o600, flag: 'wx' });
+  fs.writeFileSync(secretPath(dbPath), `${image.secret.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+}
+
 /** Removes a database file and its journal files, so that the next start is a fresh one. */
 export function deleteDatabaseFiles(dbPath: string): void {
   if (dbPath === ':memory:') return;

@@ -17,17 +17,16 @@ import {
   sha1Base64,
   startTestSandbox,
   text,
-  untilTimerScheduled,
 } from './testClient';
 
 const { user, merchants } = DemoAccounts;
 
 let sandbox: Sandbox;
-beforeAll(async () => {
+/** A sandbox of its own for each test: a fault, a rotated key or a reset must not reach the next one. */
+beforeEach(async () => {
   sandbox = await startTestSandbox({ devEndpoints: true });
 });
-afterAll(() => sandbox.close());
-afterEach(() => jest.useRealTimers());
+afterEach(() => sandbox.close());
 
 const client = () => new TestClient(sandbox.url);
 const regCheck = (c: TestClient, mobile: string) => c.call('USER_REG_CHECK', { mobileId: mobile });
@@ -166,17 +165,15 @@ describe('faults', () => {
 
   it('Given a delay fault, then the answer comes after the delay and not before', async () => {
     const c = client();
-    await fault(c, { kind: 'delay', ms: 5000 });
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await fault(c, { kind: 'delay', ms: 300 });
     let answered = false;
     const pending = regCheck(c, user.mobile).then((reply) => {
       answered = true;
       return reply;
     });
-    await untilTimerScheduled();
-    await jest.advanceTimersByTimeAsync(4999);
+    // This wait starts before the request is sent and is shorter than the server's delay.
+    await new Promise((resolve) => setTimeout(resolve, 250));
     expect(answered).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
     expect(await pending).toMatchObject({ retCode: '0000', State: '1' });
   });
 

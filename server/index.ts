@@ -1,6 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { openDatabase } from './db';
+import { openDatabase, openImage, type DatabaseImage } from './db';
 import { Defaults } from './defaults';
 import { handleDevRequest, type DevState } from './devEndpoints';
 import { FaultQueue, type Fault } from './faults';
@@ -32,6 +32,8 @@ export type SandboxOptions = {
   quiet?: boolean;
   /** The sandbox's clock: the seed, every operation's "today" and key rotation read it (default: the system clock). */
   now?: () => Date;
+  /** A seeded database to run on a private in-memory copy of, instead of opening `dbPath` (tests). */
+  image?: DatabaseImage;
 };
 
 export type Sandbox = { url: string; port: number; close(): Promise<void> };
@@ -59,7 +61,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const logError = options.quiet ? () => undefined : (line: string) => console.error(line);
   const clock = options.now ?? (() => new Date());
   const setup = () => ({ salt, now: clock() });
-  const db = openDatabase(options.dbPath, setup());
+  const db = options.image ? openImage(options.image) : openDatabase(options.dbPath, setup());
   const faults = new FaultQueue();
   const pushHub = createPushHub(db, { now: clock, sessionIdleMs });
   const replies = createReplyBook(db);

@@ -8,12 +8,13 @@ import { TestClient, list, startTestSandbox, testNow } from './testClient';
 let sandbox: Sandbox;
 let c: TestClient;
 
-beforeAll(async () => {
+/** A sandbox of its own for each test, as logging in writes a session. */
+beforeEach(async () => {
   sandbox = await startTestSandbox();
   c = new TestClient(sandbox.url);
   await c.login(DemoAccounts.user.mobile, DemoAccounts.user.password);
 });
-afterAll(() => sandbox.close());
+afterEach(() => sandbox.close());
 
 const day = (back: number) => dateText(addDays(testNow(), -back));
 

@@ -27,13 +27,14 @@ let sandbox: Sandbox;
 let key: PublicKey;
 let c: TestClient;
 
-beforeAll(async () => {
+/** A sandbox of its own for each test: a withdrawal, binding or payment password must not reach the next one. */
+beforeEach(async () => {
   sandbox = await startTestSandbox({ devEndpoints: true });
   c = new TestClient(sandbox.url);
   await c.login(user.mobile, user.password);
   key = await c.publicKey();
 });
-afterAll(() => sandbox.close());
+afterEach(() => sandbox.close());
 
 const encrypted = (digest: string) => encryptChunked(digest, key.pem);
 

@@ -23,13 +23,14 @@ let sandbox: Sandbox;
 let key: PublicKey;
 let c: TestClient;
 
-beforeAll(async () => {
+/** A sandbox of its own for each test: a payment or an order must not reach the next one. */
+beforeEach(async () => {
   sandbox = await startTestSandbox({ devEndpoints: true });
   c = new TestClient(sandbox.url);
   await c.login(user.mobile, user.password);
   key = await c.publicKey();
 });
-afterAll(() => sandbox.close());
+afterEach(() => sandbox.close());
 
 const payPWD = (password: string = user.payPassword) => encryptChunked(loginDigest(password), key.pem);
 

@@ -2,8 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
-import { openDatabase } from './db';
-import { Defaults } from './defaults';
+import { openImage } from './db';
 import type { Sandbox } from './index';
 import { ENDPOINT_PATH } from './index';
 import { EVENTS_PATH, createPushHub } from './pushHub';
@@ -11,7 +10,7 @@ import { createSession, expireSessions } from './sessions';
 import { DemoAccounts } from './seed';
 import { ServiceDemoAccounts } from './seedService';
 import { payByScanAsPayer } from './testPayer';
-import { TestClient, startTestSandbox, text } from './testClient';
+import { TestClient, seededFor, startTestSandbox, text } from './testClient';
 import { webConfig } from '../src/native/web/configState';
 import { PUSH_MOBILE_HEADER, PUSH_SESSION_HEADER, pushReceiver } from '../src/native/web/pushReceiver';
 
@@ -23,7 +22,8 @@ const clock = { at: new Date(2026, 5, 15, 10, 0, 0).getTime() };
 
 let sandbox: Sandbox;
 
-beforeAll(async () => {
+/** A sandbox of its own for each test: messages kept for a number or an ended session must not reach the next one. */
+beforeEach(async () => {
   sandbox = await startTestSandbox({ devEndpoints: true });
   webConfig.server = {
     server_host: '127.0.0.1',
@@ -33,8 +33,10 @@ beforeAll(async () => {
     mcc_value: '',
   };
 });
-afterEach(() => pushReceiver.stop());
-afterAll(() => sandbox.close());
+afterEach(async () => {
+  pushReceiver.stop();
+  await sandbox.close();
+});
 
 async function loggedIn(mobile: string, password: string): Promise<TestClient> {
   const client = new TestClient(sandbox.url);
@@ -235,7 +237,7 @@ describe('the hub’s heartbeat', () => {
   ])(
     'Given a stream whose session is %s, When the heartbeat comes, Then the stream is closed: %p',
     async (_name, closed, age) => {
-      const db = openDatabase(':memory:', { salt: Defaults.passwordSalt, now: new Date(clock.at) });
+      const db = openImage(seededFor(new Date(clock.at)));
       const hub = createPushHub(db, {
         now: () => new Date(clock.at),
         sessionIdleMs: IDLE_MS,

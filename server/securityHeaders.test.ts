@@ -19,12 +19,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dir, 'assets', 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+/** A sandbox of its own for each test, the app's files shared (they are only read). */
+beforeEach(async () => {
   sandbox = await startTestSandbox({ staticDir: dir });
 });
-afterAll(async () => {
-  await sandbox.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => sandbox.close());
 
 /** A policy by directive. */
 const directives = (header: string | null) =>

@@ -21,13 +21,14 @@ let sandbox: Sandbox;
 let demo: TestClient;
 let key: PublicKey;
 
-beforeAll(async () => {
+/** A sandbox of its own for each test: a default merchant or a withdrawal must not reach the next one. */
+beforeEach(async () => {
   sandbox = await startTestSandbox();
   demo = new TestClient(sandbox.url);
   await demo.login(DemoAccounts.user.mobile, DemoAccounts.user.password);
   key = await demo.publicKey();
 });
-afterAll(() => sandbox.close());
+afterEach(() => sandbox.close());
 
 async function loggedIn(mobile: string, password: string): Promise<TestClient> {
   const client = new TestClient(sandbox.url);

@@ -10,12 +10,13 @@ const { merId, posId } = SettlementEdgeCases;
 let sandbox: Sandbox;
 let c: TestClient;
 
-beforeAll(async () => {
+/** A sandbox of its own for each test: an application must not reach the next one. */
+beforeEach(async () => {
   sandbox = await startTestSandbox();
   c = new TestClient(sandbox.url);
   await c.login(DemoAccounts.user.mobile, DemoAccounts.user.password);
 });
-afterAll(() => sandbox.close());
+afterEach(() => sandbox.close());
 
 const items = (reply: XmlRecord) => list(record(reply, 'Items'), 'Item');
 const todayPage = async (offset: string) =>

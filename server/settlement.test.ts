@@ -21,13 +21,17 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 let sandbox: Sandbox;
 let c: TestClient;
 
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
+/** How far the sandbox's clock runs ahead of the test clock. */
+let ahead = 0;
+
+/** A sandbox of its own for each test: an application or a receipt must not reach the next one. */
+beforeEach(async () => {
+  ahead = 0;
+  sandbox = await startTestSandbox({ now: () => new Date(testNow().getTime() + ahead) });
   c = new TestClient(sandbox.url);
   await c.login(DemoAccounts.user.mobile, DemoAccounts.user.password);
 });
-afterAll(() => sandbox.close());
-afterEach(() => jest.useRealTimers());
+afterEach(() => sandbox.close());
 
 const items = (reply: XmlRecord) => list(record(reply, 'Items'), 'Item');
 
@@ -236,10 +240,7 @@ describe('D0 settlement', () => {
 
   it("Given yesterday's transaction, when D0 is applied, then it is refused", async () => {
     const row = await todayRow((r) => r.D0State === 'N');
-    jest.useFakeTimers({
-      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
-      now: new Date(Date.now() + 24 * 3600 * 1000),
-    });
+    ahead = 24 * 3600 * 1000;
     const nextDay = new TestClient(sandbox.url);
     await nextDay.login(DemoAccounts.user.mobile, DemoAccounts.user.password);
     expect(await applyD0(row, {}, nextDay)).toMatchObject({ retMsg: SettlementMessages.notToday });

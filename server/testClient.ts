@@ -1,6 +1,9 @@
 import { constants, createHash, publicEncrypt, randomBytes } from 'node:crypto';
 import { XMLParser } from 'fast-xml-parser';
 import { saltedDigest } from '../test/saltedDigest';
+import { dateText } from './dates';
+import { seededImage, writeImage, type DatabaseImage } from './db';
+import { Defaults } from './defaults';
 import { demoFace } from './faceCapture';
 import { ENDPOINT_PATH, startSandbox, type Sandbox, type SandboxOptions } from './index';
 
@@ -181,11 +184,33 @@ const processStart = Date.now();
  */
 export const testNow = (): Date => new Date(TEST_START.getTime() + (Date.now() - processStart));
 
-/** A quiet sandbox on an ephemeral port with a private in-memory database and the test clock, unless told otherwise. */
-export const startTestSandbox = (options: Partial<SandboxOptions> = {}): Promise<Sandbox> =>
-  startSandbox({ dbPath: ':memory:', port: 0, quiet: true, now: testNow, ...options });
+const images = new Map<string, { image: DatabaseImage; seededAt: number }>();
 
-/** Lets the server's I/O run while Jest's fake timers hold the clock. */
-export async function untilTimerScheduled(): Promise<void> {
-  while (jest.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * The demo data seeded for the day of `now` with `salt`, seeded once per test file: the seed's
+ * password hashes take most of a second, a copy of its image milliseconds. An image seeded later
+ * than `now` is seeded again, so that every seeded time stays in the copy's past.
+ */
+export function seededFor(now: Date, salt: string = Defaults.passwordSalt): DatabaseImage {
+  const key = `${salt}\n${dateText(now)}`;
+  let entry = images.get(key);
+  if (!entry || entry.seededAt > now.getTime()) {
+    entry = { image: seededImage({ salt, now }), seededAt: now.getTime() };
+    images.set(key, entry);
+  }
+  return entry.image;
+}
+
+/** A database file holding the seed of the day of `now` and its secret, as a first start would leave them. */
+export const writeSeededFile = (dbPath: string, now: Date = testNow()) => writeImage(seededFor(now), dbPath);
+
+/**
+ * A quiet sandbox on an ephemeral port with the test clock, unless told otherwise; without a
+ * `dbPath` it runs on a private in-memory copy of the seed of its clock's day.
+ */
+export function startTestSandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
+  const full: SandboxOptions = { dbPath: ':memory:', port: 0, quiet: true, now: testNow, ...options };
+  const image =
+    full.image ?? (full.dbPath === ':memory:' ? seededFor((full.now ?? testNow)(), full.salt) : undefined);
+  return startSandbox({ ...full, image });
 }
