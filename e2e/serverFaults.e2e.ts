@@ -18,7 +18,7 @@ import { expectNoSecrets } from './journeys/secrets';
 
 const Texts = {
   unreadable: '服务器返回数据异常,请稍后重试',
-  payOutcomeUnknown: '网络异常，支付结果未知，请在账单中查看，请勿重复支付',
+  payNotMade: '订单未支付,请重新支付',
 } as const;
 
 /**
@@ -85,7 +85,7 @@ describe('a scan payment answered with HTTP 500', () => {
     await expectNoSecrets(app, { passwords: [DEMO_USER.password, '123456'] });
   });
 
-  it('when the payment meets HTTP 500, then the outcome is called unknown, the amount stays, the cards reload and no bill is made', async () => {
+  it('when the payment meets HTTP 500, then the bills are asked and the order is called not paid, the amount stays and no bill is made', async () => {
     const since = app.exchanges.length;
     await byTestId(app.page, 'home.top.saoyisao').click();
     await byTestId(app.page, 'ScanQrPayType').waitFor();
@@ -98,11 +98,11 @@ describe('a scan payment answered with HTTP 500', () => {
     await byTestId(app.page, 'scanQrPayType.amount').fill('12.34');
     await byTestId(app.page, 'scanQrPayType.pay').dblclick();
     await typePayPassword(app, '123456');
-    await expectAlert(app, Texts.payOutcomeUnknown);
+    await expectAlert(app, Texts.payNotMade);
+    await app.waitForExchange('USER_SCAN_TRAN_ALL', '0000', paying);
     await app.screenshot('fault-payment-http500');
     await expectAccessible(app.page, 'the pay screen after a failed payment');
     await byTestId(app.page, 'native.alert.positive').click();
-    await app.waitForExchange('USER_GET_BINDLIST', '0000', paying);
     assert.equal(await byTestId(app.page, 'scanQrPayType.amount').inputValue(), '12.34');
     assert.equal(requests('USER_SCAN_PAY'), 1);
     assert.equal(await billsOfOrder(app, orderNo), 0);
