@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -429,6 +430,44 @@ describe('heavy requests', () => {
   });
 });
 
+describe('slow request heads', () => {
+  const HEADERS_TIMEOUT_MS = 200;
+
+  it.each([
+    ['half a request line', 'GET /mpos/eve'],
+    [
+      'a request line and headers without the blank line that ends them',
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+    ],
+  ])(
+    'Given a connection that sends %s and stops, then it is closed once the head time-out has passed',
+    async (_case, head) => {
+      const slow = await startTestSandbox({ now: sandboxNow, headersTimeoutMs: HEADERS_TIMEOUT_MS });
+      try {
+        const socket = net.connect(slow.port, '127.0.0.1');
+        const started = Date.now();
+        const closedAfter = new Promise<number>((resolve) =>
+          socket.on('close', () => resolve(Date.now() - started)),
+        );
+        socket.on('error', () => undefined);
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+        socket.write(head);
+        const elapsed = await Promise.race([
+          closedAfter,
+          new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 900)),
+        ]);
+        socket.destroy();
+        expect(elapsed).toBeGreaterThanOrEqual(HEADERS_TIMEOUT_MS - 20);
+        expect(elapsed).toBeLessThan(900);
+        expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      } finally {
+        await slow.close();
+      }
+    },
+  );
+});
+
 describe('session lifetime', () => {
   it.each([
     ['kept busy for 11 hours 55 minutes', '0000', 11 * HOUR + 55 * MINUTE],
@@ -659,12 +698,12 @@ describe('the development endpoints', () => {
 
 describe('event streams', () => {
   /** An event stream of a session: whether it has ended, and a way to stop reading it. */
-  function openStream(c: TestClient, read = true) {
+  function openStream(c: TestClient, read = true, target: Sandbox = sandbox) {
     return new Promise<{ ended: () => boolean; status: number; close: () => void }>((resolve, reject) => {
       const request = http.get(
         {
           host: '127.0.0.1',
-          port: sandbox.port,
+          port: target.port,
           path: EVENTS_PATH,
           headers: { [SESSION_HEADER]: c.sessionId, [MOBILE_HEADER]: c.mobileId },
         },
@@ -719,6 +758,48 @@ describe('event streams', () => {
     await end();
     await settle();
     expect(stream.ended()).toBe(true);
+  });
+
+  it("Given streams of two sessions that fill the server's cap, then a further stream is refused with 503 until one of them closes", async () => {
+    const capped = await startTestSandbox({ now: sandboxNow, maxStreams: 2 });
+    try {
+      const first = new TestClient(capped.url);
+      await first.login(user.mobile, user.password);
+      const second = new TestClient(capped.url);
+      await second.login(ServiceDemoAccounts.assistant.mobile, ServiceDemoAccounts.assistant.password);
+      const open = [await openStream(first, true, capped), await openStream(second, true, capped)];
+      expect(open.map((stream) => stream.status)).toEqual([200, 200]);
+      const refused = await openStream(first, true, capped);
+      expect(refused.status).toBe(503);
+      open[0].close();
+      let reopened = refused;
+      for (let i = 0; i < 50 && reopened.status !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        reopened = await openStream(first, true, capped);
+      }
+      expect(reopened.status).toBe(200);
+      for (const stream of [...open, reopened]) stream.close();
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it("Given a stream opened just before its session's twelfth hour, then it stays open until then and closes at it", async () => {
+    // Sessions that never go idle here: only their lifetime can end the stream.
+    const longIdle = await startTestSandbox({ now: sandboxNow, sessionIdleMs: 24 * HOUR });
+    try {
+      const c = new TestClient(longIdle.url);
+      await c.login(user.mobile, user.password);
+      later(12 * HOUR - 300);
+      const stream = await openStream(c, true, longIdle);
+      expect(stream.status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(stream.ended()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(stream.ended()).toBe(true);
+    } finally {
+      await longIdle.close();
+    }
   });
 
   it('Given a stream whose reader reads nothing, when more than 1 MiB waits for it, then it is closed', async () => {

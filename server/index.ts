@@ -34,6 +34,10 @@ export type SandboxOptions = {
   now?: () => Date;
   /** A seeded database to run on a private in-memory copy of, instead of opening `dbPath` (tests). */
   image?: DatabaseImage;
+  /** Event streams open at most, default `MAX_STREAMS`; beyond it a new stream is refused with 503. */
+  maxStreams?: number;
+  /** Time a request head has to be complete before the connection is closed, default 10 s. */
+  headersTimeoutMs?: number;
 };
 
 export type Sandbox = { url: string; port: number; close(): Promise<void> };
@@ -41,7 +45,7 @@ export type Sandbox = { url: string; port: number; close(): Promise<void> };
 export const ENDPOINT_PATH = '/mpos/MVTRequestAndResponse';
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const XML_TYPE = 'text/xml; charset=utf-8';
-/** A request head must be complete within this time, the whole request within `REQUEST_MS`. */
+/** A request head must be complete within this time (unless told otherwise), the whole request within `REQUEST_MS`. */
 const HEADERS_MS = 10_000;
 const REQUEST_MS = 60_000;
 /** Open connections at most (event streams among them); more are closed as they arrive. */
@@ -63,7 +67,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const setup = () => ({ salt, now: clock() });
   const db = options.image ? openImage(options.image) : openDatabase(options.dbPath, setup());
   const faults = new FaultQueue();
-  const pushHub = createPushHub(db, { now: clock, sessionIdleMs });
+  const pushHub = createPushHub(db, { now: clock, sessionIdleMs, maxStreams: options.maxStreams });
   const replies = createReplyBook(db);
   let port = 0;
   const delays = new Set<NodeJS.Timeout>();
@@ -178,8 +182,14 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     sendText(res, 404, 'Not Found');
   }
 
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_MS;
   const server = http.createServer(
-    { headersTimeout: HEADERS_MS, requestTimeout: REQUEST_MS, connectionsCheckingInterval: 1000 },
+    {
+      headersTimeout,
+      requestTimeout: REQUEST_MS,
+      // Time-outs are checked at this interval, so a short one is checked often enough to hold.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(headersTimeout / 4))),
+    },
     (req, res) => {
       route(req, res).catch((error: unknown) => {
         logError(`[sandbox] request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -11,7 +11,7 @@ import { sha256Hex } from './passwords';
 // A stream lasts as long as its session: it is closed the moment the session is ended (a password
 // reset, a newer login beyond the user's sessions, the sandbox) and when it expires (idle, or
 // twelve hours old). A session has at most three streams (a fourth closes its oldest), the server
-// `MAX_STREAMS` in all, and a stream whose reader lets more than 1 MiB go unread is closed.
+// `MAX_STREAMS` in all (unless told fewer), and a stream whose reader lets more than 1 MiB go unread is closed.
 
 export const EVENTS_PATH = '/mpos/events';
 export const SESSION_HEADER = 'x-movantra-session';
@@ -52,7 +52,7 @@ function eventText(event: KeptEvent): string {
 
 export function createPushHub(
   db: Database.Database,
-  options: { now: () => Date; sessionIdleMs: number; heartbeatMs?: number },
+  options: { now: () => Date; sessionIdleMs: number; heartbeatMs?: number; maxStreams?: number },
 ): PushHub {
   const streams = new Map<string, Set<Stream>>();
   const all = new Set<Stream>();
@@ -140,7 +140,7 @@ export function createPushHub(
       const own = [...all].filter((stream) => stream.tokenHash === tokenHash);
       for (const stream of own.slice(0, Math.max(0, own.length - MAX_STREAMS_PER_SESSION + 1)))
         finish(stream, 'end');
-      if (all.size >= MAX_STREAMS) return refuse(res, 503, PushMessages.busy);
+      if (all.size >= (options.maxStreams ?? MAX_STREAMS)) return refuse(res, 503, PushMessages.busy);
       res.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-store',
