@@ -1,6 +1,7 @@
 // Every route of the stack opened with arbitrary page parameters: wrong types, missing members,
-// nulls, lists, callbacks that are not functions. No screen may throw, in drawing, in its
-// timers, in the answers to its requests or in a promise nobody waits for.
+// nulls, lists. Parameters are data only (a reload restores them from storage, so they may hold
+// any data at all). No screen may throw, in drawing, in its timers, in the answers to its
+// requests or in a promise nobody waits for.
 import fc from 'fast-check';
 import { act } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
@@ -82,14 +83,12 @@ const { value } = fc.letrec<{ value: unknown }>((tie) => ({
     leaf,
     fc.array(tie('value'), { maxLength: 3 }),
     fc.dictionary(fc.constantFrom(...PARAM_NAMES), tie('value'), { maxKeys: 4, noNullPrototype: true }),
-    fc.func(leaf),
   ),
 }));
 
 /**
  * What a route may be opened with: nothing, any value, or a record of its usual names each holding
- * anything: a text, a number, a record or list where a text belongs (as a reply can carry), a
- * value where a callback belongs.
+ * anything: a text, a number, a record or list where a text belongs (as a reply can carry).
  */
 const pageParams = fc.oneof(
   fc.constant(undefined),
