@@ -5,8 +5,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from './db';
 import { Defaults } from './defaults';
+import { sha256Hex } from './passwords';
+import { bankAccounts } from './seedBank';
+import { isSealed, openSealed, secretPath } from './secret';
 import { SmsMessages } from './smsCodes';
-import { TestClient, startTestSandbox, testNow } from './testClient';
+import { TestClient, encryptChunked, startTestSandbox, testNow, text } from './testClient';
 
 // A database file made before the abuse limits and the banks' records still opens, gains them,
 // and then counts wrong codes and knows the seed's cards.
@@ -76,5 +79,94 @@ describe('opening a database of the earlier schema', () => {
     const once = tables(file).bankRecords;
     openDatabase(file, { salt: Defaults.passwordSalt, now: testNow() }).close();
     expect(tables(file).bankRecords).toBe(once);
+  });
+});
+
+/**
+ * A database as it was before the server secret: the banks' card and ID digests plain SHA-256,
+ * the private keys in the clear, no mark of either and no secret file beside it.
+ */
+const allBankAccounts = () => {
+  const { cardsToBind, demoUserCards, othersCard, boundCards } = bankAccounts();
+  return [...cardsToBind, ...demoUserCards, othersCard, ...boundCards];
+};
+
+function databaseBeforeSecret(file: string): void {
+  const db = openDatabase(file, { salt: Defaults.passwordSalt, now: testNow() });
+  try {
+    db.exec('DELETE FROM bank_accounts');
+    const insert = db.prepare(
+      'INSERT INTO bank_accounts (card_hash, holder_name, id_hash, reserved_mobile) VALUES (?, ?, ?, ?)',
+    );
+    for (const account of allBankAccounts())
+      insert.run(
+        sha256Hex(`card:${account.cardNo}`),
+        account.holder,
+        sha256Hex(`id:${account.idNumber.toUpperCase()}`),
+        account.mobile,
+      );
+    const keys = db.prepare('SELECT version, private_pem FROM rsa_keys').all() as {
+      version: number;
+      private_pem: string;
+    }[];
+    const clear = db.prepare('UPDATE rsa_keys SET private_pem = ? WHERE version = ?');
+    for (const key of keys) clear.run(openSealed(db, key.private_pem), key.version);
+    db.exec("DELETE FROM settings WHERE name = 'at_rest'");
+  } finally {
+    db.close();
+  }
+  fs.rmSync(secretPath(file));
+}
+
+describe('opening a database made before the server secret', () => {
+  it('Given plain card and ID digests and a clear private key, when the sandbox starts on it, then the digests are keyed, the key sealed, and both still work', async () => {
+    const file = path.join(dir, 'sandbox.db');
+    databaseBeforeSecret(file);
+    const { cardsToBind } = bankAccounts();
+
+    const sandbox = await startTestSandbox({ devEndpoints: true, dbPath: file });
+    try {
+      const c = new TestClient(sandbox.url);
+      expect(await c.login('13300133000', 'abc123')).toMatchObject({ retCode: '0000' });
+      const key = await c.publicKey();
+      const [card] = cardsToBind;
+      const { code, authCodeNo } = await c.smsCode(card.mobile);
+      const reply = await c.call('USER_BIND_CARD', {
+        CardInfo: encryptChunked(
+          `<CardNo>${card.cardNo}</CardNo><UserMobile>${card.mobile}</UserMobile>`,
+          key.pem,
+        ),
+        authCode: code,
+        authCodeNo,
+        keyVersion: key.keyVersion,
+      });
+      expect(text(reply, 'retCode')).toBe('0000');
+    } finally {
+      await sandbox.close();
+    }
+
+    expect(fs.existsSync(secretPath(file))).toBe(true);
+    const db = new Database(file, { readonly: true });
+    try {
+      const hashes = db.prepare('SELECT card_hash, id_hash FROM bank_accounts').all() as {
+        card_hash: string;
+        id_hash: string;
+      }[];
+      expect(hashes).toHaveLength(allBankAccounts().length);
+      const plain = new Set(
+        allBankAccounts().flatMap((account) => [
+          sha256Hex(`card:${account.cardNo}`),
+          sha256Hex(`id:${account.idNumber.toUpperCase()}`),
+        ]),
+      );
+      expect(hashes.flatMap((row) => [row.card_hash, row.id_hash]).filter((hash) => plain.has(hash))).toEqual(
+        [],
+      );
+      const pems = db.prepare('SELECT private_pem FROM rsa_keys').pluck().all() as string[];
+      expect(pems.length).toBeGreaterThan(0);
+      expect(pems.every((pem) => isSealed(pem) && !pem.includes('PRIVATE KEY'))).toBe(true);
+    } finally {
+      db.close();
+    }
   });
 });
