@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Sandbox } from './index';
 import { REPLY_KEPT_MS } from './idempotency';
 import { DemoAccounts } from './seed';
+import { bankAccounts } from './seedBank';
+import { CardDemoAccounts } from './seedCards';
 import { ServiceDemoAccounts } from './seedService';
 import {
   TestClient,
@@ -27,6 +29,7 @@ import {
 
 const { user, merchants, unregistered } = DemoAccounts;
 const { payer } = ServiceDemoAccounts;
+const cardUser = CardDemoAccounts.noPayPassword;
 
 let sandbox: Sandbox;
 /** How far the sandbox's clock runs ahead of the test clock. */
@@ -142,6 +145,70 @@ const operations: [name: string, code: string, prepare: () => Promise<Repeatable
           }),
         effect: async () =>
           (await rows()).some((item) => item.SerialNo === row.SerialNo && item.D0State !== 'N') ? 1 : 0,
+      };
+    },
+  ],
+  [
+    'a receipt upload',
+    'U_SEL_POS_PIC',
+    async () => {
+      const { c } = await loggedIn(user.mobile, user.password);
+      const merId = merchants[0].merId;
+      const rows = async () =>
+        list(
+          record(
+            await c.call('U_SEL_POS_TRAN', {
+              merId,
+              posId: '10000001',
+              BeginTime: '000000',
+              EndTime: '235959',
+              count: '20',
+              offset: '1',
+            }),
+            'Items',
+          ),
+          'Item',
+        );
+      const row = (await rows()).find((item) => text(item, 'D0State') === '0');
+      if (!row) throw new Error('no transaction waiting for its receipt');
+      const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 1)]);
+      return {
+        send: (rpid) =>
+          c.call('U_SEL_POS_PIC', {
+            rpid,
+            PICType: 'PosTrace',
+            HostLsNo: text(row, 'SerialNo'),
+            merId,
+            PIC: jpeg.toString('base64'),
+          }),
+        effect: async () =>
+          (await rows()).some((item) => item.SerialNo === row.SerialNo && item.D0State === '3') ? 1 : 0,
+      };
+    },
+  ],
+  [
+    'a card binding',
+    'USER_BIND_CARD',
+    async () => {
+      const { c, key } = await loggedIn(cardUser.mobile, cardUser.password);
+      const [card] = bankAccounts().cardsToBind;
+      const count = async () => list(await c.call('USER_GET_BINDLIST'), 'BindCardList').length;
+      const before = await count();
+      const { code, authCodeNo } = await c.smsCode(card.mobile);
+      const CardInfo = encryptChunked(
+        `<CardNo>${card.cardNo}</CardNo><UserMobile>${card.mobile}</UserMobile>`,
+        key.pem,
+      );
+      return {
+        send: (rpid) =>
+          c.call('USER_BIND_CARD', {
+            rpid,
+            CardInfo,
+            authCode: code,
+            authCodeNo,
+            keyVersion: key.keyVersion,
+          }),
+        effect: async () => (await count()) - before,
       };
     },
   ],
