@@ -325,29 +325,36 @@ describe.each(operations)('%s with one request id', (_name, code, prepare) => {
   );
 });
 
+/** The operation of the table sent with `code`, prepared. */
+function prepared(code: string): Promise<Repeatable> {
+  const found = operations.find(([, own]) => own === code);
+  if (!found) throw new Error(`no operation ${code} in the table`);
+  return found[2]();
+}
+
 describe('what the kept replies hold to', () => {
   it('Given two withdrawals with request ids of their own, then both are carried out', async () => {
-    const withdrawal = await operations[0][2]();
+    const withdrawal = await prepared('USER_MER_ACCOUNT_WITHDRAW');
     expect(await withdrawal.send('first')).toMatchObject({ retCode: '0000' });
     expect(await withdrawal.send('second')).toMatchObject({ retCode: '0000' });
     expect(await withdrawal.effect()).toBe(2);
   });
 
   it('Given a withdrawal kept for a day, when its request id comes again after that, then it is a new withdrawal', async () => {
-    const first = await (await operations[0][2]()).send('again-tomorrow');
+    const first = await (await prepared('USER_MER_ACCOUNT_WITHDRAW')).send('again-tomorrow');
     // A session lasts twelve hours at most: each resend comes from a new login.
     ahead += REPLY_KEPT_MS - 60_000;
-    expect(await (await operations[0][2]()).send('again-tomorrow')).toEqual(first);
+    expect(await (await prepared('USER_MER_ACCOUNT_WITHDRAW')).send('again-tomorrow')).toEqual(first);
     ahead += 2 * 60_000;
-    const later = await (await operations[0][2]()).send('again-tomorrow');
+    const later = await (await prepared('USER_MER_ACCOUNT_WITHDRAW')).send('again-tomorrow');
     expect(later).toMatchObject({ retCode: '0000' });
     expect(text(later, 'merAvlBal')).toBe(String(Number(text(first, 'merAvlBal')) - 10000));
   });
 
   it("Given another user's request with the same id, then it is that user's own request", async () => {
-    const withdrawal = await operations[0][2]();
+    const withdrawal = await prepared('USER_MER_ACCOUNT_WITHDRAW');
     await withdrawal.send('shared-id');
-    const deletion = await operations[3][2]();
+    const deletion = await prepared('USER_DEL_BIND_CARD');
     expect(await deletion.send('shared-id')).toMatchObject({ retCode: '0000', retMsg: '银行卡已删除' });
   });
 
@@ -357,7 +364,7 @@ describe('what the kept replies hold to', () => {
     try {
       const dbPath = path.join(dir, 'sandbox.db');
       sandbox = await startTestSandbox({ dbPath, now: sandboxNow });
-      const withdrawal = await operations[0][2]();
+      const withdrawal = await prepared('USER_MER_ACCOUNT_WITHDRAW');
       const first = await withdrawal.send('across-restart');
       await sandbox.close();
       sandbox = await startTestSandbox({ dbPath, now: sandboxNow });
