@@ -31,6 +31,16 @@ const STEPS: Step[] = [
   { page: 'Home', open: tap('tab.Home') },
   { page: 'CollectionCode', open: tap('home.top.shoukuanma'), leave: back },
   { page: 'MerchantsHome', open: tap('home.grid.3') },
+  { page: 'MerchantAuth', open: tap('titleBar.right') },
+  { page: 'CreditCardCert', open: tap('merchantAuth.cert'), leave: back },
+  {
+    page: 'CreditCardQuery',
+    open: tap('merchantAuth.query'),
+    leave: async (app) => {
+      await back(app);
+      await back(app);
+    },
+  },
   { page: 'TerminalNumber', open: tap(`merchantsHome.item.${MERCHANT}`) },
   {
     page: 'D0OrderHome',
@@ -57,12 +67,15 @@ const STEPS: Step[] = [
     page: 'MerchantTab',
     open: async (app) => {
       await byTestId(app.page, 'tab.Merchant').click();
-      // The merchant home's help overlay shows on its first visit; a tap dismisses it.
+      // The merchant home's help overlay shows on its first visit, once the balance is in; a tap dismisses it.
       const guide = app.page.getByTestId('maskGuide');
-      if (await guide.isVisible().catch(() => false)) await guide.click();
+      await guide.waitFor();
+      await guide.click();
+      await guide.waitFor({ state: 'hidden' });
     },
   },
   { page: 'MerchantWithdraw', open: tap('merchantInfo.withdraw'), leave: back },
+  { page: 'MerchantTransquery', open: tap('merchantInfo.service.2'), leave: back },
 ];
 
 async function atRest(app: AppUnderTest, testId: string): Promise<void> {
