@@ -9,7 +9,7 @@ import type { Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
-import { cardTypeText, DETAIL_FACE_COLOUR, type CardRecord } from './cardRecords';
+import { bankFace, cardTypeText, type CardRecord } from './cardRecords';
 import { SEND_DELAY_MS } from './delayedSend';
 import { deletionConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
@@ -127,7 +127,10 @@ export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDet
     const typeText = cardTypeText(card.CardType);
     return (
       <ScrollView contentContainerStyle={styles.body} focusable>
-        <View style={styles.face} testID="bankCardDetail.face">
+        <View
+          style={[styles.face, { backgroundColor: bankFace(card.BankType).colour }]}
+          testID="bankCardDetail.face"
+        >
           <Text style={styles.bankName}>{card.BankName}</Text>
           <Text style={styles.cardType}>{typeText}</Text>
           <Text style={styles.cardNo}>{card.CardNo}</Text>
@@ -158,7 +161,6 @@ export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDet
 const styles = StyleSheet.create({
   body: { padding: ScreenScale.scaleSize(12) },
   face: {
-    backgroundColor: DETAIL_FACE_COLOUR,
     borderRadius: ScreenScale.scaleSize(8),
     paddingVertical: ScreenScale.scaleSize(22),
     paddingHorizontal: ScreenScale.scaleSize(18),
@@ -194,6 +196,7 @@ const styles = StyleSheet.create({
   },
   deleteButton: {
     height: ScreenScale.scaleSize(46),
+    minHeight: 44,
     marginTop: ScreenScale.scaleSize(32),
     borderRadius: ScreenScale.scaleSize(6),
     backgroundColor: '#e23838',

@@ -8,7 +8,7 @@ import { afterDelay, openScreen, press, recordSessionChanges, sentCount } from '
 import { cards, replies } from '../../../test/fixtures';
 import { fakeCipher } from '../../../test/fakeNative';
 import { currentPageParams } from '../../../test/homeHelpers';
-import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
 import { DEMO_SESSION } from '../../../test/startApp';
 
 jest.useFakeTimers();
@@ -77,11 +77,49 @@ describe('BankCardList', () => {
     }
   });
 
-  it('Given five cards, Then their faces are pink, pink, blue, green, pink in list order', async () => {
-    await openList(ok({ BindCardList: ['1', '2', '3', '4', '5'].map((seq) => card(seq)) }));
-    expect(faceColours()).toEqual(['#F45F78', '#F45F78', '#29ACEA', '#31C788', '#F45F78']);
+  it("Given five cards, Then each face has its bank's colour, whatever its place in the list", async () => {
+    const banks = ['0105', '0102', 'ABC', '0105', 'ICBC'];
+    await openList(ok({ BindCardList: banks.map((BankType, i) => card(String(i + 1), { BankType })) }));
+    expect(faceColours()).toEqual(['#29ACEA', '#F45F78', '#31C788', '#29ACEA', '#F45F78']);
     expect(screen.getByTestId('bankCardList.card.4')).toHaveTextContent(/6222\*+0005/);
   });
+
+  it('Given a bank the table does not name, Then its face keeps one colour of the three on every load', async () => {
+    const app = await openList(ok({ BindCardList: [card('1', { BankType: 'XYZ9' })] }));
+    const [first] = faceColours();
+    expect(['#F45F78', '#29ACEA', '#31C788']).toContain(first);
+    await press(app, 'bankCardList.card.0');
+    const detail = screen.getByTestId('bankCardDetail.face');
+    expect(StyleSheet.flatten(detail.props.style).backgroundColor).toBe(first);
+  });
+
+  it('While the first load runs, Then a spinner shows and no empty text', async () => {
+    const bridge = new ScriptedBridge().on(LIST, answer.reply(ok({})));
+    await openScreen('BankCardList', { title: '银行卡' }, { bridge });
+    expect(screen.getByTestId('bankCardList.loading')).toBeTruthy();
+    expect(screen.queryByText('点击右上角添加卡片')).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a refusal', answer.reply({ retCode: '9999', retMsg: '系统繁忙' }), '系统繁忙'],
+    ['a lost reply', answer.transport('服务器异常(HTTP 500)'), '服务器异常(HTTP 500)'],
+  ])(
+    'Given %s of the first load, Then it says so with 重新加载, and a reload shows the cards',
+    async (_case, failure, message) => {
+      const bridge = new ScriptedBridge()
+        .queue(LIST, failure)
+        .on(LIST, answer.reply(replies.bindCardListTwo()));
+      const app = await openScreen('BankCardList', { title: '银行卡' }, { bridge });
+      await afterDelay(app);
+      expect(screen.getByTestId('bankCardList.failed')).toHaveTextContent(`${message}重新加载`);
+      expect(screen.queryByText('点击右上角添加卡片')).toBeNull();
+      await press(app, 'bankCardList.reload');
+      await afterDelay(app);
+      expect(sentCount(app, LIST)).toBe(2);
+      expect(screen.queryByTestId('bankCardList.failed')).toBeNull();
+      expect(screen.getAllByTestId(/^bankCardList\.card\.\d+$/)).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['00', '储蓄卡'],
@@ -132,8 +170,8 @@ describe('BankCardDetail', () => {
     return app;
   }
 
-  it('When a card is tapped, Then its detail shows the card and its limit on the pink face', async () => {
-    await openDetail(card('3', { CardType: '01', BankName: '招商银行', MaxAmt: '20000' }));
+  it("When a card is tapped, Then its detail shows the card and its limit on its bank's face", async () => {
+    await openDetail(card('3', { CardType: '01', BankType: '0308', BankName: '招商银行', MaxAmt: '20000' }));
     expect(currentPageParams()).toMatchObject({
       title: '银行卡详情',
       rowData: { CardSeq: '3', BankName: '招商银行' },

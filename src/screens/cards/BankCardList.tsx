@@ -1,15 +1,17 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { imageSource } from '../../config/images';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import type { BaseParams } from '../../pages/routeParams';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import {
+  bankFace,
   cardOf,
   cardTypeText,
-  faceColour,
+  failedLoad,
   noteListForm,
   type CardRecord,
   type ListForm,
@@ -28,11 +30,12 @@ const texts = {
 const LOAD_DELAY_MS = 500;
 const RELOAD_AFTER_ADD_MS = 200;
 
-type BankCardListState = { cards: CardRecord[] | null };
+/** The cards shown, and what shows instead while there are none: a load, an empty answer, a failure. */
+type BankCardListState = { cards: CardRecord[]; status: ListStatus };
 
 /** The bound bank cards of the logged-in user; keeps the user's card count in step with the server. */
 export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'BankCardList'> {
-  override state: BankCardListState = { cards: null };
+  override state: BankCardListState = { cards: [], status: { kind: 'idle' } };
 
   /** The delay of the reload when the user comes back, set when a screen is opened over the list. */
   private reloadDelay?: number;
@@ -60,6 +63,8 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
 
   getBindCardList(delay: number): void {
     this.requests.run({ busy: texts.loading }, async (task) => {
+      // Cards already shown stay while they are asked again.
+      if (this.state.cards.length === 0) this.setState({ status: { kind: 'loading' } });
       await task.wait(delay);
       let form = 'none' as ListForm;
       const outcome = await task.send('getBindCardList', (callbacks) =>
@@ -68,13 +73,16 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
       if (outcome.kind !== 'reply') {
         task.idle();
         this.showFailure(outcome);
+        // A failure keeps the cards shown before; without any it offers to load again.
+        if (this.state.cards.length === 0)
+          this.setState({ status: failedLoad(outcome, (reply) => this.getMsg(reply)) });
         return;
       }
       const cards = outcome.reply.BindCardList.map(cardOf);
       if (cards.length > 0) UserManager.getInstance().cardsChanged('1');
       // A list without members leaves the count alone; a missing or empty element means "no card".
       else if (form !== 'list') UserManager.getInstance().cardsChanged('0');
-      this.setState({ cards });
+      this.setState({ cards, status: { kind: cards.length > 0 ? 'idle' : 'empty' } });
     });
   }
 
@@ -94,7 +102,7 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
       <TouchableOpacity
         key={`${card.CardSeq}-${index}`}
         activeOpacity={0.8}
-        style={[styles.face, { backgroundColor: faceColour(index) }]}
+        style={[styles.face, { backgroundColor: bankFace(card.BankType).colour }]}
         onPress={() => this.openDetail(card)}
         accessibilityRole="button"
         accessibilityLabel={[card.BankName, typeText, card.CardNo].filter(Boolean).join(' ')}
@@ -114,13 +122,16 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
   };
 
   override renderContent() {
-    const cards = this.state.cards ?? [];
+    const { cards, status } = this.state;
     if (cards.length === 0) {
       return (
-        <View style={styles.emptyBox} testID="bankCardList.empty">
-          <Image source={imageSource('empty')} style={styles.emptyImage} accessible={false} aria-hidden />
-          <Text style={styles.emptyText}>{texts.empty}</Text>
-        </View>
+        <ListState
+          status={status}
+          emptyText={texts.empty}
+          emptyImage={imageSource('empty')}
+          onRetry={() => this.getBindCardList(0)}
+          testID="bankCardList"
+        />
       );
     }
     return (
@@ -161,12 +172,4 @@ const styles = StyleSheet.create({
     marginTop: ScreenScale.scaleSize(18),
     letterSpacing: 1,
   },
-  emptyBox: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingBottom: ScreenScale.scaleSize(80),
-  },
-  emptyImage: { width: ScreenScale.scaleSize(130), height: ScreenScale.scaleSize(130) },
-  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(15), color: '#999999' },
 });

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { imageSource, type ImageName } from '../../config/images';
+import { ImageBackground, ScrollView, Text, View } from 'react-native';
+import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
-import { ScreenScale } from '../../pages/ScreenScale';
-import type { BankRecord } from './cardRecords';
+import { ListState } from '../../pages/ListState';
+import { bankFace, type BankRecord } from './cardRecords';
 import { bankFaceStyles } from './cardStyles';
 
 const texts = {
@@ -12,13 +12,6 @@ const texts = {
   yuan: '元',
   empty: '暂无银行卡信息',
 } as const;
-
-const BACKGROUNDS: readonly ImageName[] = ['backCard_1', 'backCard_1', 'backCard_3', 'backCard_2'];
-
-/** The background of the bank face at this position: 1, 1, 3, 2, again. */
-export function bankBackground(index: number): ImageName {
-  return BACKGROUNDS[index % BACKGROUNDS.length];
-}
 
 type BindingBankListState = { bankList: BankRecord[] };
 
@@ -35,16 +28,16 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
   override renderContent() {
     const { bankList } = this.state;
     if (bankList.length === 0) {
+      // The banks come with the page, already loaded: only the empty answer shows here, never a
+      // failure, so there is no load of its own to ask again.
       return (
-        <View style={styles.emptyBox} testID="bindingBankList.empty">
-          <Image
-            source={imageSource('prompt_image')}
-            style={styles.emptyImage}
-            accessible={false}
-            aria-hidden
-          />
-          <Text style={styles.emptyText}>{texts.empty}</Text>
-        </View>
+        <ListState
+          status={{ kind: 'empty' }}
+          emptyText={texts.empty}
+          emptyImage={imageSource('prompt_image')}
+          onRetry={() => undefined}
+          testID="bindingBankList"
+        />
       );
     }
     return (
@@ -52,9 +45,10 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
         {bankList.map((bank, index) => (
           <View key={`${bank.BankType}-${index}`} testID={`bindingBankList.bank.${index}`}>
             <ImageBackground
-              source={imageSource(bankBackground(index))}
+              source={imageSource(bankFace(bank.BankType).background)}
               style={bankFaceStyles.face}
               imageStyle={bankFaceStyles.faceImage}
+              testID={`bindingBankList.face.${index}`}
             >
               <Text style={bankFaceStyles.bankName}>{bank.BankName}</Text>
               <Text
@@ -70,14 +64,3 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
     );
   }
 }
-
-const styles = StyleSheet.create({
-  emptyBox: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingBottom: ScreenScale.scaleSize(80),
-  },
-  emptyImage: { width: ScreenScale.scaleSize(130), height: ScreenScale.scaleSize(130) },
-  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(15), color: '#999999' },
-});

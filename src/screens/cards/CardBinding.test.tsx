@@ -9,7 +9,8 @@ import { cards, replies, testRsaKey } from '../../../test/fixtures';
 import { currentPageParams, readStored } from '../../../test/homeHelpers';
 import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
 import type { StartAppOptions, StartedApp } from '../../../test/startApp';
-import { bankBackground } from './BindingBankList';
+import { imageSource } from '../../config/images';
+import { bankFace } from './cardRecords';
 
 jest.useFakeTimers();
 beforeEach(freshStart);
@@ -185,15 +186,36 @@ describe('BankCardAdd bank list', () => {
 });
 
 describe('BindingBankList', () => {
-  it('Then five banks use the backgrounds 1, 1, 3, 2, 1', () => {
-    expect([0, 1, 2, 3, 4].map(bankBackground)).toEqual([
-      'backCard_1',
-      'backCard_1',
-      'backCard_3',
-      'backCard_2',
-      'backCard_1',
-    ]);
+  const bank = (BankType: string) => ({
+    BankType,
+    BankName: BankType,
+    BankDebitMaxAmt: '1',
+    BankCreditMaxAmt: '1',
   });
+
+  it("Given five banks, Then each face has its bank's background, whatever its place in the list", async () => {
+    const app = await openScreen('BindingBankList', {
+      title: '可绑定银行卡列表',
+      bankList: ['0105', '0102', 'ABC', 'CCB', 'ICBC'].map(bank),
+    });
+    await app.settle();
+    const shown = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`bindingBankList.face.${i}`).props.source);
+    expect(shown).toEqual(
+      (['backCard_3', 'backCard_1', 'backCard_2', 'backCard_3', 'backCard_1'] as const).map((name) =>
+        imageSource(name),
+      ),
+    );
+  });
+
+  it.each(['ICBC', '0105', 'ABC', 'CMB', 'PSBC', 'XYZ9'])(
+    'Given bank %s, Then its background is the picture of its face colour',
+    (code) => {
+      const pictures = { backCard_1: '#F45F78', backCard_3: '#29ACEA', backCard_2: '#31C788' };
+      const face = bankFace(code);
+      expect(pictures[face.background]).toBe(face.colour);
+      expect(bankFace(code.toLowerCase())).toEqual(face);
+    },
+  );
 });
 
 describe('Certification', () => {

@@ -153,7 +153,7 @@ describe('BankCardEntry', () => {
     expect(app.currentRoute()).toBe('BankCardEntry');
   });
 
-  it('When "支持绑定的银行" is tapped, Then the banks with their limits show on coloured faces', async () => {
+  it('When "支持绑定的银行" is tapped, Then the banks with their limits show on their banks\' colours', async () => {
     const app = await openEntry(1);
     await press(app, 'bankCardEntry.banks');
     expect(app.currentRoute()).toBe('BankLimitList');
@@ -161,7 +161,35 @@ describe('BankCardEntry', () => {
     await afterDelay(app);
     const face = screen.getByTestId('bankLimitList.bank.1');
     expect(face).toHaveTextContent('建设银行借贷卡限额：5000000元信用卡限额：2000000元');
-    expect(StyleSheet.flatten(face.props.style).backgroundColor).toBe('#F45F78');
+    expect(StyleSheet.flatten(face.props.style).backgroundColor).toBe('#29ACEA');
+  });
+});
+
+describe('BankLimitList states', () => {
+  const openLimits = (bridge: ScriptedBridge) =>
+    openScreen('BankLimitList', { title: '支持绑定的银行' }, { bridge });
+
+  it('While the banks load, Then a spinner shows; an empty answer shows no bank and no spinner', async () => {
+    const app = await openLimits(new ScriptedBridge().on(BANKS, answer.reply(ok({ BankList: [] }))));
+    expect(screen.getByTestId('bankLimitList.loading')).toBeTruthy();
+    await afterDelay(app);
+    expect(screen.getByTestId('bankLimitList.empty')).toBeTruthy();
+    expect(screen.queryByTestId('bankLimitList.loading')).toBeNull();
+    expect(screen.queryAllByTestId(/^bankLimitList\.bank\./)).toHaveLength(0);
+  });
+
+  it('Given the load fails, Then its message shows with 重新加载, which loads the banks again', async () => {
+    const bridge = new ScriptedBridge()
+      .queue(BANKS, answer.transport('服务器异常(HTTP 500)'))
+      .on(BANKS, answer.reply(replies.bankList()));
+    const app = await openLimits(bridge);
+    await afterDelay(app);
+    expect(screen.getByTestId('bankLimitList.failed')).toHaveTextContent('服务器异常(HTTP 500)重新加载');
+    await press(app, 'bankLimitList.reload');
+    await afterDelay(app);
+    expect(sentCount(app, BANKS)).toBe(2);
+    expect(screen.queryByTestId('bankLimitList.failed')).toBeNull();
+    expect(screen.getByTestId('bankLimitList.bank.1')).toHaveTextContent(/建设银行/);
   });
 });
 

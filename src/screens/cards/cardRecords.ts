@@ -1,11 +1,13 @@
 // Records and small rules shared by the card screens: the bound card and bank records, the card
-// type text, the colours of card faces, and how far back the binding and scan flows lead.
+// type text, the face of each bank, and how far back the binding and scan flows lead.
 import { StackActions } from '@react-navigation/native';
 import type { SessionMap } from '../../native/contracts';
 import type { Reply } from '../../net/replies';
 import { asList, text } from '../../net/reply';
 import type { ReplyRecord, ReplyValue, RequestCallbacks } from '../../net/types';
 import type { PageNavigator } from '../../pages/BasePage';
+import type { ListStatus } from '../../pages/ListState';
+import type { Outcome } from '../../pages/RequestLifecycle';
 import { AppStorage } from '../../store/AppStorage';
 import { isRecord } from '../../util/values';
 import { Util } from '../../util/Util';
@@ -56,15 +58,54 @@ export function cardTypeText(cardType: string): string {
   return CARD_TYPE_TEXTS[cardType] ?? '';
 }
 
-const FACE_COLOURS = ['#F45F78', '#F45F78', '#29ACEA', '#31C788'] as const;
+/** A bank's face: its colour, and the background picture drawn in that colour. */
+export type BankFace = { colour: string; background: 'backCard_1' | 'backCard_2' | 'backCard_3' };
 
-/** The colour of the card face at this position of a list: pink, pink, blue, green, again. */
-export function faceColour(index: number): string {
-  return FACE_COLOURS[index % FACE_COLOURS.length];
+const PINK: BankFace = { colour: '#F45F78', background: 'backCard_1' };
+const BLUE: BankFace = { colour: '#29ACEA', background: 'backCard_3' };
+const GREEN: BankFace = { colour: '#31C788', background: 'backCard_2' };
+const FACES = [PINK, BLUE, GREEN] as const;
+
+/** Each bank's face, close to the bank's own colour, by its letter code and its numeric code. */
+const BANK_FACES: Readonly<Record<string, BankFace>> = {
+  ICBC: PINK,
+  '0102': PINK,
+  BOC: PINK,
+  '0104': PINK,
+  CMB: PINK,
+  '0308': PINK,
+  CITIC: PINK,
+  '0302': PINK,
+  CCB: BLUE,
+  '0105': BLUE,
+  COMM: BLUE,
+  '0301': BLUE,
+  CIB: BLUE,
+  '0309': BLUE,
+  SPDB: BLUE,
+  '0310': BLUE,
+  CMBC: BLUE,
+  '0305': BLUE,
+  ABC: GREEN,
+  '0103': GREEN,
+  PSBC: GREEN,
+  '0403': GREEN,
+  CEB: GREEN,
+  '0303': GREEN,
+};
+
+/**
+ * The face of a bank, the same on every screen that draws one: from the table, or for a code it
+ * does not name, one picked from the code itself so that it never changes either.
+ */
+export function bankFace(bankType: string): BankFace {
+  const code = bankType.toUpperCase();
+  const known = BANK_FACES[code];
+  if (known) return known;
+  let sum = 0;
+  for (const char of code) sum += char.charCodeAt(0);
+  return FACES[sum % FACES.length];
 }
-
-/** The card face colour of the detail screen. */
-export const DETAIL_FACE_COLOUR = FACE_COLOURS[0];
 
 function cardRecord(record: ReplyRecord): CardRecord {
   return {
@@ -115,6 +156,15 @@ export function cardOf(row: Reply<'getBindCardList'>['BindCardList'][number]): C
 export function bankOf(row: Reply<'getSupportBankList'>['BankList'][number]): BankRecord {
   const { BankType, BankName, BankDebitMaxAmt, BankCreditMaxAmt } = row;
   return { BankType, BankName, BankDebitMaxAmt, BankCreditMaxAmt };
+}
+
+/** The list state of a load that failed: the message the page showed for it. */
+export function failedLoad(
+  outcome: Exclude<Outcome<unknown>, { kind: 'reply' }>,
+  refusalText: (envelope: Extract<Outcome<unknown>, { kind: 'refused' }>['refusal']['envelope']) => string,
+): ListStatus {
+  const message = outcome.kind === 'refused' ? refusalText(outcome.refusal.envelope) : outcome.message;
+  return { kind: 'failed', message };
 }
 
 /**
