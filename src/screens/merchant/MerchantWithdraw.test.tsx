@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppEventNames } from '../../config/events';
 import { AppEvents } from '../../store/AppEvents';
 import { imageSource } from '../../config/images';
+import { InputRuleTexts } from '../../pages/inputRules';
+import { PageMemory } from '../../pages/pageMemory';
 import type { PlatformOS } from '../../config/AppPlatform';
 import type { ReplyRecord } from '../../net/types';
 import { fakeCipher } from '../../../test/fakeNative';
@@ -59,6 +61,14 @@ async function openWithdraw(
   return app;
 }
 
+/** Opens the screen as a reload of the browser tab does, with the draft it had kept. */
+async function openWithDraft(draft: Record<string, string>) {
+  jest
+    .spyOn(PageMemory, 'read')
+    .mockImplementation((key) => (key.startsWith('draft.MerchantWithdraw') ? draft : undefined));
+  return openWithdraw();
+}
+
 async function fill(userName: string, payPwd: string, amt: string): Promise<void> {
   await type('merchantWithdraw.userName', userName);
   await type('merchantWithdraw.payPwd', payPwd);
@@ -84,7 +94,10 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await resetStore();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('withdrawal card', () => {
   it.each<[string, string, Record<string, string>]>([
@@ -125,13 +138,9 @@ describe('checks before sending', () => {
     ['no payment password', '密码不能为空', ['demo', '', '100']],
     ['a point without decimals', '提现金额输入不正确', ['demo', '112233', '100.']],
     ['a leading zero', '提现金额输入不正确', ['demo', '112233', '0100']],
-    ['a sign', '提现金额输入不正确', ['demo', '112233', '+100']],
-    ['a blank', '提现金额输入不正确', ['demo', '112233', ' 100']],
-    ['three decimals', '提现金额输入不正确', ['demo', '112233', '100.001']],
     ['99.99 yuan', '最低提现金额为100元', ['demo', '112233', '99.99']],
     ['0 yuan', '最低提现金额为100元', ['demo', '112233', '0']],
     ['more than the balance', '提现金额超出可用余额', ['demo', '112233', '86500.01']],
-    ['more than the field carries', '提现金额超出限制', ['demo', '112233', '10000000000']],
   ])(
     'Given %s, When 确认提现 is tapped, Then "%s" shows and nothing is sent',
     async (_case, toast, values) => {
@@ -144,11 +153,78 @@ describe('checks before sending', () => {
     },
   );
 
+  // The field no longer takes these; a draft kept across a reload still reaches the checks.
+  it.each<[string, string, string]>([
+    ['a sign', '提现金额输入不正确', '+100'],
+    ['a blank', '提现金额输入不正确', ' 100'],
+    ['three decimals', '提现金额输入不正确', '100.001'],
+    ['more than the field carries', '提现金额超出限制', '10000000000'],
+  ])(
+    'Given %s in a restored draft, When 确认提现 is tapped, Then "%s" shows and nothing is sent',
+    async (_case, toast, amt) => {
+      const { bridge, native } = await openWithDraft({ userName: 'demo', amt });
+      await type('merchantWithdraw.payPwd', '112233');
+      await press('merchantWithdraw.submit');
+      expect(native.toasts).toEqual([toast]);
+      expect(count(bridge, Op.withdraw)).toBe(0);
+    },
+  );
+
   it('Given no balance was known, When an amount is typed, Then the server alone decides', async () => {
     const { bridge } = await openWithdraw(withdrawBridge(), '');
     await fill('demo', '112233', '90000');
     await press('merchantWithdraw.submit');
     expect(bridge.lastSent(Op.withdraw)?.tradeAmount).toBe('9000000');
+  });
+});
+
+describe('the amount field', () => {
+  const thirtyDigits = '1'.repeat(30);
+  it.each<[string, string[], string, string[]]>([
+    ['letters pasted', ['abc'], '', [InputRuleTexts.amountForm]],
+    ['a sign pasted', ['+100'], '', [InputRuleTexts.amountForm]],
+    ['three decimals pasted', ['100.001'], '', [InputRuleTexts.amountForm]],
+    ['30 digits pasted', [thirtyDigits], '', [InputRuleTexts.tooLong]],
+    ['11 whole digits pasted', ['10000000000'], '', [InputRuleTexts.tooLong]],
+    ['a letter typed after a digit', ['1', '1a'], '1', []],
+    ['a second point typed', ['1', '1.', '1.2', '1.2.'], '1.2', []],
+    ['a third decimal typed', ['1.2', '1.25', '1.256'], '1.25', []],
+    ['an eleventh whole digit typed', ['9999999999', '99999999999'], '9999999999', []],
+    ['a paste with blanks around it', [' 120.5 '], '120.5', []],
+    ['the largest amount', ['9999999999.99'], '9999999999.99', []],
+  ])(
+    'Given %s, Then the field holds "%s" and says why a paste did not fit',
+    async (_case, steps, held, toasts) => {
+      const { native } = await openWithdraw();
+      for (const step of steps) await type('merchantWithdraw.amount', step);
+      expect(screen.getByTestId('merchantWithdraw.amount').props.value).toBe(held);
+      expect(native.toasts).toEqual(toasts);
+    },
+  );
+
+  it('Given the amount field, Then a phone shows the decimal keyboard', async () => {
+    await openWithdraw();
+    expect(screen.getByTestId('merchantWithdraw.amount').props.keyboardType).toBe('decimal-pad');
+  });
+});
+
+describe('drafts across a reload', () => {
+  it('Given a login name, password and amount typed, Then the draft keeps the name and amount, never the password', async () => {
+    const write = jest.spyOn(PageMemory, 'write');
+    await openWithdraw();
+    await fill('demo', '112233', '120.5');
+    const [, draft] = write.mock.calls[write.mock.calls.length - 1];
+    expect(draft).toEqual({ userName: 'demo', amt: '120.5' });
+  });
+
+  it('Given a kept draft, When the screen is drawn again, Then the name and amount are back and the password is empty', async () => {
+    const { bridge } = await openWithDraft({ userName: 'demo', amt: '150', payPwd: '112233' });
+    expect(screen.getByTestId('merchantWithdraw.userName').props.value).toBe('demo');
+    expect(screen.getByTestId('merchantWithdraw.amount').props.value).toBe('150');
+    expect(screen.getByTestId('merchantWithdraw.payPwd').props.value).toBe('');
+    await type('merchantWithdraw.payPwd', '112233');
+    await press('merchantWithdraw.submit');
+    expect(bridge.lastSent(Op.withdraw)?.tradeAmount).toBe('15000');
   });
 });
 

@@ -9,6 +9,7 @@ import { SESSION_EXPIRED_CODE, text } from '../../net/reply';
 import type { ResponseEnvelope } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { RuledTextInput } from '../../pages/RuledTextInput';
 import type { Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppEvents } from '../../store/AppEvents';
@@ -51,6 +52,8 @@ const AMOUNT_FORM = /^(?:[1-9]\d*(?:\.\d{1,2})?|0|\d\.\d{1,2})$/;
 const MIN_WITHDRAW_FEN = '10000';
 /** The largest amount the withdrawal field carries: twelve digits of fen. */
 const MAX_WITHDRAW_FEN = '999999999999';
+/** Yuan digits before the point that twelve digits of fen leave. */
+const MAX_WHOLE_YUAN = MAX_WITHDRAW_FEN.length - 2;
 
 type MerchantWithdrawState = {
   userName: string;
@@ -69,6 +72,8 @@ const CARD_KINDS: Readonly<Record<string, string>> = { '00': texts.debit, '01': 
 
 /** Moves money from an enterprise merchant's available balance to its default bank card. */
 export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawState, 'MerchantWithdraw'> {
+  /** What was typed survives a reload of the browser tab; the payment password never does. */
+  protected override readonly draftFields = ['userName', 'amt'];
   override state: MerchantWithdrawState = {
     userName: '',
     payPwd: '',
@@ -278,13 +283,13 @@ export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawSt
         <Text style={styles.section}>{texts.amountSection}</Text>
         <View style={styles.inputRow}>
           <Text style={styles.yuanSign}>{texts.yuanSign}</Text>
-          <TextInput
+          <RuledTextInput
             style={styles.input}
+            rule={{ kind: 'amount', maxWhole: MAX_WHOLE_YUAN }}
             value={amt}
             onChangeText={(value) => this.setState({ amt: value })}
             placeholder={`${texts.available}${this.merAvlBal}${texts.yuan}`}
             placeholderTextColor="#bbbbbb"
-            keyboardType="numeric"
             underlineColorAndroid="transparent"
             accessibilityLabel={texts.amountSection}
             testID="merchantWithdraw.amount"
