@@ -7,6 +7,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { DigitsField } from './DigitsField';
 
 const texts = {
   pwdLabel: '新密码',
@@ -116,12 +117,12 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'Cha
           </FormRow>
           <Hairline />
           <FormRow label={texts.codeLabel}>
-            <FormField
+            <DigitsField
               value={verCode}
               onChangeText={(value) => this.setState({ verCode: value })}
               placeholder={texts.codePlaceholder}
-              keyboardType="numeric"
               maxLength={6}
+              accessibilityLabel={texts.codeLabel}
               testID="changePwd.code"
             />
             <CountdownButton

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
-import { FormField, FormRow } from '../../pages/FormRow';
+import { FormRow } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { DigitsField } from './DigitsField';
 import { checkRegistered, registerAnswer } from './registerCheck';
 
 const texts = {
@@ -20,6 +21,8 @@ type FindPwdState = { mobilePhone: string };
 /** First step of a forgotten password: the number must belong to an account. */
 export class FindPwdPage extends BasePage<BasePageProps, FindPwdState, 'FindPwdPage'> {
   override state: FindPwdState = { mobilePhone: '' };
+
+  protected override readonly draftFields = ['mobilePhone'];
 
   nextStep = () => {
     const { mobilePhone } = this.state;
@@ -43,12 +46,12 @@ export class FindPwdPage extends BasePage<BasePageProps, FindPwdState, 'FindPwdP
       <View style={styles.body}>
         <View style={styles.card}>
           <FormRow label={texts.mobileLabel}>
-            <FormField
+            <DigitsField
               value={this.state.mobilePhone}
               onChangeText={(value) => this.setState({ mobilePhone: value })}
               placeholder={texts.mobilePlaceholder}
-              keyboardType="numeric"
               maxLength={11}
+              accessibilityLabel={texts.mobileLabel}
               testID="findPwd.mobile"
             />
           </FormRow>

@@ -117,17 +117,22 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
           </ImageBackground>
         </ScrollView>
         <View style={styles.dots} pointerEvents="box-none">
+          <View style={styles.dotsBackdrop} pointerEvents="none" />
           {Array.from({ length: SLIDE_COUNT }, (_, index) => (
             <Pressable
               key={index}
-              hitSlop={8}
               onPress={() => this.goToPage(index)}
-              style={[styles.dot, index === page ? styles.dotActive : null]}
+              style={styles.dotTouch}
               accessibilityRole="button"
               accessibilityLabel={`第${index + 1}页`}
               accessibilityState={{ selected: index === page }}
               testID={`guide.dot.${index}`}
-            />
+            >
+              <View
+                style={index === page ? styles.dotActive : styles.dot}
+                testID={`guide.dot.${index}.mark`}
+              />
+            </Pressable>
           ))}
         </View>
       </View>
@@ -151,21 +156,30 @@ const styles = StyleSheet.create({
   startText: { color: '#ffffff', fontSize: ScreenScale.setSpText(17), fontWeight: '600' },
   dots: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: ScreenScale.scaleSize(36),
+    alignSelf: 'center',
+    bottom: ScreenScale.scaleSize(24),
     flexDirection: 'row',
-    justifyContent: 'center',
   },
+  // White on the slides' bright lower colours is too faint: a dark band behind the dots gives
+  // every dot more than 3:1 against what surrounds it.
+  dotsBackdrop: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    top: 12,
+    bottom: 12,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  // Each dot is drawn small, centred in a touch area of 44 by 44.
+  dotTouch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The slide in front is a filled bar, the others white rings.
   dot: {
-    width: ScreenScale.scaleSize(8),
-    height: ScreenScale.scaleSize(8),
-    borderRadius: ScreenScale.scaleSize(4),
-    marginHorizontal: ScreenScale.scaleSize(5),
-    backgroundColor: 'rgba(255,255,255,0.45)',
-    // Keeps the white dots visible over the light parts of a slide.
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0,0,0,0.15)',
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: '#ffffff',
   },
-  dotActive: { backgroundColor: '#ffffff' },
+  dotActive: { width: 18, height: 8, borderRadius: 4, backgroundColor: '#ffffff' },
 });

@@ -291,6 +291,41 @@ describe('the reason the page was opened', () => {
     expect(app.native.toasts).toContain(toast);
   });
 
+  const EMPTIED = {
+    mobileId: '',
+    loginPwd: '',
+    SessionID: '',
+    setPayPWD: '0',
+    cardCount: '0',
+    openServices: '',
+    keyVersion: '',
+    publicKey: '',
+    mersCount: '',
+  };
+
+  it.each([
+    { nobody: 'a fresh install (nothing stored)', before: undefined },
+    {
+      nobody: 'a start after a logout (the emptied record stored)',
+      before: () => AppStorage.saveLoginData(EMPTIED),
+    },
+  ])(
+    'Given $nobody, when the start-up check finds no session, then the login page opens without a reason',
+    async ({ before }) => {
+      const app = await startApp({ session: null, before });
+      await untilQuiet(app.settle);
+      expect(app.currentRoute()).toBe('LoginPage');
+      expect(app.native.toasts).toEqual([]);
+    },
+  );
+
+  it('Given a login whose session id is gone, when a request meets the session gate, then the reason is shown', async () => {
+    const app = await startApp({ session: { mobileId: DEMO_MOBILE, SessionID: '' } });
+    await untilQuiet(app.settle);
+    expect(app.currentRoute()).toBe('LoginPage');
+    expect(app.native.toasts).toEqual(['登录异常，请重新登录']);
+  });
+
   it('Given no reason, when the page opens, then no reason is shown', async () => {
     const app = await startApp();
     await app.open('LoginPage');

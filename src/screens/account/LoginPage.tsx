@@ -21,6 +21,7 @@ import type { Reply } from '../../net/replies';
 import type { RequestCallbacks } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import type { Outcome } from '../../pages/RequestLifecycle';
+import { RuledTextInput } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
@@ -122,7 +123,10 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
   showReason(): void {
     switch (this.fromType) {
       case LoginFromType.noSession:
-        Util.showToast(texts.reasonNoSession);
+        // A request that found no session while nobody is logged in (a fresh install, a start after
+        // a logout) leads to a first login, not to a lost one; a flow that asks for a login says why.
+        if (this.pageParams?.ticket === undefined || Util.isNotNull(UserManager.getInstance().mobileId))
+          Util.showToast(texts.reasonNoSession);
         break;
       case LoginFromType.expired:
         Util.showToast(texts.reasonExpired);
@@ -313,15 +317,15 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
           </View>
           <View style={styles.inputRow}>
             <Image source={imageSource('login_phone')} style={styles.rowIcon} />
-            <TextInput
+            <RuledTextInput
               style={styles.input}
+              rule={{ kind: 'digits', maxLength: 11 }}
               value={userName}
               onChangeText={(value) => this.setState({ userName: value })}
               placeholder={texts.mobilePlaceholder}
               placeholderTextColor={PLACEHOLDER_COLOR}
-              keyboardType="numeric"
-              maxLength={11}
               underlineColorAndroid="transparent"
+              accessibilityLabel={texts.mobilePlaceholder}
               testID="login.mobile"
             />
           </View>

@@ -156,15 +156,19 @@ describe('GuidePage', () => {
     expect(events()).toEqual([]);
   });
 
-  it('When a page dot is tapped, then that slide becomes the current one', async () => {
+  it('When a page dot is tapped, then that slide becomes the current one, drawn filled and the others as rings', async () => {
     await openGuide();
-    const isActive = (index: number) => {
-      const style = [screen.getByTestId(`guide.dot.${index}`).props.style].flat(3);
-      return style.some((part) => part?.backgroundColor === '#ffffff');
-    };
+    const dot = (index: number) => screen.getByTestId(`guide.dot.${index}`);
+    const isActive = (index: number) => dot(index).props.accessibilityState?.selected === true;
+    const isFilled = (index: number) =>
+      [screen.getByTestId(`guide.dot.${index}.mark`).props.style]
+        .flat(3)
+        .some((part) => part?.backgroundColor === '#ffffff');
     expect([0, 1, 2].map(isActive)).toEqual([true, false, false]);
+    expect([0, 1, 2].map(isFilled)).toEqual([true, false, false]);
     await press('guide.dot.2');
     expect([0, 1, 2].map(isActive)).toEqual([false, false, true]);
+    expect([0, 1, 2].map(isFilled)).toEqual([false, false, true]);
   });
 });
 

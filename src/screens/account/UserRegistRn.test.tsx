@@ -18,11 +18,15 @@ async function press(testID: string): Promise<void> {
   await fireEvent.press(screen.getByTestId(testID));
 }
 
+const agreed = () => screen.getByTestId('regist.agree').props.accessibilityState?.checked;
+
 describe('UserRegistRn', () => {
-  async function openRegist(platform: 'android' | 'ios' = 'android'): Promise<StartedApp> {
+  /** The page with a valid number typed and, unless asked otherwise, the agreement ticked by the user. */
+  async function openRegist(platform: 'android' | 'ios' = 'android', tick = true): Promise<StartedApp> {
     const app = await startApp({ platform });
     await app.open('UserRegistRn', { title: '注册' });
     await fireEvent.changeText(screen.getByTestId('regist.mobile'), NUMBER);
+    if (tick) await press('regist.agree');
     return app;
   }
 
@@ -34,19 +38,31 @@ describe('UserRegistRn', () => {
     expect(app.bridge.sentCodes).not.toContain('USER_REG_CHECK');
   });
 
-  it('Given the agreement was unticked, then 下一步 asks to accept it; ticked again, the check goes out', async () => {
-    const app = await openRegist();
-    app.bridge.on('USER_REG_CHECK', answer.reply({ retCode: '0000', retMsg: '成功', State: '1' }));
-    await press('regist.agree');
+  it('Given the page just opened, then the agreement box is unticked and 下一步 asks to accept it, sending nothing', async () => {
+    const app = await openRegist('android', false);
+    expect(screen.getByTestId('regist.agree').props.accessibilityRole).toBe('checkbox');
+    expect(agreed()).toBe(false);
     await press('regist.next');
     expect(app.native.toasts.at(-1)).toBe('请同意用户协议');
     expect(app.bridge.sentCodes).not.toContain('USER_REG_CHECK');
+  });
 
+  it('Given the user ticks the box, then the check goes out; unticked again, 下一步 asks to accept it', async () => {
+    const app = await openRegist('android', false);
+    app.bridge.on('USER_REG_CHECK', answer.reply({ retCode: '0000', retMsg: '成功', State: '1' }));
     await press('regist.agree');
+    expect(agreed()).toBe(true);
     await press('regist.next');
     await app.settle();
     expect(app.native.progress.shows).toContain('正在验证手机号是否已注册...');
     expect(app.bridge.lastSent('USER_REG_CHECK')).toMatchObject({ mobileId: NUMBER });
+
+    const sent = app.bridge.sentCodes.length;
+    await press('regist.agree');
+    expect(agreed()).toBe(false);
+    await press('regist.next');
+    expect(app.native.toasts.at(-1)).toBe('请同意用户协议');
+    expect(app.bridge.sentCodes.length).toBe(sent);
   });
 
   it.each([

@@ -5,8 +5,9 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
-import { FormField, FormRow } from '../../pages/FormRow';
+import { FormRow } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { DigitsField } from './DigitsField';
 import { checkRegistered, registerAnswer } from './registerCheck';
 
 const texts = {
@@ -32,9 +33,12 @@ type RegistState = {
 export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegistRn'> {
   override state: RegistState = {
     registNumber: '',
-    selectAgreement: true,
-    showIcon: 'kiro_checkbox_selected',
+    // Consent is given by the user, never assumed.
+    selectAgreement: false,
+    showIcon: 'kiro_checkbox_unselected',
   };
+
+  protected override readonly draftFields = ['registNumber'];
 
   toggleAgreement = () => {
     this.setState((state) => ({
@@ -69,12 +73,12 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
       <View style={styles.body}>
         <View style={styles.card}>
           <FormRow label={texts.mobileLabel}>
-            <FormField
+            <DigitsField
               value={this.state.registNumber}
               onChangeText={(value) => this.setState({ registNumber: value })}
               placeholder={texts.mobilePlaceholder}
-              keyboardType="numeric"
               maxLength={11}
+              accessibilityLabel={texts.mobileLabel}
               testID="regist.mobile"
             />
           </FormRow>
@@ -121,7 +125,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: ScreenScale.scaleSize(16),
     paddingVertical: ScreenScale.scaleSize(16),
   },
-  checkBox: { paddingRight: ScreenScale.scaleSize(8), paddingVertical: ScreenScale.scaleSize(4) },
+  // The box is drawn 18 points wide, centred in a touch area of 44, its left edge on the row's margin.
+  checkBox: {
+    minWidth: 44,
+    minHeight: 44,
+    marginLeft: -(44 - ScreenScale.scaleSize(18)) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   checkIcon: { width: ScreenScale.scaleSize(18), height: ScreenScale.scaleSize(18) },
   agreementText: {
     flex: 1,

@@ -9,6 +9,7 @@ import { FormCheck } from '../../util/FormCheck';
 import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { LoginFromType } from '../../config/loginFromType';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { DigitsField } from './DigitsField';
 
 const texts = {
   codeLabel: '验证码',
@@ -89,7 +90,8 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
         }
         // The account exists: its password stays in no field of a page the login goes over.
         this.setState({ pwd: '' });
-        this.relogin(LoginFromType.noSession);
+        // No request waits for this login: the login page asks to log in with the new account.
+        this.pushPage('LoginPage', { fromType: LoginFromType.noSession });
       },
     );
   };
@@ -100,12 +102,12 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
       <View style={styles.body}>
         <View style={styles.card}>
           <FormRow label={texts.codeLabel}>
-            <FormField
+            <DigitsField
               value={verificationCode}
               onChangeText={(value) => this.setState({ verificationCode: value })}
               placeholder={texts.codePlaceholder}
-              keyboardType="numeric"
               maxLength={6}
+              accessibilityLabel={texts.codeLabel}
               testID="registCode.code"
             />
             <SmsCountdownButton

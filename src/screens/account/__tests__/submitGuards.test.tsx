@@ -50,6 +50,7 @@ describe('a second tap while a submit is under way', () => {
       async (app) => {
         await app.open('UserRegistRn', { title: '注册' });
         await type('regist.mobile', NUMBER);
+        await press('regist.agree');
       },
     ],
     [

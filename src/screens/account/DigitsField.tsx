@@ -1,0 +1,32 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { RuledTextInput, type RuledTextInputProps } from '../../pages/RuledTextInput';
+import { ScreenScale } from '../../pages/ScreenScale';
+
+type DigitsFieldProps = Omit<RuledTextInputProps, 'rule'> & { maxLength: number };
+
+/** A form row's field for a mobile number or an SMS code: it takes only the digits it can hold. */
+export function DigitsField({ maxLength, style, ...props }: DigitsFieldProps) {
+  return (
+    <RuledTextInput
+      placeholderTextColor="#bbbbbb"
+      underlineColorAndroid="transparent"
+      autoCorrect={false}
+      {...props}
+      rule={{ kind: 'digits', maxLength }}
+      style={[styles.field, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // The look of the form rows' text fields, so a number field sits in its row like the others.
+  field: {
+    flex: 1,
+    minWidth: 0,
+    height: ScreenScale.scaleSize(44),
+    paddingVertical: 0,
+    fontSize: ScreenScale.setSpText(16),
+    color: '#333333',
+  },
+});
