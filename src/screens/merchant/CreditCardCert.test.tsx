@@ -104,6 +104,10 @@ describe('CreditCardCert: the merchants and the checks', () => {
   it('Given a merchant typed in part, when its result is taken, then the holder name fills in', async () => {
     const bridge = new ScriptedBridge();
     await openCert(bridge);
+    // The name comes with the merchant and cannot be typed: the field asks for the merchant.
+    const name = screen.getByTestId('creditCardCert.userName');
+    expect(name.props.placeholder).toBe('请选择商户');
+    expect(name.props.editable).toBe(false);
     await type('creditCardCert.merchant', '便利');
     await afterInteractions();
     const results = screen.getByTestId('creditCardCert.merchant.results');
@@ -248,8 +252,10 @@ describe('CreditCardCert: the submission', () => {
       expect(app.native.progress.shows).toContain('正在提交信息请稍后');
       expect(app.currentRoute()).toBe('CreditCardSuccess');
       const success = within(screen.getByTestId('CreditCardSuccess'));
-      expect(success.getByTestId('titleBar.title')).toHaveTextContent('认证成功');
-      expect(success.getByText('提交成功')).toBeTruthy();
+      // The card is only submitted: its state is asked for later, so the title says no more.
+      expect(success.getByTestId('titleBar.title')).toHaveTextContent('提交成功');
+      expect(success.queryByText('认证成功')).toBeNull();
+      expect(success.getAllByText('提交成功')).toHaveLength(2);
       expect(success.getByText('稍后在个人中心查询认证状态')).toBeTruthy();
     },
   );

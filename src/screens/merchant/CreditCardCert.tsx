@@ -33,7 +33,7 @@ const texts = {
   cvv2Placeholder: '请输入CVV2',
   submit: '提  交',
   submitting: '正在提交信息请稍后',
-  successTitle: '认证成功',
+  successTitle: '提交成功',
   outcomeUnknown: '提交结果未知,请稍后在认证状态查询中查看',
   required: '必填',
 } as const;

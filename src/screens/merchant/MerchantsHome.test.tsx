@@ -61,7 +61,12 @@ describe('merchant list', () => {
     const { native } = await openMerchantsHome();
     expect(native.progress.shows).toContain('正在获取用户绑定商户列表');
     expect(shownIds('merchantsHome.item')).toEqual(['88880001', '88880002', '88880004', '88880006']);
-    expect(screen.getAllByText('商户编号:')).toHaveLength(4);
+    // The row shows the merchant's name, so its label names a name, not a number.
+    expect(screen.getAllByText('商户名称:')).toHaveLength(4);
+    expect(screen.queryByText('商户编号:')).toBeNull();
+    expect(screen.getByTestId('merchantsHome.item.88880001').props.accessibilityLabel).toBe(
+      '商户名称:沐梵咖啡(演示店)',
+    );
     expect(screen.getByText('商户名暂未配置')).toBeTruthy();
     expect(native.progress.visible).toBe(false);
   });

@@ -1,6 +1,5 @@
 import React from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
-import { AppConfig } from '../../config/AppConfig';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
@@ -25,6 +24,7 @@ const texts = {
   busy: '正在请求数据',
   searchPlaceholder: '按照商户名称搜索',
   cancel: '取消',
+  nameLabel: '商户名称:',
   unnamed: '商户名暂未配置',
   d0: 'D0业务',
   terminals: '终端列表',
@@ -137,7 +137,7 @@ const MerchantRow = React.memo(function MerchantRow({ merchant, onPress }: Merch
   return (
     <LabelledArrowRow
       style={merchantListStyles.row}
-      label={AppConfig.merchant_name}
+      label={texts.nameLabel}
       value={name}
       onPress={() => onPress(merchant)}
       testID={`merchantsHome.item.${merchant.MerID}`}
