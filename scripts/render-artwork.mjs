@@ -21,7 +21,7 @@ const ACCEPTED_FAMILY = /^Noto Sans CJK (SC|TC|JP|KR|HK)$/;
 export const bubbles = {
   realname: { box: [40, 44, 640, 160], tail: [66, 64, 124, 64, 94, 6] },
   shuaka: { box: [20, 44, 560, 160], tail: [270, 64, 330, 64, 300, 6] },
-  trade: { box: [20, 44, 560, 160], tail: [270, 64, 330, 64, 300, 6] },
+  trade: { box: [20, 44, 560, 160], tail: [120, 64, 180, 64, 150, 6] },
   qiehuan: { box: [10, 20, 410, 160], tail: [400, 70, 400, 130, 474, 100] },
 };
 
@@ -73,12 +73,15 @@ const bubble = (name, lead, more, sizes = [30, 25]) => {
   );
 };
 
-/** The status row's step names under its four icons; the marked first step is the brightest. */
+/**
+ * The status row's step names under its four icons, on the home's own labels (14 pt, centred 80 pt
+ * below the row's top); the marked first step is the brightest.
+ */
 const statusLabels = ['实名认证', '上传证件', '绑定设备', 'VelMora管理']
   .map((label, i) =>
     block(
-      [statusRowCentres[i] - 90, 128, 180, 40],
-      line(label, `font-size:24px;line-height:40px;opacity:${i === 0 ? 1 : 0.6}`),
+      [statusRowCentres[i] - 90, 141, 180, 40],
+      line(label, `font-size:28px;line-height:40px;opacity:${i === 0 ? 1 : 0.6}`),
       'center',
     ),
   )

@@ -8,8 +8,16 @@ import { ScreenScale } from './ScreenScale';
 export type MaskPageModel = 'main' | 'merchant';
 type ShowModel = 'realname' | 'shuaka' | 'merchant';
 
+/**
+ * Where the home's function grid lies in the overlay's coordinates: the left edge and width of its
+ * first row (four equal cells) and the height of that row's icon centres.
+ */
+export type GuideGridRow = { x: number; width: number; iconCentreY: number };
+
 export type MaskGuideViewProps = {
   pageModel: MaskPageModel;
+  /** The measured grid, which the card-reader page rings; those rings wait until it is known. */
+  gridRow?: GuideGridRow;
   /** Called once the user has dismissed the overlay. */
   onRequestClose?: () => void;
 };
@@ -83,19 +91,47 @@ export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuide
   }
 
   private renderCardReader() {
-    const gap = s(this.state.showNotice ? 157.5 : 117.5);
+    const { gridRow } = this.props;
     return (
-      <View style={[styles.column, { paddingTop: s(AppPlatform.OS === 'ios' ? 35 : 25) }]}>
-        <Image source={imageSource('shuaka_guide')} style={styles.shuakaGuide} resizeMode="contain" />
-        <Image source={imageSource('shuaka')} style={styles.shuaka} resizeMode="contain" />
+      <View style={styles.fill}>
+        <View style={[styles.column, { paddingTop: s(AppPlatform.OS === 'ios' ? 35 : 25) }]}>
+          <Image source={imageSource('shuaka_guide')} style={styles.shuakaGuide} resizeMode="contain" />
+          <Image source={imageSource('shuaka')} style={styles.shuaka} resizeMode="contain" />
+        </View>
+        {gridRow ? this.renderGridRings(gridRow) : null}
+      </View>
+    );
+  }
+
+  /**
+   * Rings on the first two icons of the grid (the centres of its first and second quarter) and,
+   * under the second, the bubble whose tail sits a quarter of the way along its top edge.
+   */
+  private renderGridRings({ x, width, iconCentreY }: GuideGridRow) {
+    const ringTop = iconCentreY - RING / 2;
+    const balanceX = x + width / 8;
+    const ordersX = x + (3 * width) / 8;
+    return (
+      <>
         <Image
           source={imageSource('bankcardquery')}
-          style={[styles.bankCardQuery, { marginTop: gap }]}
+          style={[styles.bankCardQuery, styles.placed, { left: balanceX - RING / 2, top: ringTop }]}
           resizeMode="contain"
+          testID="maskGuide.balance"
         />
-        <Image source={imageSource('trade_guide')} style={styles.tradeGuide} resizeMode="contain" />
-        <Image source={imageSource('trade')} style={styles.trade} resizeMode="contain" />
-      </View>
+        <Image
+          source={imageSource('trade_guide')}
+          style={[styles.tradeGuide, styles.placed, { left: ordersX - RING / 2, top: ringTop }]}
+          resizeMode="contain"
+          testID="maskGuide.orders"
+        />
+        <Image
+          source={imageSource('trade')}
+          style={[styles.trade, styles.placed, { left: ordersX - CALLOUT / 4, top: ringTop + RING }]}
+          resizeMode="contain"
+          testID="maskGuide.ordersBubble"
+        />
+      </>
     );
   }
 
@@ -143,7 +179,9 @@ const CALLOUT = s(300);
 
 const styles = StyleSheet.create({
   mask: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)' },
+  fill: { flex: 1 },
   column: { width: '100%', alignItems: 'center' },
+  placed: { position: 'absolute' },
   realnameGuide: { width: '100%', aspectRatio: imageAspect('realname_guide') },
   realname: { width: '100%', aspectRatio: imageAspect('realname') },
   shuakaGuide: sized('shuaka_guide', RING),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '../../app/MyApp';
 import { base64 } from '@scure/base';
@@ -325,6 +326,53 @@ describe('help overlay', () => {
     await press('maskGuide');
     await back.press();
     expect(native.toasts).toEqual(['再按一次退出应用']);
+  });
+
+  /** A guide image's box as drawn. */
+  const boxOf = (testID: string) => {
+    const { left, top, width, height } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return { left: Number(left), top: Number(top), width: Number(width), height: Number(height) };
+  };
+  const centreOf = (box: ReturnType<typeof boxOf>) => [box.left + box.width / 2, box.top + box.height / 2];
+
+  // The grid's place as the phone lays it out at three widths (and lower, under a notice line).
+  it.each([
+    [320, { x: 0, y: 368, width: 320 }, { y: 13, height: 27 }],
+    [375, { x: 0, y: 431, width: 375 }, { y: 14, height: 32 }],
+    [375, { x: 0, y: 471, width: 375 }, { y: 14, height: 32 }],
+    [414, { x: 0, y: 476, width: 414 }, { y: 16, height: 35 }],
+  ])(
+    'Given the grid laid out %p wide at %j with its first icon at %j, When the guide turns to the card-reader page, Then the rings sit on the first two icons and the bubble points at the second',
+    async (_width, grid, icon) => {
+      await startApp({ helpVersion: null });
+      await act(async () => {
+        fireEvent(screen.getByTestId('home.grid'), 'layout', {
+          nativeEvent: { layout: { ...grid, height: 180 } },
+        });
+        fireEvent(screen.getByTestId('home.grid.0.image'), 'layout', {
+          nativeEvent: { layout: { x: 30, ...icon, width: icon.height } },
+        });
+      });
+      await press('maskGuide');
+
+      const iconCentreY = grid.y + icon.y + icon.height / 2;
+      const balance = boxOf('maskGuide.balance');
+      const orders = boxOf('maskGuide.orders');
+      const bubble = boxOf('maskGuide.ordersBubble');
+      expect(centreOf(balance)).toEqual([grid.width / 8, iconCentreY]);
+      expect(centreOf(orders)).toEqual([(3 * grid.width) / 8, iconCentreY]);
+      // The bubble's tail is a quarter of the way along its top edge, just under the ring.
+      expect(bubble.left + bubble.width / 4).toBe((3 * grid.width) / 8);
+      expect(bubble.top).toBe(orders.top + orders.height);
+    },
+  );
+
+  it('Given the grid has not been laid out, When the guide turns to the card-reader page, Then it rings only the card-reader button', async () => {
+    await startApp({ helpVersion: null });
+    await press('maskGuide');
+    expect(screen.getByTestId('maskGuide')).toBeTruthy();
+    expect(screen.queryByTestId('maskGuide.balance')).toBeNull();
+    expect(screen.queryByTestId('maskGuide.orders')).toBeNull();
   });
 
   it('Given the current help version is stored, When the home refreshes, Then no overlay shows', async () => {

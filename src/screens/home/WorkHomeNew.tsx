@@ -1,5 +1,14 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type LayoutChangeEvent,
+  type LayoutRectangle,
+} from 'react-native';
 import { AppEventNames, HomePayload } from '../../config/events';
 import { imageAspect, imageSource } from '../../config/images';
 import { settings } from '../../config/settings';
@@ -11,7 +20,7 @@ import type { VelMoraFlowResult, VelMoraUserInfo } from '../../native/contracts'
 import { PublicKey } from '../../net/PublicKey';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
-import { MaskGuideView } from '../../pages/MaskGuideView';
+import { MaskGuideView, type GuideGridRow } from '../../pages/MaskGuideView';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
@@ -62,6 +71,8 @@ type WorkHomeState = {
   itemListArr: readonly GridItem[];
   noticeText: string;
   infoAuthStatus: string;
+  /** The first grid row as laid out, for the guide's rings; unknown until both parts are measured. */
+  gridRow?: GuideGridRow;
 };
 
 const TOP_BUTTONS: readonly TopButton[] = [
@@ -153,6 +164,10 @@ const liveHomes: WorkHomeNew[] = [];
 export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHomeNew'> {
   override state: WorkHomeState = { itemListArr: FIXED_ITEMS, noticeText: '', infoAuthStatus: '' };
   private maskGuide = React.createRef<MaskGuideView>();
+  private scroll = React.createRef<ScrollView>();
+  /** The grid within the scrolled content, and the first icon within its cell. */
+  private gridFrame?: LayoutRectangle;
+  private iconFrame?: LayoutRectangle;
   /** The notice as last read, for the help overlay, which may open before the state has rendered. */
   private latestNotice = '';
   /** What the home stops hearing when it goes: events, pushed notices, the session, navigation. */
@@ -271,6 +286,8 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   queryHelpMain(): void {
     AppStorage.getHelpMain((found, record) => {
       if (found && isRecord(record) && record.version === Native.deviceInfo().getVersion()) return;
+      // The guide draws over the home as it lies unscrolled, where the measured grid is.
+      this.scroll.current?.scrollTo({ y: 0, animated: false });
       this.maskGuide.current?.showRealNameMaskView(Util.isNotNull(this.latestNotice));
     });
   }
@@ -483,6 +500,26 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     void PublicKey.ensure();
   }
 
+  private onGridLayout = (event: LayoutChangeEvent) => {
+    this.gridFrame = event.nativeEvent.layout;
+    this.measureGridRow();
+  };
+
+  private onFirstIconLayout = (event: LayoutChangeEvent) => {
+    this.iconFrame = event.nativeEvent.layout;
+    this.measureGridRow();
+  };
+
+  /** The grid row's place on the page; the cell and the row lie at the top left of the grid. */
+  private measureGridRow(): void {
+    const grid = this.gridFrame;
+    const icon = this.iconFrame;
+    if (!grid || !icon) return;
+    this.setState({
+      gridRow: { x: grid.x, width: grid.width, iconCentreY: grid.y + icon.y + icon.height / 2 },
+    });
+  }
+
   private renderTopButtons() {
     return (
       <View style={[styles.header, AppPlatform.OS === 'ios' ? styles.headerIos : null]}>
@@ -560,7 +597,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     const rows: GridItem[][] = [];
     for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
     return (
-      <View style={styles.grid}>
+      <View style={styles.grid} onLayout={this.onGridLayout} testID="home.grid">
         {rows.map((row, rowIndex) => (
           <View key={row[0].id} style={[styles.gridRow, rowIndex > 0 ? styles.gridRowDivided : null]}>
             {row.map((item) => (
@@ -572,7 +609,13 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
                 accessibilityLabel={item.title}
                 testID={`home.grid.${item.id}`}
               >
-                <Image source={imageSource(item.image)} style={styles.gridImage} resizeMode="contain" />
+                <Image
+                  source={imageSource(item.image)}
+                  style={styles.gridImage}
+                  resizeMode="contain"
+                  onLayout={item.id === 0 ? this.onFirstIconLayout : undefined}
+                  testID={`home.grid.${item.id}.image`}
+                />
                 <Text style={styles.gridTitle} numberOfLines={1}>
                   {item.title}
                 </Text>
@@ -588,7 +631,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     const width = ScreenScale.deviceWidth;
     return (
       <View style={styles.body}>
-        <ScrollView style={styles.body} bounces={false} focusable>
+        <ScrollView ref={this.scroll} style={styles.body} bounces={false} focusable>
           {this.renderTopButtons()}
           {this.renderNotice()}
           <View style={styles.hairline} />
@@ -603,7 +646,12 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
           <View style={styles.gap} />
           {this.renderGrid()}
         </ScrollView>
-        <MaskGuideView ref={this.maskGuide} pageModel="main" onRequestClose={this.maskViewDisappear} />
+        <MaskGuideView
+          ref={this.maskGuide}
+          pageModel="main"
+          gridRow={this.state.gridRow}
+          onRequestClose={this.maskViewDisappear}
+        />
       </View>
     );
   }
