@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReplyRecord } from '../../net/types';
 import { replies } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
 import { resetStore, settle, startApp } from '../../../test/startApp';
-import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
+import { answer, ScriptedBridge, type ScriptedAnswer } from '../../../test/scriptedBridge';
 
 const ok = (fields: ReplyRecord = {}): ReplyRecord => ({ retCode: '0000', retMsg: '成功', ...fields });
 const MERCHANTS = [
@@ -223,5 +223,77 @@ describe('terminals', () => {
     await press('titleBar.back');
     expect(shownIds('terminalNumber.item')).toEqual(['10000001', '10000002']);
     expect(count(bridge, Op.terminals)).toBe(1);
+  });
+});
+
+describe('what the lists show without rows', () => {
+  type ListCase = [string, 'empty' | 'failed', string, ScriptedAnswer];
+  const listCases = (emptyReply: ReplyRecord, emptyText: string): ListCase[] => [
+    ['an empty answer', 'empty', emptyText, answer.reply(emptyReply)],
+    ['a refusal', 'failed', '查询失败', answer.reply(replies.failure('查询失败'))],
+    ['a lost connection', 'failed', '网络连接失败', answer.transport('网络连接失败')],
+  ];
+
+  /** Opens the list; its first load gets `first`, every later one the usual rows. */
+  const screens = {
+    merchantsHome: {
+      code: Op.bound,
+      rowsAnswer: answer.reply(ok({ mersCount: '4', MerInfo: MERCHANTS })),
+      open: (bridge: ScriptedBridge) => openMerchantsHome(bridge),
+      cases: listCases(ok({ mersCount: '0' }), '用户暂无绑定商户'),
+      rows: ['88880001', '88880002', '88880004', '88880006'],
+    },
+    terminalNumber: {
+      code: Op.terminals,
+      rowsAnswer: answer.reply(
+        ok({ TermsCount: '2', Terms: { Term: [{ posId: '10000001' }, { posId: '10000002' }] } }),
+      ),
+      open: async (bridge: ScriptedBridge) => {
+        const app = await openMerchantsHome(bridge);
+        await press('merchantsHome.item.88880001');
+        return app;
+      },
+      cases: listCases(ok({ TermsCount: '0' }), '该商户暂无终端'),
+      rows: ['10000001', '10000002'],
+    },
+  } as const;
+
+  describe.each(Object.keys(screens) as (keyof typeof screens)[])('%s', (name) => {
+    const list = screens[name];
+
+    it('Given the load under way, Then only a spinner shows, no empty text', async () => {
+      // Held from this list's own request on, so a list opened from another waits only for its own.
+      const bridge: ScriptedBridge = listBridge().queue(list.code, () => {
+        bridge.hold();
+        return list.rowsAnswer;
+      });
+      await list.open(bridge);
+      expect(screen.getByTestId(`${name}.state.loading`)).toBeTruthy();
+      expect(screen.queryByText(list.cases[0][2])).toBeNull();
+      await act(async () => bridge.release());
+      await settle();
+      expect(screen.queryByTestId(`${name}.state.loading`)).toBeNull();
+      expect(shownIds(`${name}.item`)).toEqual(list.rows);
+    });
+
+    it.each(list.cases)(
+      'Given %s, Then the list shows its %s state with "%s"; after a failure 重新加载 asks again and shows the rows',
+      async (_case, kind, message, first) => {
+        const { bridge } = await list.open(listBridge().queue(list.code, first));
+        expect(within(screen.getByTestId(`${name}.state.${kind}`)).getByText(message)).toBeTruthy();
+        expect(screen.queryByTestId(`${name}.state.reload`) !== null).toBe(kind === 'failed');
+        if (kind !== 'failed') return;
+        await press(`${name}.state.reload`);
+        expect(count(bridge, list.code)).toBe(2);
+        expect(shownIds(`${name}.item`)).toEqual(list.rows);
+      },
+    );
+  });
+
+  it('Given loaded merchants, When a search matches none, Then no empty or failure text shows', async () => {
+    await openMerchantsHome();
+    await type('merchantsHome.search', '不存在的店');
+    expect(shownIds('merchantsHome.item')).toEqual([]);
+    expect(screen.getByTestId('merchantsHome.state.idle')).toBeTruthy();
   });
 });

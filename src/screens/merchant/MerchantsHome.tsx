@@ -3,12 +3,14 @@ import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-nati
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { filterByText } from '../../util/textSearch';
 import { Util } from '../../util/Util';
 import type { MerchantRecord } from './merchantRecords';
 import {
+  failedList,
   LabelledArrowRow,
   LIST_WINDOW,
   MERCHANT_ROW_HEIGHT,
@@ -33,11 +35,13 @@ const texts = {
 type MerchantsHomeState = {
   allDatas: readonly MerchantRecord[];
   itemDatas: readonly MerchantRecord[];
+  /** What the list shows while it holds no merchant at all. */
+  status: ListStatus;
 };
 
 /** The user's bound merchants with a name search; a merchant opens its terminals. */
 export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, 'MerchantsHome'> {
-  override state: MerchantsHomeState = { allDatas: [], itemDatas: [] };
+  override state: MerchantsHomeState = { allDatas: [], itemDatas: [], status: { kind: 'idle' } };
   private searchInput = React.createRef<MerchantSearchInput>();
 
   override componentDidMount(): void {
@@ -47,15 +51,21 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
 
   /** Loads the merchants; a pull-to-refresh load holds its guard until its answer (false: one is under way). */
   merchantQuery(refresh = false): boolean {
+    // A second load refused by the guard leaves the first one running: loading either way.
+    this.setState({ status: { kind: 'loading' } });
     return this.requests.request(
       'getBindMer',
       (callbacks) => ServerApi.getBindMer(callbacks),
       { busy: texts.loading, guard: refresh ? 'action' : undefined },
       (outcome) => {
-        if (outcome.kind === 'refused') return Util.showToast(text(outcome.refusal.envelope.retMsg));
-        if (outcome.kind === 'lost') return this.showFailure(outcome);
+        if (outcome.kind !== 'reply') {
+          this.setState({ status: failedList(outcome) });
+          if (outcome.kind === 'refused') return Util.showToast(text(outcome.refusal.envelope.retMsg));
+          return this.showFailure(outcome);
+        }
         const { mersCount, MerInfo } = outcome.reply;
         UserManager.getInstance().merchantsChanged(mersCount);
+        this.setState({ status: { kind: 'empty' } });
         if (mersCount === '0') return Util.showToast(texts.noMerchants);
         const merchants = MerInfo.map(({ MerID, MerName }) => ({ MerID, MerName }));
         if (merchants.length > 0) this.setState({ allDatas: merchants, itemDatas: merchants });
@@ -91,6 +101,16 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
     <MerchantRow merchant={item} onPress={this.onRowPress} />
   );
 
+  /** Shown while no row is: a search that matches nothing among loaded merchants shows nothing. */
+  private renderListState = () => (
+    <ListState
+      status={this.state.allDatas.length > 0 ? { kind: 'idle' } : this.state.status}
+      emptyText={texts.noMerchants}
+      onRetry={this._onRefresh}
+      testID="merchantsHome.state"
+    />
+  );
+
   override renderContent() {
     return (
       <View style={merchantListStyles.body}>
@@ -114,6 +134,7 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
           data={this.state.itemDatas}
           keyExtractor={(item) => item.MerID}
           renderItem={this.renderItem}
+          ListEmptyComponent={this.renderListState}
           getItemLayout={rowLayout}
           // A keystroke replaces the rows shown: a window of a few screens keeps that one short task.
           initialNumToRender={ROWS_PER_SCREEN}

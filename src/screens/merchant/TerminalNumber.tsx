@@ -4,9 +4,10 @@ import { AppConfig } from '../../config/AppConfig';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
-import { LabelledArrowRow, merchantListStyles } from './merchantList';
+import { failedList, LabelledArrowRow, merchantListStyles } from './merchantList';
 
 const texts = {
   loading: '正在获取终端列表',
@@ -18,11 +19,15 @@ const texts = {
 /** A card terminal of the merchant. */
 export type TerminalRecord = { posId: string };
 
-type TerminalNumberState = { itemDatas: readonly TerminalRecord[] };
+type TerminalNumberState = {
+  itemDatas: readonly TerminalRecord[];
+  /** What the list shows while it holds no terminal. */
+  status: ListStatus;
+};
 
 /** The card terminals of one merchant; a terminal opens its same-day settlement. */
 export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState, 'TerminalNumber'> {
-  override state: TerminalNumberState = { itemDatas: [] };
+  override state: TerminalNumberState = { itemDatas: [], status: { kind: 'idle' } };
 
   private get merId(): string {
     return text(this.pageParams?.merchant?.MerID);
@@ -35,14 +40,20 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
 
   /** Loads the terminals; a pull-to-refresh load holds its guard until its answer (false: one is under way). */
   _posIdQuery(refresh = false): boolean {
+    // A second load refused by the guard leaves the first one running: loading either way.
+    this.setState({ status: { kind: 'loading' } });
     return this.requests.request(
       'getPosTerminalList',
       (callbacks) => ServerApi.getPosTerminalList(this.merId, callbacks),
       { busy: texts.loading, guard: refresh ? 'action' : undefined },
       (outcome) => {
-        if (outcome.kind === 'refused') return Util.showToast(text(outcome.refusal.envelope.retMsg));
-        if (outcome.kind === 'lost') return this.showFailure(outcome);
+        if (outcome.kind !== 'reply') {
+          this.setState({ status: failedList(outcome) });
+          if (outcome.kind === 'refused') return Util.showToast(text(outcome.refusal.envelope.retMsg));
+          return this.showFailure(outcome);
+        }
         const { TermsCount, Terms } = outcome.reply;
+        this.setState({ status: { kind: 'empty' } });
         if (TermsCount === '0') return Util.showToast(texts.noTerminals);
         if (Terms.length > 0) this.setState({ itemDatas: Terms.map(({ posId }) => ({ posId })) });
       },
@@ -71,6 +82,15 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
     />
   );
 
+  private renderListState = () => (
+    <ListState
+      status={this.state.status}
+      emptyText={texts.noTerminals}
+      onRetry={this._onRefresh}
+      testID="terminalNumber.state"
+    />
+  );
+
   override renderContent() {
     return (
       <FlatList
@@ -78,6 +98,7 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
         data={this.state.itemDatas}
         keyExtractor={(item, index) => `${item.posId}.${index}`}
         renderItem={this.renderItem}
+        ListEmptyComponent={this.renderListState}
         ItemSeparatorComponent={Separator}
         // The progress overlay stands for the list's own refresh indicator.
         refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}

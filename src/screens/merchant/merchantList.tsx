@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { imageSource } from '../../config/images';
+import type { ListStatus } from '../../pages/ListState';
+import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 
 const s = ScreenScale.scaleSize;
@@ -20,6 +22,11 @@ export const MERCHANT_ROW_HEIGHT = s(50);
 export const ROWS_PER_SCREEN = Math.ceil(ScreenScale.deviceHeight / MERCHANT_ROW_HEIGHT);
 /** Screens of rows a merchant list keeps rendered. */
 export const LIST_WINDOW = 5;
+
+/** The list state of a load that did not answer with rows: what went wrong, with a way to ask again. */
+export function failedList(outcome: Exclude<Outcome<unknown>, { kind: 'reply' }>): ListStatus {
+  return { kind: 'failed', message: outcome.kind === 'refused' ? outcome.refusal.message : outcome.message };
+}
 
 type MerchantSearchBarProps = {
   /** The red bar's own spacing. */
