@@ -1,13 +1,15 @@
 import React from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
-import { MaskedTextInput } from '../../pages/MaskedTextInput';
+import { applyInputRule } from '../../pages/inputRules';
+import { formatWithMask } from '../../pages/maskFormat';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { Util } from '../../util/Util';
 import { bankOf, CardType, noteListForm, type BankRecord, type ListForm } from './cardRecords';
 import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryParts';
+import { CardInputRules } from './CardFormRow';
 import { cardEntryStyles } from './cardStyles';
 
 const texts = {
@@ -76,6 +78,16 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
     this.pushPage('BindingBankList', { title: texts.bankListTitle, bankList });
   }
 
+  /**
+   * The field shows the number in groups of four; it holds the digits alone, as the number rule
+   * lets them in (the groups' own dashes are taken off first).
+   */
+  onCardNoChange = (typed: string) => {
+    const change = applyInputRule(CardInputRules.cardNo, this.state.cardNo, typed.replace(/-/g, ''));
+    if (change.refusal) Util.showToast(change.refusal);
+    this.setState({ cardNo: change.text });
+  };
+
   onSupportedBanks = () => {
     if (this.state.bankList.length > 0) this.openBankList(this.state.bankList);
     else this.getSupportBankList(true);
@@ -122,14 +134,14 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
         <CardEntryNote label={texts.note} note={texts.ownCard} />
         <View style={styles.box}>
           <CardNoBoxHead title={texts.cardNoLabel} unionPayLabel={texts.unionPay} />
-          <MaskedTextInput
+          <TextInput
             style={styles.input}
-            keyboardType="numeric"
+            value={formatWithMask(this.state.cardNo, CARD_MASK)}
+            onChangeText={this.onCardNoChange}
+            keyboardType="number-pad"
+            inputMode="numeric"
             placeholder={texts.cardNoPlaceholder}
             placeholderTextColor="#bbbbbb"
-            mask={CARD_MASK}
-            textIndex="bankCard"
-            changeInputText={(_index, formatted) => this.setState({ cardNo: formatted.replace(/-/g, '') })}
             accessibilityLabel={texts.cardNoLabel}
             testID="bankCardAdd.cardNo"
           />

@@ -5,7 +5,7 @@ import type { RequestCallbacks } from '../../net/types';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton, type CountdownStart } from '../../pages/CountdownButton';
 import { Hairline } from '../../pages/FormRow';
-import { CardFieldRow, cardDetailStyles, CardSummary } from './CardFormRow';
+import { CardFieldRow, CardInputRules, CardRuledRow, cardDetailStyles, CardSummary } from './CardFormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
@@ -236,26 +236,24 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
                 testID="bankCardAuth.expiry"
               />
               <Hairline />
-              <CardFieldRow
+              <CardRuledRow
                 label={texts.cvv2}
+                rule={CardInputRules.cvv2}
                 value={cvv2}
                 onChangeText={(value) => this.setState({ cvv2: value })}
                 placeholder={texts.cvv2Placeholder}
-                keyboardType="numeric"
                 secureTextEntry
-                maxLength={3}
                 testID="bankCardAuth.cvv2"
               />
               <Hairline />
             </>
           ) : null}
-          <CardFieldRow
+          <CardRuledRow
             label={texts.mobile}
+            rule={CardInputRules.mobile}
             value={reservedPhone}
             onChangeText={(value) => this.setState({ reservedPhone: value })}
             placeholder={texts.mobilePlaceholder}
-            keyboardType="numeric"
-            maxLength={11}
             testID="bankCardAuth.mobile"
           >
             <CountdownButton
@@ -268,15 +266,14 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
               underlayColor="#fbeaea"
               testID="bankCardAuth.send"
             />
-          </CardFieldRow>
+          </CardRuledRow>
           <Hairline />
-          <CardFieldRow
+          <CardRuledRow
             label={texts.code}
+            rule={CardInputRules.code}
             value={verificationCode}
             onChangeText={(value) => this.setState({ verificationCode: value })}
             placeholder={texts.codePlaceholder}
-            keyboardType="numeric"
-            maxLength={6}
             testID="bankCardAuth.code"
           />
         </View>

@@ -1,15 +1,17 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { AlertDialog } from '../../native/AlertDialog';
 import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { RuledTextInput } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
 import { bankOf, CardType, type BankRecord, type CardParam } from './cardRecords';
 import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryParts';
+import { CardInputRules } from './CardFormRow';
 import { cardEntryStyles as styles } from './cardStyles';
 import { SEND_DELAY_MS } from './delayedSend';
 
@@ -34,11 +36,6 @@ const texts = {
 
 type BankCardEntryState = { cardNo: string; bankList: BankRecord[]; editing: boolean };
 
-/** The number as the server reads it: digits only, whatever separators were typed. */
-export function cardDigitsOf(typed: string): string {
-  return typed.replace(/-/g, '');
-}
-
 /** The older binding flow, first step: the card number, checked against the bindable banks. */
 export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, 'BankCardEntry'> {
   override state: BankCardEntryState = { cardNo: '', bankList: [], editing: false };
@@ -60,9 +57,8 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
     this.pushPage('BankLimitList', { title: texts.supportedBanks });
   };
 
-  /** Dashes alone would pass the number check; the number is checked and sent as its digits. */
   onNext = () => {
-    const cardNo = cardDigitsOf(this.state.cardNo);
+    const { cardNo } = this.state;
     if (!FormCheck.checkCardNo(cardNo)) return;
     this.requests.run({ busy: texts.loadingBin, guard: 'action' }, async (task) => {
       await task.wait(SEND_DELAY_MS);
@@ -112,16 +108,15 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
         <View style={styles.box}>
           <CardNoBoxHead title={texts.cardNoLabel} unionPayLabel={texts.unionPay} />
           <View style={ownStyles.inputRow}>
-            <TextInput
+            <RuledTextInput
               style={[styles.input, ownStyles.input]}
+              rule={CardInputRules.cardNo}
               value={this.state.cardNo}
               onChangeText={(cardNo) => this.setState({ cardNo })}
               onFocus={() => this.setState({ editing: true })}
               onBlur={() => this.setState({ editing: false })}
-              keyboardType="numeric"
               placeholder={texts.cardNoPlaceholder}
               placeholderTextColor="#bbbbbb"
-              maxLength={19}
               accessibilityLabel={texts.cardNoLabel}
               testID="bankCardEntry.cardNo"
             />
@@ -162,8 +157,8 @@ const ownStyles = StyleSheet.create({
   },
   input: { flex: 1, minWidth: 0, marginTop: 0, borderBottomWidth: 0 },
   clear: {
-    width: ScreenScale.scaleSize(30),
-    height: ScreenScale.scaleSize(30),
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { FormField, Hairline } from '../../pages/FormRow';
+import type { InputRule } from '../../pages/inputRules';
+import { RuledTextInput, type RuledTextInputProps } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
 
 type CardFormRowProps = { label: string; children: React.ReactNode };
@@ -28,6 +30,32 @@ export function CardFieldRow({ label, children, ...field }: CardFieldRowProps) {
     </CardFormRow>
   );
 }
+
+type CardRuledRowProps = RuledTextInputProps & { label: string; children?: React.ReactNode };
+
+/** A card form row whose field takes only what its rule allows (digits of a mobile number, a code). */
+export function CardRuledRow({ label, children, style, ...field }: CardRuledRowProps) {
+  return (
+    <CardFormRow label={label}>
+      <RuledTextInput
+        placeholderTextColor="#bbbbbb"
+        underlineColorAndroid="transparent"
+        {...field}
+        style={[styles.field, style]}
+        accessibilityLabel={label}
+      />
+      {children}
+    </CardFormRow>
+  );
+}
+
+/** What the number fields of the card forms hold. */
+export const CardInputRules = {
+  cardNo: { kind: 'digits', maxLength: 19 },
+  mobile: { kind: 'digits', maxLength: 11 },
+  code: { kind: 'digits', maxLength: 6 },
+  cvv2: { kind: 'digits', maxLength: 3 },
+} as const satisfies Record<string, InputRule>;
 
 type CardSummaryProps = { cardNoLabel: string; cardNo: string; bankNameLabel: string; bankName: string };
 
@@ -61,6 +89,15 @@ const styles = StyleSheet.create({
     minHeight: ScreenScale.scaleSize(52),
     paddingHorizontal: ScreenScale.scaleSize(16),
     backgroundColor: '#ffffff',
+  },
+  field: {
+    flex: 1,
+    // A browser input has a wide intrinsic width; without this it pushes the row's button out.
+    minWidth: 0,
+    height: ScreenScale.scaleSize(44),
+    paddingVertical: 0,
+    fontSize: ScreenScale.setSpText(16),
+    color: '#333333',
   },
   label: {
     width: ScreenScale.scaleSize(112),

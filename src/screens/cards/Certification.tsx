@@ -5,7 +5,14 @@ import type { SessionMap } from '../../native/contracts';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { Hairline } from '../../pages/FormRow';
-import { CardFieldRow, CardFormRow, cardDetailStyles, CardSummary } from './CardFormRow';
+import {
+  CardFieldRow,
+  CardFormRow,
+  CardInputRules,
+  CardRuledRow,
+  cardDetailStyles,
+  CardSummary,
+} from './CardFormRow';
 import { MaskedTextInput } from '../../pages/MaskedTextInput';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -323,13 +330,12 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
               <Hairline />
             </>
           ) : null}
-          <CardFieldRow
+          <CardRuledRow
             label={texts.mobile}
+            rule={CardInputRules.mobile}
             value={reservedPhone}
             onChangeText={this.onMobileChange}
             placeholder={texts.mobilePlaceholder}
-            keyboardType="numeric"
-            maxLength={11}
             testID="certification.mobile"
           >
             <SmsCountdownButton
@@ -340,15 +346,14 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
               clickCountdownTime={this.getVerificationCode}
               testID="certification.send"
             />
-          </CardFieldRow>
+          </CardRuledRow>
           <Hairline />
-          <CardFieldRow
+          <CardRuledRow
             label={texts.code}
+            rule={CardInputRules.code}
             value={verificationCode}
             onChangeText={(value) => this.setState({ verificationCode: value })}
             placeholder={texts.codePlaceholder}
-            keyboardType="numeric"
-            maxLength={6}
             testID="certification.code"
           />
         </View>

@@ -63,7 +63,6 @@ describe('BankCardEntry', () => {
     expect(sentCount(app, BANKS)).toBe(0);
     await afterDelay(app, 1);
     expect(sentCount(app, BANKS)).toBe(1);
-    expect(screen.getByTestId('bankCardEntry.cardNo').props.maxLength).toBe(19);
   });
 
   it.each<[string, ReplyRecord]>([

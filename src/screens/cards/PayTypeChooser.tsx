@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BackKey } from '../../pages/backKey';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
 import type { CardRecord } from './cardRecords';
@@ -31,6 +32,9 @@ export type PayTypeChooserProps = {
   _dialogTitle?: string;
   /** Called with the tapped card and its index; the sheet has already hidden itself. */
   _dialogSelectedCell?: (card: CardRecord, index: number) => void;
+  /** The owner's load of the cards: a load on its way or a failure show in the sheet instead of rows. */
+  listStatus?: ListStatus;
+  onReload?: () => void;
 };
 
 type ChooserState = { cards: readonly CardRecord[]; markedIndex: number; visible: boolean };
@@ -119,8 +123,17 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
     );
   }
 
+  /** A load or a failure while there are no rows; an empty answer leaves the sheet empty. */
+  private renderListState() {
+    const { listStatus, onReload } = this.props;
+    if (this.state.cards.length > 0 || !listStatus || !onReload) return null;
+    if (listStatus.kind !== 'loading' && listStatus.kind !== 'failed') return null;
+    return <ListState status={listStatus} emptyText="" onRetry={onReload} testID="payTypeChooser" />;
+  }
+
   override render(): React.ReactNode {
     const { cards, visible } = this.state;
+    const listState = this.renderListState();
     return (
       <Modal
         transparent
@@ -139,7 +152,10 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
             testID="payTypeChooser.outside"
           />
           <View
-            style={[styles.sheet, { height: ScreenScale.scaleSize(chooserHeight(cards.length)) }]}
+            style={[
+              styles.sheet,
+              listState ? null : { height: ScreenScale.scaleSize(chooserHeight(cards.length)) },
+            ]}
             testID="payTypeChooser.sheet"
           >
             <View style={styles.titleRow}>
@@ -148,6 +164,7 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
               </Text>
             </View>
             <View style={styles.line} />
+            {listState}
             {cards.map((card, index) => (
               <View key={`${card.CardSeq}-${index}`}>
                 {this.renderRow(card, index)}
@@ -174,6 +191,7 @@ const styles = StyleSheet.create({
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
   row: {
     height: ScreenScale.scaleSize(ROW_HEIGHT) - StyleSheet.hairlineWidth,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: ScreenScale.scaleSize(15),

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { AppPlatform } from '../../config/AppPlatform';
 import { Native } from '../../native';
 import { hashPassword } from '../../native/hashPassword';
@@ -7,13 +7,16 @@ import { PublicKey } from '../../net/PublicKey';
 import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import type { InputRule } from '../../pages/inputRules';
+import type { ListStatus } from '../../pages/ListState';
 import { CONFIRMING_TEXT, type Outcome, type Task } from '../../pages/RequestLifecycle';
+import { RuledTextInput } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
-import { FlowBack, popScreens, type CardRecord } from './cardRecords';
+import { failedLoad, FlowBack, popScreens, type CardRecord } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { cardLabel, PayTypeChooser } from './PayTypeChooser';
 import type { OrderInfo } from './ScanQrcode';
@@ -43,7 +46,8 @@ export const ScanQrPayTypeTexts = {
 export const ALREADY_PAID = '该订单已支付,请勿重复支付';
 
 const DELAY_MS = 500;
-const AMOUNT_MAX_LENGTH = 13;
+/** Yuan up to ten whole digits and two decimals: 13 characters at most. */
+const AMOUNT_RULE: InputRule = { kind: 'amount', maxWhole: 10 };
 const KEYPAD_ENTERED = 0;
 /** "0" or a digit 1–9 and at most nine more, then optionally "." and at most two digits. */
 const AMOUNT_INPUT = /^(0|[1-9]\d{0,9})(\.\d{0,2})?$/;
@@ -100,6 +104,8 @@ type PayState = {
   amount: string;
   editing: boolean;
   cards: readonly CardRecord[];
+  /** The load of the cards, as the chooser shows it while it has no rows. */
+  cardsStatus: ListStatus;
   currentCard: CardRecord;
   currentIndex: number;
 };
@@ -110,9 +116,12 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
     amount: '',
     editing: false,
     cards: [],
+    cardsStatus: { kind: 'idle' },
     currentCard: EMPTY_CARD,
     currentIndex: -1,
   };
+  /** The typed amount is kept across a reload of the browser tab; the password never is. */
+  protected override readonly draftFields = ['amount'];
   private readonly chooser = React.createRef<PayTypeChooser>();
   /** The payment whose keypad is up; a keypad closed without an answer is replaced by the next press. */
   private keypadFor: Payment | null = null;
@@ -139,7 +148,12 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
 
   override componentDidMount(): void {
     super.componentDidMount();
-    this.requests.run({ busy: ScanQrPayTypeTexts.loadingCards }, async (task) => {
+    this.getBindCardList();
+  }
+
+  private readonly getBindCardList = (): void => {
+    this.requests.run({ busy: ScanQrPayTypeTexts.loadingCards, guard: 'action' }, async (task) => {
+      this.setState({ cardsStatus: { kind: 'loading' } });
       await task.wait(DELAY_MS);
       const outcome = await task.send('getBindCardList', (callbacks) => ServerApi.getBindCardList(callbacks));
       if (outcome.kind === 'reply') {
@@ -148,8 +162,9 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
       }
       task.idle();
       this.showFailure(outcome);
+      this.setState({ cardsStatus: failedLoad(outcome, (reply) => this.getMsg(reply)) });
     });
-  }
+  };
 
   /**
    * Back returns to the screen where the flow began, past the scanner. A paid order ends on its
@@ -169,6 +184,7 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
     return true;
   }
 
+  /** What the amount rule let in, less a leading zero before more digits ("012"). */
   private readonly onAmountChange = (next: string): void => {
     if (amountChangeAccepted(next)) this.setState({ amount: next });
   };
@@ -195,6 +211,7 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
     const index = defaultCardIndex(cards);
     this.setState((state) => ({
       cards,
+      cardsStatus: { kind: cards.length > 0 ? 'idle' : 'empty' },
       currentIndex: index,
       currentCard: index >= 0 ? cards[index] : state.currentCard,
     }));
@@ -386,16 +403,15 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
       <View style={styles.amountRow}>
         <Text style={styles.amountLabel}>{ScanQrPayTypeTexts.amountLabel}</Text>
         <Text style={styles.currency}>{ScanQrPayTypeTexts.currency}</Text>
-        <TextInput
+        <RuledTextInput
           style={styles.amountInput}
+          rule={AMOUNT_RULE}
           value={amount}
           onChangeText={this.onAmountChange}
           onFocus={() => this.setState({ editing: true })}
           onBlur={() => this.setState({ editing: false })}
-          keyboardType="decimal-pad"
           placeholder={ScanQrPayTypeTexts.amountPlaceholder}
           placeholderTextColor="#9b9b9b"
-          maxLength={AMOUNT_MAX_LENGTH}
           underlineColorAndroid="transparent"
           accessibilityLabel={ScanQrPayTypeTexts.amountLabel.trim()}
           testID="scanQrPayType.amount"
@@ -449,7 +465,12 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
             <Text style={styles.change}>{ScanQrPayTypeTexts.change}</Text>
           </Text>
         </TouchableOpacity>
-        <PayTypeChooser ref={this.chooser} _dialogSelectedCell={this.onCardChosen} />
+        <PayTypeChooser
+          ref={this.chooser}
+          _dialogSelectedCell={this.onCardChosen}
+          listStatus={this.state.cardsStatus}
+          onReload={this.getBindCardList}
+        />
       </View>
     );
   }
@@ -473,7 +494,7 @@ const styles = StyleSheet.create({
     paddingVertical: ScreenScale.scaleSize(18),
   },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: '#dddddd' },
-  amountRow: { flexDirection: 'row', alignItems: 'center', height: ScreenScale.scaleSize(60) },
+  amountRow: { flexDirection: 'row', alignItems: 'center', minHeight: ScreenScale.scaleSize(60) },
   amountLabel: { flexShrink: 0, fontSize: ScreenScale.setSpText(15), color: '#e23838' },
   currency: {
     flexShrink: 0,
@@ -491,14 +512,15 @@ const styles = StyleSheet.create({
     color: '#333333',
   },
   clear: {
-    width: ScreenScale.scaleSize(30),
-    height: ScreenScale.scaleSize(30),
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
   clearText: { fontSize: ScreenScale.setSpText(20), color: '#9b9b9b' },
   payButton: {
     height: ScreenScale.scaleSize(46),
+    minHeight: 44,
     marginTop: ScreenScale.scaleSize(30),
     marginHorizontal: ScreenScale.scaleSize(12),
     borderRadius: ScreenScale.scaleSize(6),
@@ -508,7 +530,12 @@ const styles = StyleSheet.create({
   payButtonIdle: { backgroundColor: '#c8c8c8' },
   payButtonReady: { backgroundColor: RED },
   payText: { color: '#ffffff', fontSize: ScreenScale.setSpText(17) },
-  cardLine: { alignItems: 'center', paddingVertical: ScreenScale.scaleSize(16) },
+  cardLine: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingVertical: ScreenScale.scaleSize(16),
+  },
   cardLineText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
   change: { color: RED },
 });
