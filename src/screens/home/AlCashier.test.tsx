@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { PageMemory } from '../../pages/pageMemory';
 import { currentPageParams } from '../../../test/homeHelpers';
 import { resetStore, settle, startApp } from '../../../test/startApp';
 
@@ -20,6 +21,10 @@ async function payWith(price: string) {
 
 beforeEach(async () => {
   await resetStore();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 describe('the service tab', () => {
@@ -61,6 +66,8 @@ describe('the AI cashier', () => {
     ['12', 1200],
     ['1.1', 110],
     ['19.99', 1999],
+    // The most the field holds: thirteen whole digits, whose fen a number still carries exactly.
+    ['9999999999999.99', 999999999999999],
   ])(
     'Given the price %p, When "确认支付" is pressed, Then the cashier is asked for exactly %p fen',
     async (price, fen) => {
@@ -75,13 +82,8 @@ describe('the AI cashier', () => {
   it.each([
     ['', '请输入金额'],
     ['05', '请输入正确的金额'],
-    ['1.234', '请输入正确的金额'],
     ['00.5', '请输入正确的金额'],
     ['1.', '请输入正确的金额'],
-    ['-1', '请输入正确的金额'],
-    ['abc', '请输入正确的金额'],
-    // More fen than a number holds exactly: refused rather than sent rounded.
-    ['123456789012345678', '请输入正确的金额'],
   ])(
     'Given the price %p, When "确认支付" is pressed, Then the toast %p shows and the cashier stays closed',
     async (price, toast) => {
@@ -92,10 +94,39 @@ describe('the AI cashier', () => {
     },
   );
 
+  // What the field cannot hold never goes in, so "确认支付" never sees it; a paste says why.
+  it.each([
+    ['a 30-digit paste', '123456789012345678901234567890', '粘贴的内容过长,超出可输入的位数'],
+    ['a paste of 14 whole digits', '12345678901234', '粘贴的内容过长,超出可输入的位数'],
+    ['a paste with three decimals', '1.234', '金额格式不正确,最多两位小数'],
+    ['a pasted negative amount', '-12', '金额格式不正确,最多两位小数'],
+    ['pasted letters', 'abc', '金额格式不正确,最多两位小数'],
+  ])(
+    'Given an emptied price, When %s (%p) goes in, Then the field stays empty and the toast %p shows',
+    async (_case, pasted, toast) => {
+      const { native } = await openCashier();
+      await fireEvent.changeText(screen.getByTestId('alCashier.price'), '');
+      await fireEvent.changeText(screen.getByTestId('alCashier.price'), pasted);
+      expect(screen.getByTestId('alCashier.price').props.value).toBe('');
+      expect(native.toasts).toEqual([toast]);
+    },
+  );
+
+  it('Given the price 8.00, When a letter is typed after it, Then the field keeps 8.00 without a toast and 800 fen is charged', async () => {
+    const { native } = await openCashier();
+    await payWith('8.00a');
+    expect(screen.getByTestId('alCashier.price', { includeHiddenElements: true }).props.value).toBe('8.00');
+    expect(native.toasts).toEqual([]);
+    expect(native.aiCashierCalls.map((call) => call.order)).toEqual([{ amount: 800 }]);
+  });
+
   it.each([
     [{ resultCode: '0' }, '付款成功', true],
     [{ resultCode: '3' }, '付款成功', true],
+    // The cashier's answer when the user closes it without paying.
+    [{ resultCode: '2', retMsg: '用户取消' }, '已取消付款', false],
     [{ resultCode: '1' }, '付款失败', false],
+    [{ resultCode: '' }, '付款失败', false],
     [undefined, '付款失败', false],
   ])(
     'Given the cashier answers %j, Then the result page shows %p',
@@ -142,5 +173,25 @@ describe('the AI cashier', () => {
     await fireEvent.press(screen.getByTestId('aiCashierResult.back'));
     await settle();
     expect(currentRoute()).toBe('Home');
+  });
+});
+
+describe('the typed price across a reload', () => {
+  it('Given a price typed, Then the page keeps it as its draft', async () => {
+    const write = jest.spyOn(PageMemory, 'write');
+    await openCashier();
+    await fireEvent.changeText(screen.getByTestId('alCashier.price'), '8.5');
+    expect(write.mock.calls.at(-1)?.[1]).toEqual({ price: '8.5' });
+  });
+
+  it('Given a kept draft, When the cashier is drawn again, Then the price is back and is the one charged', async () => {
+    jest
+      .spyOn(PageMemory, 'read')
+      .mockImplementation((key) => (key.startsWith('draft.AlCashier') ? { price: '12.34' } : undefined));
+    const { native } = await openCashier();
+    expect(screen.getByTestId('alCashier.price').props.value).toBe('12.34');
+    await fireEvent.press(screen.getByTestId('alCashier.pay'));
+    await settle();
+    expect(native.aiCashierCalls.map((call) => call.order)).toEqual([{ amount: 1234 }]);
   });
 });

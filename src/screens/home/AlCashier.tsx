@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View, findNodeHandle } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, findNodeHandle } from 'react-native';
 import { imageAspect, imageSource } from '../../config/images';
 import { Native } from '../../native';
 import type { AiCashierResult } from '../../native/contracts';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
+import { RuledTextInput } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
@@ -23,14 +24,24 @@ export const AlCashierTexts = {
   resultTitle: '付款',
   paid: '付款成功',
   failed: '付款失败',
+  cancelled: '已取消付款',
 } as const;
 
 /** A whole number not starting with 0 (two decimals at most), "0" alone, or one digit, a point and one or two digits. */
 const AMOUNT = /^(?:[1-9]\d*(?:\.\d{1,2})?|0|\d\.\d{1,2})$/;
 /** The cashier's answers that count as paid. */
 const PAID_CODES: readonly string[] = ['0', '3'];
+/** The cashier's answer when the user closed it without paying. */
+const CANCELLED_CODE = '2';
+/** The most whole yuan whose fen a number still holds exactly (15 digits of fen). */
+const MAX_WHOLE_YUAN = 13;
 
 type AlCashierState = { price: string };
+
+/** What the result page says of an unpaid order: the user's own cancel is not a failure. */
+function unpaidText(result: AiCashierResult | undefined): string {
+  return result?.resultCode === CANCELLED_CODE ? AlCashierTexts.cancelled : AlCashierTexts.failed;
+}
 
 /** The decimal tag of a mounted view; "" where the platform has no view tags (the browser). */
 function viewTag(view: ScrollView | null): string {
@@ -45,6 +56,7 @@ function viewTag(view: ScrollView | null): string {
 /** The AI cashier: a price for the sample product, paid through the native cashier view. */
 export class AlCashier extends BasePage<BasePageProps, AlCashierState, 'AlCashier'> {
   override state: AlCashierState = { price: '8.00' };
+  protected override readonly draftFields = ['price'];
   private scroll = React.createRef<ScrollView>();
 
   onPriceChange = (price: string) => this.setState({ price });
@@ -82,7 +94,7 @@ export class AlCashier extends BasePage<BasePageProps, AlCashierState, 'AlCashie
     const successState = result !== undefined && PAID_CODES.includes(result.resultCode);
     this.pushPage('AiCashierResult', {
       title: AlCashierTexts.resultTitle,
-      stateText: successState ? AlCashierTexts.paid : AlCashierTexts.failed,
+      stateText: successState ? AlCashierTexts.paid : unpaidText(result),
       subTitle,
       successState,
       isShowLastPage: false,
@@ -115,12 +127,12 @@ export class AlCashier extends BasePage<BasePageProps, AlCashierState, 'AlCashie
           </View>
           <View style={styles.line}>
             <Text style={styles.label}>{AlCashierTexts.priceLabel}</Text>
-            <TextInput
+            <RuledTextInput
               style={styles.input}
+              rule={{ kind: 'amount', maxWhole: MAX_WHOLE_YUAN }}
               value={this.state.price}
               onChangeText={this.onPriceChange}
               placeholder={AlCashierTexts.pricePlaceholder}
-              keyboardType="numeric"
               numberOfLines={1}
               underlineColorAndroid="transparent"
               accessibilityLabel={AlCashierTexts.priceLabel}
