@@ -1,7 +1,8 @@
 import { strict as assert } from 'node:assert';
 import { after, before, describe, it } from 'node:test';
 import type { AppUnderTest } from './harness';
-import { openAppLoggedIn } from './journeys/account';
+import { openApp } from './harness';
+import { leaveGuide, openAppLoggedIn } from './journeys/account';
 import { layoutFaults } from './journeys/layout';
 import { byTestId, progressGone, toastGone } from './journeys/screen';
 
@@ -61,7 +62,16 @@ const STEPS: Step[] = [
       await back(app);
     },
   },
-  { page: 'SettingPage', open: tap('profile.settings'), leave: back },
+  { page: 'SettingPage', open: tap('profile.settings') },
+  { page: 'ChangeLoginPwd', open: tap('setting.loginPwd'), leave: back },
+  {
+    page: 'AboutUs',
+    open: tap('setting.about'),
+    leave: async (app) => {
+      await back(app);
+      await back(app);
+    },
+  },
   { page: 'Service', open: tap('tab.Service') },
   {
     page: 'MerchantTab',
@@ -99,6 +109,52 @@ for (const size of SIZES) {
     it('has no control under 44x44, no cut, overlapping or missing text', async () => {
       const found: string[] = [];
       for (const step of STEPS) {
+        await step.open(app);
+        await atRest(app, step.page);
+        for (const fault of await layoutFaults(app.page))
+          found.push(`${step.page}: ${fault.kind}: ${fault.what}`);
+        if (size.width === 375) await app.screenshot(`screen-${step.page}`);
+        if (step.leave) await step.leave(app);
+      }
+      assert.deepEqual(found, []);
+    });
+  });
+}
+
+/** The pages of someone not logged in, from a fresh start: the guide, the login and its forms. */
+const LOGGED_OUT_STEPS: Step[] = [
+  { page: 'GuidePage', open: async () => {} },
+  { page: 'LoginPage', open: async (app) => leaveGuide(app.page) },
+  { page: 'UserRegistRn', open: tap('login.register') },
+  {
+    page: 'UserRegistRnVercode',
+    open: async (app) => {
+      await byTestId(app.page, 'regist.mobile').fill('13700137000');
+      await byTestId(app.page, 'regist.agree').click();
+      await byTestId(app.page, 'regist.next').click();
+    },
+    leave: async (app) => {
+      await back(app);
+      await back(app);
+    },
+  },
+  { page: 'FindPwdPage', open: tap('login.forgot'), leave: back },
+];
+
+for (const size of SIZES) {
+  describe(`every page before a login at ${size.width}x${size.height}`, () => {
+    let app: AppUnderTest;
+    before(async () => {
+      app = await openApp();
+      await app.page.setViewportSize(size);
+    });
+    after(async () => {
+      await app.close();
+    });
+
+    it('has no control under 44x44, no cut, overlapping or missing text', async () => {
+      const found: string[] = [];
+      for (const step of LOGGED_OUT_STEPS) {
         await step.open(app);
         await atRest(app, step.page);
         for (const fault of await layoutFaults(app.page))

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
   card: { backgroundColor: '#ffffff' },
   codeButton: {
-    height: ScreenScale.scaleSize(32),
+    height: 44,
     paddingHorizontal: ScreenScale.scaleSize(10),
     borderRadius: ScreenScale.scaleSize(4),
     borderWidth: 1,

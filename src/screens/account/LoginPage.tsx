@@ -451,8 +451,9 @@ const styles = StyleSheet.create({
     color: '#ffffff',
   },
   eye: {
-    paddingHorizontal: ScreenScale.scaleSize(6),
-    height: ScreenScale.scaleSize(44),
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
     justifyContent: 'center',
   },
   eyeIcon: { width: ScreenScale.scaleSize(22), height: ScreenScale.scaleSize(22), resizeMode: 'contain' },
@@ -474,6 +475,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: ScreenScale.scaleSize(28),
   },
-  footerLink: { paddingHorizontal: ScreenScale.scaleSize(20), paddingVertical: ScreenScale.scaleSize(8) },
+  footerLink: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: ScreenScale.scaleSize(20),
+  },
   footerDivider: { width: 1, height: ScreenScale.scaleSize(14), backgroundColor: 'rgba(255,255,255,0.8)' },
 });

@@ -95,19 +95,19 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
           >
             <Image source={imageSource(this.state.showIcon)} style={styles.checkIcon} />
           </TouchableOpacity>
-          <Text style={styles.agreementText}>
-            {texts.read}
-            <Text
-              style={styles.link}
+          <View style={styles.agreementWords}>
+            <Text style={styles.agreementText}>{texts.read}</Text>
+            <TouchableOpacity
+              style={styles.linkTouch}
               onPress={() => this.pushPage('UserAgreement', { title: texts.agreementTitle })}
               accessibilityRole="link"
               accessibilityLabel={texts.agreement}
               testID="regist.agreement"
             >
-              {texts.agreement}
-            </Text>
-            {texts.agreeThen}
-          </Text>
+              <Text style={[styles.agreementText, styles.link]}>{texts.agreement}</Text>
+            </TouchableOpacity>
+            <Text style={styles.agreementText}>{texts.agreeThen}</Text>
+          </View>
         </View>
         <PrimaryButton title={texts.next} onPress={this.nextStep} testID="regist.next" />
       </View>
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(4),
   },
   // The box is drawn 18 points wide, centred in a touch area of 44, its left edge on the row's margin.
   checkBox: {
@@ -134,8 +134,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkIcon: { width: ScreenScale.scaleSize(18), height: ScreenScale.scaleSize(18) },
+  // The sentence wraps between its parts; the link keeps a touch height of 44.
+  agreementWords: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  linkTouch: { minHeight: 44, justifyContent: 'center' },
   agreementText: {
-    flex: 1,
     fontSize: ScreenScale.setSpText(14),
     color: '#999999',
     lineHeight: ScreenScale.scaleSize(20),

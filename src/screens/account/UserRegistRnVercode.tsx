@@ -116,6 +116,7 @@ export class UserRegistRnVercode extends BasePage<BasePageProps, RegistCodeState
               clickCountdownTime={this.getVerificationCode}
               requireMobileCheck={false}
               autoStart={false}
+              style={styles.codeButton}
               testID="registCode.send"
             />
           </FormRow>
@@ -155,9 +156,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
   card: { backgroundColor: '#ffffff' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  // The field's own touch height: the row keeps its 52 points.
+  codeButton: { height: 44 },
   eye: {
-    paddingLeft: ScreenScale.scaleSize(10),
-    height: ScreenScale.scaleSize(44),
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'flex-end',
     justifyContent: 'center',
   },
   eyeIcon: { width: ScreenScale.scaleSize(22), height: ScreenScale.scaleSize(14), resizeMode: 'contain' },
