@@ -39,7 +39,7 @@ describe('D0OrderHistory', () => {
     expect(sentHistory(app)).toEqual([]);
     expect(screen.getByTestId('d0History.begin')).toHaveTextContent('2026-09-25');
     expect(screen.getByTestId('d0History.end')).toHaveTextContent('2026-12-24');
-    expect(screen.getByText('暂无查询结果')).toBeTruthy();
+    expect(screen.queryByText('暂无查询结果')).toBeNull();
     const overlays = app.native.progress.shows.length;
     await press(app, 'd0History.query');
     expect(sentHistory(app)).toEqual([

@@ -24,6 +24,9 @@ const texts = {
   endLabel: '结束日期',
 } as const;
 
+/** The form of the days a reload brings back. */
+const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
+
 /** How far back the range starts when the tab is created. */
 const DEFAULT_DAYS = 90;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -41,15 +44,22 @@ type HistoryQuery = { beginDate: string; endDate: string };
 /** A terminal's transactions over a range of days; read-only, and loaded only when asked. */
 export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHistory', HistoryQuery> {
   protected readonly idPrefix = 'd0History';
+  private readonly kept = this.keptFilters({ beginDate: DAY_FORM, endDate: DAY_FORM });
 
   override state: D0OrderHistoryState = {
-    beginDate: Util.formateDate(new Date(Date.now() - DEFAULT_DAYS * DAY_MS)),
-    endDate: Util.formateDate(new Date()),
+    beginDate: this.kept.beginDate ?? Util.formateDate(new Date(Date.now() - DEFAULT_DAYS * DAY_MS)),
+    endDate: this.kept.endDate ?? Util.formateDate(new Date()),
     Order: '',
     itemDatas: [],
     isRefreshRequest: false,
     showFoot: Foot.none,
+    // Nothing is asked for until the user queries: no result is claimed before.
+    status: { kind: 'idle' },
   };
+
+  protected filters(): Record<string, string> {
+    return { beginDate: this.state.beginDate, endDate: this.state.endDate };
+  }
 
   protected busyText(): string {
     return texts.loading;

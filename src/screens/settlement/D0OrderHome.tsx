@@ -5,6 +5,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { scalarText } from '../../util/values';
 import { D0OrderHistory } from './D0OrderHistory';
 import { D0OrderInfo } from './D0OrderInfo';
+import { MIN_TOUCH } from './D0OrderList';
 import type { D0TabParams } from './routes';
 
 const texts = {
@@ -126,7 +127,7 @@ export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0Or
   }
 }
 
-const BAR_HEIGHT = ScreenScale.scaleSize(48);
+const BAR_HEIGHT = Math.max(MIN_TOUCH, ScreenScale.scaleSize(48));
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

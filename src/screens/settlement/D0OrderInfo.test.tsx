@@ -276,6 +276,24 @@ describe('D0OrderInfo loading', () => {
     expect(screen.getByTestId('d0Info.traceNo').props.placeholder).toBe('请输入交易凭证号');
   });
 
+  it.each([
+    ['six digits typed', ['1', '12', '123456'], '123456', []],
+    ['a seventh digit', ['123456', '1234567'], '123456', []],
+    ['a letter', ['12', '12a'], '12', []],
+    ['a paste with blanks', ['000 123'], '000123', []],
+    ['a paste too long', ['12345678'], '', ['粘贴的内容过长,超出可输入的位数']],
+    ['a paste with letters', ['12ab'], '', ['只能输入数字']],
+  ])('Given %s in the trace number, Then it holds only what fits', async (_name, changes, held, toasts) => {
+    const app = await openHome(new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([]))));
+    const input = () => screen.getByTestId('d0Info.traceNo');
+    expect(input().props.keyboardType).toBe('number-pad');
+    for (const change of changes) await fireEvent.changeText(input(), change);
+    expect(input().props.value).toBe(held);
+    expect(app.native.toasts).toEqual(toasts);
+    await press(app, 'd0Info.query');
+    expect(sentLists(app).at(-1)?.record.traceNo ?? '').toBe(held);
+  });
+
   it('Given time passes after the tab was created, When it is refreshed, Then the range ends at the new time, unless the user chose an end', async () => {
     jest.setSystemTime(new Date(2026, 11, 24, 10, 0, 0));
     const app = await openHome(new ScriptedBridge().on('U_SEL_POS_TRAN', answer.reply(posTranPage([]))));
@@ -425,7 +443,7 @@ describe('D0OrderInfo settlement', () => {
   it.each<[string, ReplyRecord, { route?: string; toast?: string }]>([
     ['0', { D0State: '0', retMsg: '该笔交易触发D0风控,请上传小票' }, { route: 'D0UploadPhoto' }],
     ['4', { D0State: '4', retMsg: '小票审核未通过,请重新上传小票' }, { route: 'D0UploadPhoto' }],
-    ['5', { D0State: '5', retMsg: '审核通过，待结算' }, { toast: '审核通过，待结算"' }],
+    ['5', { D0State: '5', retMsg: '审核通过，待结算' }, { toast: '审核通过，待结算' }],
     ['9', { D0State: '9', retMsg: '已结算' }, { toast: '已结算' }],
     ['none', { retMsg: '已受理' }, { toast: '已受理' }],
   ])('Given a reply in state %s, Then %j, and the list is loaded again', async (_state, fields, expected) => {
@@ -498,7 +516,7 @@ describe('D0OrderInfo settlement', () => {
 
   it.each<[string, ReplyRecord, { route?: string; shown?: string }]>([
     ['asks for its receipt', { D0State: '0', D0StateMsg: '待上传小票' }, { route: 'D0UploadPhoto' }],
-    ['is approved', { D0State: '5', D0StateMsg: '审核通过，待结算' }, { shown: '审核通过，待结算"' }],
+    ['is approved', { D0State: '5', D0StateMsg: '审核通过，待结算' }, { shown: '审核通过，待结算' }],
     ['is settled', { D0State: '9', D0StateMsg: '已结算' }, { shown: '已结算' }],
     ['is as before: nothing was carried out', {}, { shown: '网络连接超时' }],
   ])(
@@ -566,7 +584,7 @@ describe('D0OrderInfo settlement', () => {
     bridge.release('U_SEL_POS_D0');
     bridge.hold();
     await app.settle();
-    expect(app.native.toasts).toEqual(['审核通过，待结算"']);
+    expect(app.native.toasts).toEqual(['审核通过，待结算']);
     expect(sentLists(app)).toHaveLength(2);
     await press(app, `d0Info.settle.${row.SerialNo}`);
     expect(screen.queryByTestId('d0Info.alert')).toBeNull();

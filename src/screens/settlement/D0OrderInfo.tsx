@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import type { Reply } from '../../net/replies';
 import { text } from '../../net/reply';
@@ -7,6 +7,7 @@ import { ServerApi } from '../../net/ServerApi';
 import { BackKey } from '../../pages/backKey';
 import { DatePicker } from '../../pages/DatePicker';
 import { CONFIRMING_TEXT, type Outcome, type Task } from '../../pages/RequestLifecycle';
+import { RuledTextInput } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppEvents } from '../../store/AppEvents';
 import { Util } from '../../util/Util';
@@ -14,6 +15,7 @@ import {
   D0OrderList,
   Foot,
   filterStyles,
+  MIN_TOUCH,
   pageOffset,
   PAGE_SIZE,
   type D0ListReply,
@@ -35,12 +37,22 @@ const texts = {
   alertMessage: '该笔交易如果结算申请成功,就不允许做反交易',
   realTime: '实时结算',
   nonRealTime: '非实时结算',
-  approved: '审核通过，待结算"',
+  approved: '审核通过，待结算',
   uploadTitle: '上传小票',
   beginLabel: '开始时间',
   endLabel: '结束时间',
   outcomeUnknown: '网络异常,结算申请结果未知,请以列表中的交易状态为准',
 } as const;
+
+/** Digits of a trace number (the terminal's voucher number). */
+export const TRACE_NO_LENGTH = 6;
+
+/** The forms of the filters a reload brings back. */
+const KEPT_FORMS = {
+  beginDate: /^\d{2}:\d{2}$/,
+  endDate: /^\d{2}:\d{2}$/,
+  Order: new RegExp(`^\\d{0,${TRACE_NO_LENGTH}}$`),
+};
 
 /** Settlement type sent with an application: real-time or not. */
 export const D0Type = { realTime: '0', nonRealTime: '1' } as const;
@@ -66,15 +78,18 @@ const seconds = (time: string, tail: string) => `${time.replace(':', '')}${tail}
 /** Today's transactions of a terminal, from which each can be applied for same-day settlement. */
 export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', TodayQuery> {
   protected readonly idPrefix = 'd0Info';
+  private readonly kept = this.keptFilters(KEPT_FORMS);
 
   override state: D0OrderInfoState = {
-    beginDate: '00:00',
-    endDate: Util.formateDateHHmm(new Date()),
-    endPicked: false,
-    Order: '',
+    beginDate: this.kept.beginDate ?? '00:00',
+    endDate: this.kept.endDate ?? Util.formateDateHHmm(new Date()),
+    // An end kept from before a reload was chosen by the user: only a chosen end is kept.
+    endPicked: this.kept.endDate !== undefined,
+    Order: this.kept.Order ?? '',
     itemDatas: [],
     isRefreshRequest: false,
     showFoot: Foot.none,
+    status: { kind: 'idle' },
     alertRow: null,
     settlingSerial: null,
   };
@@ -96,6 +111,7 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
    * browser's Escape would otherwise reach the home and leave it.
    */
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
     if (this.state.alertRow && !this.removeAlertBackHandler) {
       this.removeAlertBackHandler = BackKey.add(() => {
         this.closeAlert();
@@ -115,6 +131,11 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
   private dropAlertBackHandler(): void {
     this.removeAlertBackHandler?.();
     this.removeAlertBackHandler = undefined;
+  }
+
+  protected filters(): Record<string, string> {
+    const { beginDate, endDate, endPicked, Order } = this.state;
+    return endPicked ? { beginDate, endDate, Order } : { beginDate, Order };
   }
 
   protected busyText(first: boolean): string | undefined {
@@ -279,16 +300,19 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
     const title = state === 'N' || state === '4' ? texts.settle : state === '0' ? texts.receipt : null;
     if (!title) return null;
     const busy = this.state.settlingSerial === serialNo;
+    // The pill is drawn inside a larger touch area.
     return (
       <TouchableOpacity
-        style={[styles.rowButton, busy && styles.rowButtonBusy]}
+        style={styles.rowButton}
         onPress={() => this.onSettlePress(row)}
         testID={`d0Info.${state === '0' ? 'receipt' : 'settle'}.${serialNo}`}
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ busy }}
       >
-        <Text style={styles.rowButtonText}>{title}</Text>
+        <View style={[styles.rowPill, busy && styles.rowButtonBusy]}>
+          <Text style={styles.rowButtonText}>{title}</Text>
+        </View>
       </TouchableOpacity>
     );
   }
@@ -321,13 +345,13 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
             textStyle={filterStyles.pickerText}
           />
         </View>
-        <TextInput
+        <RuledTextInput
+          rule={{ kind: 'digits', maxLength: TRACE_NO_LENGTH }}
           style={styles.trace}
           value={this.state.Order}
           onChangeText={(Order) => this.setState({ Order })}
           placeholder={texts.tracePlaceholder}
           placeholderTextColor="#bbbbbb"
-          keyboardType="numeric"
           underlineColorAndroid="transparent"
           testID="d0Info.traceNo"
           accessibilityLabel={texts.tracePlaceholder}
@@ -391,7 +415,7 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
 
 const styles = StyleSheet.create({
   trace: {
-    height: ScreenScale.scaleSize(36),
+    height: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
     marginTop: ScreenScale.scaleSize(8),
     paddingHorizontal: ScreenScale.scaleSize(8),
     paddingVertical: 0,
@@ -402,7 +426,8 @@ const styles = StyleSheet.create({
     color: '#333333',
   },
   mark: { width: ScreenScale.scaleSize(48), height: ScreenScale.scaleSize(48), resizeMode: 'contain' },
-  rowButton: {
+  rowButton: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  rowPill: {
     paddingHorizontal: ScreenScale.scaleSize(14),
     height: ScreenScale.scaleSize(30),
     borderRadius: ScreenScale.scaleSize(15),
@@ -445,7 +470,12 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: '#dddddd',
   },
-  alertButton: { flex: 1, height: ScreenScale.scaleSize(46), alignItems: 'center', justifyContent: 'center' },
+  alertButton: {
+    flex: 1,
+    height: Math.max(MIN_TOUCH, ScreenScale.scaleSize(46)),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   alertAction: { fontSize: ScreenScale.setSpText(15), color: '#c62828' },
   alertCancel: { fontSize: ScreenScale.setSpText(15), color: '#666666' },
 });

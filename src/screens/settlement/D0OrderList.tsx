@@ -5,7 +5,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   RefreshControl,
   StyleSheet,
   Text,
@@ -16,10 +15,14 @@ import { imageSource } from '../../config/images';
 import type { Reply } from '../../net/replies';
 import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
+import { PageKeyContext } from '../../pages/pageKey';
+import { PageMemory } from '../../pages/pageMemory';
 import type { Outcome, Task } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
+import { isRecord } from '../../util/values';
 import type { D0OrderRow, D0TabParams } from './routes';
 
 export const D0ListTexts = {
@@ -42,10 +45,15 @@ export const PAGE_SIZE = 20;
 export const Foot = { more: 0, loading: 1, none: 2 } as const;
 export type FootState = (typeof Foot)[keyof typeof Foot];
 
+/** The smallest touch area of a control, in points. */
+export const MIN_TOUCH = 44;
+
 export type D0ListState = {
   itemDatas: D0OrderRow[];
   isRefreshRequest: boolean;
   showFoot: FootState;
+  /** What the list shows while it holds no rows: nothing asked yet, loading, no result, a failure. */
+  status: ListStatus;
 };
 
 /** The reply of a page of either tab: both carry the same rows. */
@@ -70,6 +78,9 @@ export abstract class D0OrderList<
   R extends 'D0OrderInfo' | 'D0OrderHistory',
   Q,
 > extends BasePage<BasePageProps, S, R> {
+  /** The key of the home the tab is drawn on, which a reload of the browser tab keeps. */
+  static override contextType = PageKeyContext;
+
   /** The page the shown list has reached. */
   protected pageNo = 1;
   /** The query of the shown list: its later pages ask for the same transactions. */
@@ -88,6 +99,9 @@ export abstract class D0OrderList<
 
   /** The overlay a page request of this tab shows, if any. */
   protected abstract busyText(first: boolean): string | undefined;
+
+  /** The filters as typed or chosen, kept across a reload of the browser tab (nothing secret). */
+  protected abstract filters(): Record<string, string>;
 
   /** What the row shows right of its lines. */
   protected renderRowSide(_row: D0OrderRow): React.ReactNode {
@@ -108,6 +122,34 @@ export abstract class D0OrderList<
 
   get terminalID(): string {
     return this.tabParams?.terminalID ?? '';
+  }
+
+  /** Where the tab keeps its filters: under the home's key and the tab's own. */
+  private get filtersKey(): string | undefined {
+    const homeKey = this.context as string;
+    return homeKey ? `draft.${homeKey}.${this.idPrefix}` : undefined;
+  }
+
+  /**
+   * The filters kept before a reload of the browser tab, each only in the form it was written
+   * in; read while the tab's state is created, so its first load already asks with them.
+   */
+  protected keptFilters(forms: Readonly<Record<string, RegExp>>): Readonly<Record<string, string>> {
+    const key = this.filtersKey;
+    const saved = key ? PageMemory.read(key) : undefined;
+    if (!isRecord(saved)) return {};
+    const kept: Record<string, string> = {};
+    for (const [field, form] of Object.entries(forms)) {
+      const value = saved[field];
+      if (typeof value === 'string' && form.test(value)) kept[field] = value;
+    }
+    return kept;
+  }
+
+  override componentDidUpdate(): void {
+    super.componentDidUpdate();
+    const key = this.filtersKey;
+    if (key) PageMemory.write(key, this.filters());
   }
 
   /**
@@ -172,8 +214,10 @@ export abstract class D0OrderList<
     this.setState((state) => ({
       isRefreshRequest: true,
       showFoot: page > 1 ? Foot.loading : state.showFoot,
+      status: page === 1 ? { kind: 'loading' } : state.status,
     }));
     let landed = false;
+    let failure = '';
     try {
       const outcome = await this.sendPage(task, query, page);
       if (outcome.kind === 'reply') {
@@ -182,12 +226,23 @@ export abstract class D0OrderList<
         return;
       }
       task.idle();
-      if (outcome.kind === 'refused') Util.showToast(text(outcome.refusal.envelope.retMsg));
-      else this.showFailure(outcome);
+      if (outcome.kind === 'refused') {
+        failure = text(outcome.refusal.envelope.retMsg);
+        Util.showToast(failure);
+      } else {
+        failure = outcome.message;
+        this.showFailure(outcome);
+      }
     } finally {
       // The list shown stays with its own query: a failed load-more can be asked for again, a
-      // failed refresh offers no more of a list it did not load.
-      if (!landed) this.setState({ isRefreshRequest: false, showFoot: page > 1 ? Foot.more : Foot.none });
+      // failed refresh offers no more of a list it did not load. A list left without rows says
+      // why, with a way to ask again.
+      if (!landed)
+        this.setState((state) => ({
+          isRefreshRequest: false,
+          showFoot: page > 1 ? Foot.more : Foot.none,
+          status: page === 1 ? { kind: 'failed', message: failure } : state.status,
+        }));
     }
   }
 
@@ -199,6 +254,7 @@ export abstract class D0OrderList<
       itemDatas: page === 1 ? [...rows] : [...state.itemDatas, ...rows],
       isRefreshRequest: false,
       showFoot: rows.length >= PAGE_SIZE ? Foot.more : Foot.none,
+      status: { kind: 'empty' },
     }));
   }
 
@@ -265,10 +321,13 @@ export abstract class D0OrderList<
   };
 
   private renderEmpty = () => (
-    <View style={styles.empty} testID={`${this.idPrefix}.empty`}>
-      <Image source={imageSource('prompt_image')} style={styles.emptyImage} accessible={false} aria-hidden />
-      <Text style={styles.emptyText}>{D0ListTexts.empty}</Text>
-    </View>
+    <ListState
+      status={this.state.status}
+      emptyText={D0ListTexts.empty}
+      emptyImage={imageSource('prompt_image')}
+      onRetry={() => void this.refresh()}
+      testID={this.idPrefix}
+    />
   );
 
   override renderContent() {
@@ -310,7 +369,7 @@ export const filterStyles = StyleSheet.create({
   range: { flexDirection: 'row', alignItems: 'center' },
   picker: {
     flex: 1,
-    height: ScreenScale.scaleSize(34),
+    minHeight: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#cccccc',
     borderRadius: ScreenScale.scaleSize(4),
@@ -319,7 +378,7 @@ export const filterStyles = StyleSheet.create({
   pickerText: { fontSize: ScreenScale.setSpText(14), color: '#333333', textAlign: 'center' },
   to: { marginHorizontal: ScreenScale.scaleSize(8), fontSize: ScreenScale.setSpText(14), color: '#666666' },
   query: {
-    height: ScreenScale.scaleSize(36),
+    minHeight: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
     marginTop: ScreenScale.scaleSize(8),
     borderRadius: ScreenScale.scaleSize(4),
     backgroundColor: '#e23838',
@@ -351,14 +410,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: ScreenScale.scaleSize(44),
+    minHeight: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
   },
   footerText: { marginLeft: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#666666' },
-  empty: { alignItems: 'center', paddingTop: ScreenScale.scaleSize(60) },
-  emptyImage: {
-    width: ScreenScale.scaleSize(120),
-    height: ScreenScale.scaleSize(120),
-    resizeMode: 'contain',
-  },
-  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#767676' },
 });
