@@ -54,12 +54,13 @@ const STEPS: Step[] = [
   { page: 'MessageCenter', open: tap('profile.messages'), leave: back },
   { page: 'BillMessage', open: tap('profile.bills'), leave: back },
   { page: 'BankCardList', open: tap('profile.cards') },
+  { page: 'BankCardDetail', open: tap('bankCardList.card.0'), leave: back },
+  { page: 'BankCardEntry', open: tap('titleBar.right') },
   {
-    page: 'BankCardDetail',
-    open: tap('bankCardList.card.0'),
+    page: 'BankLimitList',
+    open: tap('bankCardEntry.banks'),
     leave: async (app) => {
-      await back(app);
-      await back(app);
+      for (let i = 0; i < 3; i += 1) await back(app);
     },
   },
   { page: 'SettingPage', open: tap('profile.settings') },

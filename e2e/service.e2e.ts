@@ -172,7 +172,7 @@ describe('services, pushed payments and bills', () => {
     await openProfileRow(app, 'bills', 'BillMessage');
     assert.equal(await byTestId(app.page, 'native.alert.message').innerText(), '服务器异常(HTTP 500)');
     await byTestId(app.page, 'native.alert.positive').click();
-    await byTestId(app.page, 'billMessage.failure').waitFor();
+    await byTestId(app.page, 'billMessage.failed').waitFor();
     assert.equal(await byText(app.page, '未查询到数据').count(), 0);
     await progressGone(app.page);
     await app.screenshot('bill-list-failed');

@@ -193,7 +193,7 @@ describe('the bill list', () => {
       const { native } = await openBills(bridge, platform);
       const shown = platform === 'android' ? native.alerts.map((alert) => alert.message) : native.toasts;
       expect(shown).toEqual([message]);
-      expect(screen.getByTestId('billMessage.failure')).toHaveTextContent(`${message}重新加载`);
+      expect(screen.getByTestId('billMessage.failed')).toHaveTextContent(`${message}重新加载`);
       expect(screen.queryByText('未查询到数据')).toBeNull();
       expect(screen.queryByTestId('billMessage.list')).toBeNull();
 
@@ -201,8 +201,36 @@ describe('the bill list', () => {
       await settle();
       expect(cursors(bridge)).toEqual(['', '']);
       expect(native.progress.visible).toBe(false);
-      expect(screen.queryByTestId('billMessage.failure')).toBeNull();
+      expect(screen.queryByTestId('billMessage.failed')).toBeNull();
       expect(screen.getByTestId('billMessage.row.0')).toHaveTextContent(/商户1$/);
+    },
+  );
+});
+
+describe('the bill list while a page is on its way', () => {
+  it.each([
+    ['the first opening', [] as const],
+    ['a reload after a failure', [answer.transport('网络连接失败')] as const],
+  ])(
+    'Given the first page on its way after %s, Then the loading state shows without "未查询到数据" or a failure, and the answer replaces it',
+    async (_case, before) => {
+      const bridge = new ScriptedBridge().queue(CODE, ...before, answer.reply(page(undefined, '1')));
+      if (before.length === 0) bridge.hold();
+      await openBills(bridge);
+      if (before.length > 0) {
+        bridge.hold();
+        await fireEvent.press(screen.getByTestId('billMessage.reload'));
+        await settle();
+      }
+      expect(screen.getByTestId('billMessage.loading')).toBeTruthy();
+      expect(screen.queryByText('未查询到数据')).toBeNull();
+      expect(screen.queryByText('网络连接失败')).toBeNull();
+      expect(screen.queryByTestId('billMessage.failed')).toBeNull();
+
+      bridge.release();
+      await settle();
+      expect(screen.queryByTestId('billMessage.loading')).toBeNull();
+      expect(screen.getByTestId('billMessage.empty')).toHaveTextContent('未查询到数据');
     },
   );
 });

@@ -1,9 +1,10 @@
 import React from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
@@ -16,7 +17,6 @@ export const BillMessageTexts = {
   empty: '未查询到数据',
   plus: '+ ￥',
   detailTitle: '账单详情',
-  reload: '重新加载',
 } as const;
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`);
@@ -32,16 +32,18 @@ export function billDateRange(today: Date): { beginDate: string; endDate: string
 
 type BillMessageState = {
   rows: BillRow[];
-  isLoading: boolean;
-  /** Why the first page failed; shown with a way to ask again, so a failure never reads as "no bills". */
-  failure: string;
+  /**
+   * What shows while no rows are held: the first page on its way, no bills, or why the first page
+   * failed with a way to ask again (a failure never reads as "no bills").
+   */
+  status: ListStatus;
   /** The opening transition has finished: the list may be drawn. */
   ready: boolean;
 };
 
 /** The user's scan-to-pay bills of the last twelve months, newest first, grouped by month, paged by cursor. */
 export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'BillMessage'> {
-  override state: BillMessageState = { rows: [], isLoading: true, failure: '', ready: false };
+  override state: BillMessageState = { rows: [], status: { kind: 'loading' }, ready: false };
   private readonly range = billDateRange(new Date());
   /** The rows held, as the next page's cursor reads them (the state may not have rendered yet). */
   private rows: BillRow[] = [];
@@ -71,20 +73,20 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
       { busy: BillMessageTexts.loading, guard: 'action' },
       (outcome) => this.onPage(outcome),
     );
-    if (sent) this.setState({ isLoading: true, failure: '' });
+    if (sent) this.setState({ status: { kind: 'loading' } });
   }
 
   private onPage(outcome: Outcome<Reply<'getBillInfos'>>): void {
     if (outcome.kind !== 'reply') {
       this.showFailure(outcome);
       // A failed next page keeps the rows, and the next scroll to the end asks again.
-      const failure = outcome.kind === 'refused' ? outcome.refusal.message : outcome.message;
-      this.setState({ isLoading: false, failure: this.rows.length === 0 ? failure : '' });
+      const message = outcome.kind === 'refused' ? outcome.refusal.message : outcome.message;
+      this.setState({ status: { kind: 'failed', message } });
       return;
     }
     this.isEnd = outcome.reply.isEnd;
     this.rows = [...this.rows, ...readBillRows(outcome.reply)];
-    this.setState({ rows: this.rows, isLoading: false });
+    this.setState({ rows: this.rows, status: { kind: 'empty' } });
   }
 
   onEndReached = (): void => {
@@ -140,36 +142,21 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
     );
   };
 
-  private renderFailure(failure: string) {
-    return (
-      <View style={[styles.body, styles.emptyBox]} testID="billMessage.failure">
-        <Text style={styles.emptyText}>{failure}</Text>
-        <TouchableOpacity
-          style={styles.reload}
-          onPress={() => this.requestPage()}
-          accessibilityRole="button"
-          accessibilityLabel={BillMessageTexts.reload}
-          testID="billMessage.reload"
-        >
-          <Text style={styles.reloadText}>{BillMessageTexts.reload}</Text>
-        </TouchableOpacity>
-      </View>
-    );
-  }
-
   override renderContent() {
-    const { rows, isLoading, failure, ready } = this.state;
+    const { rows, status, ready } = this.state;
     if (!ready) return <View style={styles.placeholder} testID="billMessage.placeholder" />;
-    if (rows.length === 0) {
-      if (isLoading) return <View style={styles.body} />;
-      if (failure) return this.renderFailure(failure);
+    if (rows.length === 0)
       return (
-        <View style={[styles.body, styles.emptyBox]} testID="billMessage.empty">
-          <Image source={imageSource('empty')} style={styles.emptyImage} accessible={false} aria-hidden />
-          <Text style={styles.emptyText}>{BillMessageTexts.empty}</Text>
+        <View style={styles.body}>
+          <ListState
+            status={status}
+            emptyText={BillMessageTexts.empty}
+            emptyImage={imageSource('empty')}
+            onRetry={() => this.requestPage()}
+            testID="billMessage"
+          />
         </View>
       );
-    }
     return (
       <FlatList
         style={styles.body}
@@ -190,21 +177,6 @@ const sp = ScreenScale.setSpText;
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
   placeholder: { flex: 1, backgroundColor: '#eeeeee' },
-  emptyBox: { alignItems: 'center', justifyContent: 'center' },
-  emptyImage: { width: s(120), height: s(120) },
-  emptyText: { marginTop: s(12), fontSize: sp(15), color: '#666666', textAlign: 'center' },
-  reload: {
-    marginTop: s(16),
-    minWidth: 120,
-    minHeight: 44,
-    paddingHorizontal: s(20),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: s(4),
-    borderWidth: 1,
-    borderColor: '#c62828',
-  },
-  reloadText: { fontSize: sp(15), color: '#c62828' },
   month: { paddingHorizontal: s(15), paddingVertical: s(8), fontSize: sp(14), color: '#555555' },
   row: {
     backgroundColor: '#ffffff',

@@ -102,6 +102,34 @@ describe('the message center', () => {
     expect(screen.getByText('未查询到数据')).toBeTruthy();
   });
 
+  it.each([
+    ['nothing is stored', null],
+    ['a payment of this user is stored', { '0': pushInfoEntry('1', payment({ orderNo: 'SO-HELD' })) }],
+  ])(
+    'Given %s, When the stored messages are still being read, Then the loading state shows without "未查询到数据"',
+    async (_name, index) => {
+      const read = AppStorage.getPushInfo.bind(AppStorage);
+      const held: (() => void)[] = [];
+      const spy = jest
+        .spyOn(AppStorage, 'getPushInfo')
+        .mockImplementation((callback) => void held.push(() => read(callback)));
+      try {
+        await openCenter(index);
+        expect(screen.getByTestId('messageCenter.loading')).toBeTruthy();
+        expect(screen.queryByText('未查询到数据')).toBeNull();
+        expect(screen.queryByTestId('messageCenter.card.0')).toBeNull();
+
+        await act(async () => held.splice(0).forEach((release) => release()));
+        await settle();
+        expect(screen.queryByTestId('messageCenter.loading')).toBeNull();
+        if (index) expect(screen.getByTestId('messageCenter.card.0')).toHaveTextContent(/SO-HELD/);
+        else expect(screen.getByTestId('messageCenter.empty')).toHaveTextContent('未查询到数据');
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+
   it('Given a merchant name holding "-:", When the payment is stored, Then the center still shows it', async () => {
     await openCenter({ '0': pushInfoEntry('1', payment({ merName: 'A-:B店', orderNo: 'SO-SEP' })) });
     expect(screen.getByText('A-:B店')).toBeTruthy();

@@ -1,7 +1,8 @@
 import React from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import type { StoredPushMessage } from '../../store/AppStorage';
 import { PushInbox, loadPushInfo, pushInfoMessage } from '../../store/PushInbox';
@@ -155,20 +156,19 @@ export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, '
 
   override renderContent() {
     const { loaded, messages } = this.state;
-    if (!loaded) return <View style={styles.body} />;
-    if (messages.length === 0) {
+    // The stored messages always read (an unreadable record is an empty list), so there is no failure to show.
+    if (!loaded || messages.length === 0)
       return (
-        <View style={[styles.body, styles.emptyBox]} testID="messageCenter.empty">
-          <Image
-            source={imageSource('prompt_image')}
-            style={styles.emptyImage}
-            accessible={false}
-            aria-hidden
+        <View style={styles.body}>
+          <ListState
+            status={{ kind: loaded ? 'empty' : 'loading' }}
+            emptyText={MessageCenterTexts.empty}
+            emptyImage={imageSource('prompt_image')}
+            onRetry={() => this.readMessages()}
+            testID="messageCenter"
           />
-          <Text style={styles.emptyText}>{MessageCenterTexts.empty}</Text>
         </View>
       );
-    }
     return (
       <FlatList
         style={styles.body}
@@ -188,9 +188,6 @@ const sp = ScreenScale.setSpText;
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
-  emptyBox: { alignItems: 'center', justifyContent: 'center' },
-  emptyImage: { width: s(120), height: s(120) },
-  emptyText: { marginTop: s(12), fontSize: sp(15), color: '#666666' },
   card: {
     backgroundColor: '#ffffff',
     marginHorizontal: s(12),
