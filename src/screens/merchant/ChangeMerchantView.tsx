@@ -16,6 +16,7 @@ import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import type { Outcome } from '../../pages/RequestLifecycle';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -25,6 +26,7 @@ import { filterByText } from '../../util/textSearch';
 import { Util } from '../../util/Util';
 import type { MerchantRecord } from './merchantRecords';
 import {
+  failedList,
   LIST_WINDOW,
   MERCHANT_ROW_HEIGHT,
   MerchantSearchBar,
@@ -57,6 +59,8 @@ type ChangeMerchantViewState = {
   itemDatas: readonly MerchantRecord[];
   chooseItemIndex: string;
   chooseMerName: string;
+  /** What the list shows while it holds no merchant at all. */
+  status: ListStatus;
 };
 
 /** The default-merchant choice drawn inside the merchant tab: a searchable list of the bound merchants. */
@@ -67,6 +71,7 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
     itemDatas: [],
     chooseItemIndex: '',
     chooseMerName: '',
+    status: { kind: 'idle' },
   };
   /** The search text as last typed, read by the filtering that runs after pending interactions. */
   private typed = '';
@@ -86,19 +91,23 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
 
   /** Loads the bound merchants; a pull-to-refresh load holds its guard until its answer (false: one is under way). */
   getDefaultMerchants(refresh = false): boolean {
+    // A second load refused by the guard leaves the first one running: loading either way.
+    this.setState({ status: { kind: 'loading' } });
     return this.requests.request(
       'getBindMer',
       (callbacks) => ServerApi.getBindMer(callbacks),
       { busy: texts.querying, guard: refresh ? 'action' : undefined },
       (outcome) => {
-        if (outcome.kind === 'reply') this.merchantsReceived(outcome.reply);
-        else this.failed(outcome);
+        if (outcome.kind === 'reply') return this.merchantsReceived(outcome.reply);
+        this.setState({ status: failedList(outcome) });
+        this.failed(outcome);
       },
     );
   }
 
   private merchantsReceived(reply: Reply<'getBindMer'>): void {
     UserManager.getInstance().merchantsChanged(reply.mersCount);
+    this.setState({ status: { kind: 'empty' } });
     if (reply.mersCount === '0') {
       Util.showToast(texts.noMerchants);
       return;
@@ -190,6 +199,16 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
     />
   );
 
+  /** Shown while no row is: a search that matches nothing among loaded merchants shows nothing. */
+  private renderListState = () => (
+    <ListState
+      status={this.state.allDatas.length > 0 ? { kind: 'idle' } : this.state.status}
+      emptyText={texts.noMerchants}
+      onRetry={this._onRefresh}
+      testID="changeMerchant.state"
+    />
+  );
+
   override renderContent() {
     const { searchContent, itemDatas, chooseItemIndex } = this.state;
     return (
@@ -222,6 +241,7 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
           keyExtractor={(item) => item.MerID}
           renderItem={this.renderItem}
           ListHeaderComponent={this.renderAddRow()}
+          ListEmptyComponent={this.renderListState}
           getItemLayout={rowLayout}
           // A search replaces the rows shown: a window of a few screens keeps that work short.
           initialNumToRender={ROWS_PER_SCREEN}

@@ -150,3 +150,35 @@ describe('CollectionCode', () => {
     },
   );
 });
+
+describe('CollectionCode: the code place without a code', () => {
+  it.each([
+    ['no bound merchant', answer.reply(ok({ MerInfo: '' })), 'empty', '您还未绑定商户，暂不能进行此操作'],
+    ['a refusal', answer.reply(replies.failure('查询失败')), 'failed', '查询失败'],
+    ['a transport failure', answer.transport('网络连接失败'), 'failed', '网络连接失败'],
+  ] as const)(
+    'Given %s on the first load, then the place shows its %s state with "%s"; after a failure 重新加载 draws the code',
+    async (_, first, kind, message) => {
+      const bridge = new ScriptedBridge().queue(CODE, first).on(CODE, answer.reply(ok({ MerInfo: coffee })));
+      const app = await openCode(bridge);
+      expect(within(screen.getByTestId(`collectionCode.state.${kind}`)).getByText(message)).toBeTruthy();
+      if (kind !== 'failed') return;
+      await fireEvent.press(screen.getByTestId('collectionCode.state.reload'));
+      await app.settle();
+      expect(shownOutline()).toBe(outlines[coffee.ymfURL]);
+      expect(screen.queryByTestId('collectionCode.state.failed')).toBeNull();
+    },
+  );
+
+  it('Given the load under way, then a spinner holds the place; a merchant being chosen leaves it blank', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok({ MerInfo: [coffee, grocer] }))).hold();
+    const app = await openCode(bridge);
+    expect(screen.getByTestId('collectionCode.state.loading')).toBeTruthy();
+    await act(async () => bridge.release());
+    await app.settle();
+    await fireEvent.changeText(screen.getByTestId('collectionCode.merchant'), '禾');
+    await app.settle();
+    expect(screen.queryByTestId('collectionCode.qr')).toBeNull();
+    expect(screen.getByTestId('collectionCode.state.idle')).toBeTruthy();
+  });
+});

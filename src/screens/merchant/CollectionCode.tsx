@@ -3,10 +3,12 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
+import { failedList } from './merchantList';
 
 const texts = {
   loading: '正在获取商户绑定商户列表',
@@ -34,6 +36,8 @@ type CollectionCodeState = {
   ymfUrl: string;
   renderPlaceholderOnly: boolean;
   merchants: CodeMerchant[];
+  /** What the code's place shows while no merchant has been received. */
+  status: ListStatus;
 };
 
 /** The collection QR code of one of the user's bound merchants, for its customers to scan. */
@@ -43,6 +47,7 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
     ymfUrl: '',
     renderPlaceholderOnly: true,
     merchants: [],
+    status: { kind: 'idle' },
   };
   override componentDidMount(): void {
     super.componentDidMount();
@@ -57,21 +62,26 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
   }
 
   /** Loads the merchants and their codes; while a load is under way "刷新" is ignored. */
-  merchantYMFCode(): void {
+  merchantYMFCode = (): void => {
+    // A second load ignored by the guard leaves the first one running: loading either way.
+    this.setState({ status: { kind: 'loading' } });
     this.requests.request(
       'getCollectionCode',
       (callbacks) => ServerApi.getCollectionCode(callbacks),
       { busy: texts.loading, guard: 'action' },
       (outcome) => {
-        if (outcome.kind !== 'reply')
+        if (outcome.kind !== 'reply') {
+          this.setState({ status: failedList(outcome) });
           return Util.showToast(outcome.kind === 'refused' ? outcome.refusal.message : outcome.message);
+        }
         const merchants = outcome.reply.MerInfo.map(({ MerName, ymfURL }) => ({ MerName, ymfURL }));
         const first = merchants[0];
+        this.setState({ status: { kind: 'empty' } });
         if (first) this.setState({ merchants, merchantName: first.MerName, ymfUrl: first.ymfURL });
         else Util.showToast(texts.noMerchant);
       },
     );
-  }
+  };
 
   private onMerchantText = (typed: string) => this.setState({ merchantName: typed, ymfUrl: '' });
 
@@ -110,7 +120,15 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
               />
             </View>
           ) : (
-            <View style={styles.noCode} />
+            <View style={styles.noCode}>
+              <ListState
+                // Once merchants are in, an empty place only means a merchant is being chosen.
+                status={merchants.length > 0 ? { kind: 'idle' } : this.state.status}
+                emptyText={texts.noMerchant}
+                onRetry={this.merchantYMFCode}
+                testID="collectionCode.state"
+              />
+            </View>
           )}
         </View>
         <View style={styles.methods}>

@@ -413,11 +413,12 @@ describe('CreditCardQuery', () => {
     { ...grocer, ItemCard: { cardInfo: { cardno: '625907******4321', info: '认证失败:预留手机号不一致' } } },
   ]);
 
-  it('Given the list, then 请选择商户 and no result show until a merchant is taken; then its cards and states', async () => {
+  it('Given the list, then 请选择商户 shows and no result is claimed until a merchant is taken; then its cards and states', async () => {
     const app = await openQuery(withCards);
     expect(app.native.progress.shows).toContain('正在获取商户列表');
     expect(screen.getByTestId('creditCardQuery.holder')).toHaveTextContent('姓名/结算人: 请选择商户');
-    expect(screen.getByText('暂无查询结果')).toBeTruthy();
+    expect(screen.getByTestId('creditCardQuery.state.idle')).toBeTruthy();
+    expect(screen.queryByText('暂无查询结果')).toBeNull();
 
     await takeMerchant('creditCardQuery', '沐梵');
     expect(screen.getByTestId('creditCardQuery.holder')).toHaveTextContent('姓名/结算人: 张三');
@@ -440,7 +441,38 @@ describe('CreditCardQuery', () => {
     await type('creditCardQuery.merchant', '沐');
     expect(screen.getByTestId('creditCardQuery.holder')).toHaveTextContent('姓名/结算人:');
     expect(screen.queryByTestId('creditCardQuery.card.0')).toBeNull();
-    expect(screen.getByText('暂无查询结果')).toBeTruthy();
+    expect(screen.queryByText('暂无查询结果')).toBeNull();
+  });
+
+  it('Given a merchant without card states, when it is taken, then 暂无查询结果 shows with its picture', async () => {
+    await openQuery(merchantsReply([coffee, { ...grocer, ItemCard: '' }]));
+    await takeMerchant('creditCardQuery', '禾木');
+    const empty = screen.getByTestId('creditCardQuery.state.empty');
+    expect(within(empty).getByText('暂无查询结果')).toBeTruthy();
+  });
+
+  it('Given the list under way, then a spinner shows and no result text', async () => {
+    const bridge = new ScriptedBridge().on(STATES, answer.reply(withCards)).hold();
+    const app = await startApp({ bridge });
+    await app.open('CreditCardQuery', { title: '认证状态查询' });
+    expect(screen.getByTestId('creditCardQuery.state.loading')).toBeTruthy();
+    expect(screen.queryByText('暂无查询结果')).toBeNull();
+    await act(async () => bridge.release());
+    await app.settle();
+    expect(screen.getByTestId('creditCardQuery.state.idle')).toBeTruthy();
+  });
+
+  it('Given a failed list, then its message shows with 重新加载, which asks again', async () => {
+    const bridge = new ScriptedBridge()
+      .queue(STATES, answer.transport('网络连接失败'))
+      .on(STATES, answer.reply(withCards));
+    const app = await startApp({ bridge });
+    await app.open('CreditCardQuery', { title: '认证状态查询' });
+    expect(within(screen.getByTestId('creditCardQuery.state.failed')).getByText('网络连接失败')).toBeTruthy();
+    await press('creditCardQuery.state.reload');
+    expect(bridge.sentCodes.filter((code) => code === STATES)).toHaveLength(2);
+    await takeMerchant('creditCardQuery', '沐梵');
+    expect(screen.getByTestId('creditCardQuery.card.0')).toBeTruthy();
   });
 
   it.each([

@@ -1,13 +1,15 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import type { AuthMerchant } from './CreditCardCert';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
+import { failedList } from './merchantList';
 
 const texts = {
   loading: '正在获取商户列表',
@@ -27,6 +29,10 @@ type CreditCardQueryState = {
   userName: string;
   merchants: QueryMerchant[];
   cardCertResults: CardState[];
+  /** The merchants' load: under way, failed, or done ('idle'). */
+  listStatus: ListStatus;
+  /** A merchant has been taken since the field was last edited: its card states are what shows. */
+  picked: boolean;
 };
 
 function queryMerchant(record: Reply<'getCardstuta'>['merList'][number]): QueryMerchant {
@@ -46,44 +52,63 @@ export class CreditCardQuery extends BasePage<BasePageProps, CreditCardQueryStat
     userName: texts.chooseMerchant,
     merchants: [],
     cardCertResults: [],
+    listStatus: { kind: 'idle' },
+    picked: false,
   };
 
   override componentDidMount(): void {
     super.componentDidMount();
+    this.queryMerchants();
+  }
+
+  private queryMerchants = (): void => {
+    this.setState({ listStatus: { kind: 'loading' } });
     this.requests.request(
       'getCardstuta',
       (callbacks) => ServerApi.getCardstuta(callbacks),
-      { busy: texts.loading },
+      { busy: texts.loading, guard: 'action' },
       (outcome) => {
-        if (outcome.kind === 'reply') this.setState({ merchants: outcome.reply.merList.map(queryMerchant) });
-        else Util.showToast(outcome.kind === 'refused' ? outcome.refusal.message : outcome.message);
+        if (outcome.kind === 'reply') {
+          return this.setState({
+            merchants: outcome.reply.merList.map(queryMerchant),
+            listStatus: { kind: 'idle' },
+          });
+        }
+        this.setState({ listStatus: failedList(outcome) });
+        Util.showToast(outcome.kind === 'refused' ? outcome.refusal.message : outcome.message);
       },
     );
-  }
+  };
 
   private onMerchantText = (typed: string) =>
-    this.setState({ merchantName: typed, userName: '', cardCertResults: [] });
+    this.setState({ merchantName: typed, userName: '', cardCertResults: [], picked: false });
 
   private onPick = (item: QueryMerchant) =>
     this.setState({
       merchantName: item.ItemMerName,
       userName: item.ItemCardName,
       cardCertResults: item.cards,
+      picked: true,
     });
+
+  /** Nothing claims "no result" before a merchant is taken: until then the place stays empty. */
+  private get cardsStatus(): ListStatus {
+    const { listStatus, picked } = this.state;
+    if (listStatus.kind !== 'idle' || !picked) return listStatus;
+    return { kind: 'empty' };
+  }
 
   private renderCards() {
     const { cardCertResults } = this.state;
     if (cardCertResults.length === 0) {
       return (
-        <View style={styles.empty} testID="creditCardQuery.empty">
-          <Image
-            source={imageSource('prompt_image')}
-            style={styles.emptyImage}
-            accessible={false}
-            aria-hidden
-          />
-          <Text style={styles.emptyText}>{texts.empty}</Text>
-        </View>
+        <ListState
+          status={this.cardsStatus}
+          emptyText={texts.empty}
+          emptyImage={imageSource('prompt_image')}
+          onRetry={this.queryMerchants}
+          testID="creditCardQuery.state"
+        />
       );
     }
     return cardCertResults.map((card, index) => (
@@ -149,11 +174,4 @@ const styles = StyleSheet.create({
   label: { width: ScreenScale.scaleSize(90), fontSize: ScreenScale.setSpText(14), color: '#666666' },
   value: { flex: 1, fontSize: ScreenScale.setSpText(14), color: '#333333' },
   info: { color: '#d32f2f' },
-  empty: { alignItems: 'center', paddingTop: ScreenScale.scaleSize(80) },
-  emptyImage: {
-    width: ScreenScale.scaleSize(100),
-    height: ScreenScale.scaleSize(100),
-    resizeMode: 'contain',
-  },
-  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#666666' },
 });

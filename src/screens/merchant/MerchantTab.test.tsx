@@ -1,5 +1,5 @@
 import { createHash } from 'crypto';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppEventNames, MerchantPayload } from '../../config/events';
 import { AppEvents } from '../../store/AppEvents';
 import type { PlatformOS } from '../../config/AppPlatform';
@@ -478,6 +478,36 @@ describe('choosing the default merchant', () => {
     const { native } = await openChoice(bridge);
     expect(native.toasts).toEqual(['查询失败']);
     expect(native.progress.visible).toBe(false);
+  });
+
+  it.each<[string, ScriptedAnswer, 'empty' | 'failed', string]>([
+    ['no bound merchant', answer.reply(ok({ mersCount: '0' })), 'empty', '用户暂无绑定商户'],
+    ['a refusal', answer.reply(replies.failure('查询失败')), 'failed', '查询失败'],
+    ['a lost connection', answer.transport('网络连接失败'), 'failed', '网络连接失败'],
+  ])(
+    'Given %s, Then the list shows its %s state with "%s"; after a failure 重新加载 shows the merchants',
+    async (_case, first, kind, message) => {
+      const bridge = merchantBridge().queue(Op.bound, first);
+      await openChoice(bridge);
+      expect(within(screen.getByTestId(`changeMerchant.state.${kind}`)).getByText(message)).toBeTruthy();
+      if (kind !== 'failed') return;
+      await press('changeMerchant.state.reload');
+      expect(count(bridge, Op.bound)).toBe(2);
+      expect(shownMerchants()).toEqual(['88880001', '88880002', '88880004']);
+    },
+  );
+
+  it('Given the list under way, Then only a spinner shows under 添加新商户', async () => {
+    const bridge: ScriptedBridge = merchantBridge().queue(Op.bound, () => {
+      bridge.hold();
+      return answer.reply(ok({ mersCount: '3', MerInfo: [MAIN, SECOND, AMPERSAND] }));
+    });
+    await openChoice(bridge);
+    expect(screen.getByTestId('changeMerchant.state.loading')).toBeTruthy();
+    expect(screen.queryByText('用户暂无绑定商户')).toBeNull();
+    await act(async () => bridge.release());
+    await settle();
+    expect(shownMerchants()).toEqual(['88880001', '88880002', '88880004']);
   });
 
   it('When the back control is tapped, Then the home shows the same merchant', async () => {

@@ -466,3 +466,30 @@ describe('MerchantTransquery helpers', () => {
     expect(groupByDay(records, '2026-03-01', '2026-03-01').map((s) => s.key)).toEqual(['20260301']);
   });
 });
+
+describe('MerchantTransquery: the list without rows', () => {
+  it('Given the first query under way, then a spinner shows and no 暂无查询结果', async () => {
+    const bridge = new ScriptedBridge().on(CODE, answer.reply(ok(''))).hold();
+    await openQuery(bridge);
+    expect(screen.getByTestId('transquery.state.loading')).toBeTruthy();
+    expect(screen.queryByText('暂无查询结果')).toBeNull();
+    await act(async () => bridge.release());
+    expect(within(screen.getByTestId('transquery.state.empty')).getByText('暂无查询结果')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', answer.reply(replies.failure('查询失败')), '查询失败'],
+    ['a lost connection', answer.transport('网络连接失败'), '网络连接失败'],
+  ])(
+    'Given %s on the first query, then "%s" shows with 重新加载, which asks again',
+    async (_, first, message) => {
+      const bridge = new ScriptedBridge().queue(CODE, first).on(CODE, answer.reply(ok(page(3))));
+      await openQuery(bridge);
+      expect(within(screen.getByTestId('transquery.state.failed')).getByText(message)).toBeTruthy();
+      expect(screen.queryByText('暂无查询结果')).toBeNull();
+      await press('transquery.state.reload');
+      expect(sentQueries(bridge)).toHaveLength(2);
+      expect(screen.getByTestId('transquery.row.T001')).toBeTruthy();
+    },
+  );
+});

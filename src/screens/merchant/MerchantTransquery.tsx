@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   ActivityIndicator,
-  Image,
   RefreshControl,
   SectionList,
   StyleSheet,
@@ -15,11 +14,13 @@ import type { Reply } from '../../net/replies';
 import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
+import { ListState, type ListStatus } from '../../pages/ListState';
 import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { ALL_CATEGORIES, FiltratePanel, STATE_OPTIONS } from './FiltratePanel';
+import { failedList } from './merchantList';
 
 const texts = {
   busy: '正在请求数据',
@@ -85,6 +86,8 @@ type TransqueryState = Filter & {
   showFoot: FootState;
   /** The filter of the list shown; the filter above is what the next refresh asks. */
   shown: Filter;
+  /** What the list shows while it holds no section. */
+  status: ListStatus;
 };
 
 /** A state code read as a number; a text that is no whole number has no code. */
@@ -166,6 +169,7 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
     isRefreshRequest: false,
     showFoot: Foot.none,
     shown: startFilter(this.openedAt),
+    status: { kind: 'idle' },
   };
 
   override componentDidMount(): void {
@@ -232,7 +236,7 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
     });
     if (!sent) return Util.showToast(texts.busy);
     if (query.pageOffset > 1) this.setState({ isRefreshRequest: true, showFoot: Foot.loading });
-    else this.setState({ isRefreshRequest: true });
+    else this.setState({ isRefreshRequest: true, status: { kind: 'loading' } });
   }
 
   parserTradeRecord(reply: Reply<'queryMerchantTransaction'>, sent: PageQuery): void {
@@ -246,6 +250,7 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
       shown: { beginDate, endDate, tranClass, payState },
       itemDatas: groupByDay(this.collected, beginDate, endDate),
       isRefreshRequest: false,
+      status: { kind: 'empty' },
       // A page shorter than asked is the last one.
       showFoot: page.length >= PAGE_SIZE ? Foot.more : Foot.none,
     });
@@ -262,6 +267,7 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
     this.setState((state) => ({
       isRefreshRequest: false,
       showFoot: state.showFoot === Foot.loading ? Foot.more : state.showFoot,
+      status: failedList(outcome),
     }));
   }
 
@@ -326,10 +332,13 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
   };
 
   private renderEmpty = () => (
-    <View style={styles.empty} testID="transquery.empty">
-      <Image source={imageSource('prompt_image')} style={styles.emptyImage} accessible={false} aria-hidden />
-      <Text style={styles.emptyText}>{texts.empty}</Text>
-    </View>
+    <ListState
+      status={this.state.status}
+      emptyText={texts.empty}
+      emptyImage={imageSource('prompt_image')}
+      onRetry={this._onRefresh}
+      testID="transquery.state"
+    />
   );
 
   override renderContent() {
@@ -404,11 +413,4 @@ const styles = StyleSheet.create({
   },
   footerText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
   loadingText: { marginLeft: ScreenScale.scaleSize(8) },
-  empty: { alignItems: 'center', paddingTop: ScreenScale.scaleSize(90) },
-  emptyImage: {
-    width: ScreenScale.scaleSize(100),
-    height: ScreenScale.scaleSize(100),
-    resizeMode: 'contain',
-  },
-  emptyText: { marginTop: ScreenScale.scaleSize(12), fontSize: ScreenScale.setSpText(14), color: '#666666' },
 });
