@@ -84,6 +84,20 @@ describe('services, pushed payments and bills', () => {
     await byTestId(app.page, 'Home').waitFor();
   });
 
+  it('given the AI cashier, when its sheet is closed without paying, then "已取消付款" shows, not "付款失败"', async () => {
+    await byText(app.page, 'AI收银台').click();
+    await byTestId(app.page, 'AlCashier').waitFor();
+    await byTestId(app.page, 'alCashier.pay').click();
+    await byTestId(app.page, 'native.aicashier').waitFor();
+    await byTestId(app.page, 'native.aicashier.cancel').click();
+    await byTestId(app.page, 'AiCashierResult').waitFor();
+    await byText(app.page, '已取消付款').waitFor();
+    assert.equal(await byText(app.page, '付款失败').count(), 0);
+    await app.screenshot('ai-cashier-cancelled');
+    await byTestId(app.page, 'aiCashierResult.back').click();
+    await byTestId(app.page, 'Home').waitFor();
+  });
+
   it('given the message center open, when another user pays the demo merchant by scan, then the payment shows within two seconds and is announced', async () => {
     await openProfileRow(app, 'messages', 'MessageCenter');
     await byText(app.page, '未查询到数据').waitFor();
@@ -165,6 +179,43 @@ describe('services, pushed payments and bills', () => {
     await app.screenshot('push-notification');
     await expectAccessible(app.page, 'the notice page');
     await back(app);
+  });
+
+  it('given the notice line, when the home is scrolled at 320, 375 and 414 wide, then the second grid row comes out above the tab bar', async () => {
+    await byTestId(app.page, 'tab.Home').click();
+    await byTestId(app.page, 'home.notice').waitFor();
+    try {
+      for (const size of [
+        { width: 320, height: 568 },
+        { width: 375, height: 667 },
+        { width: 414, height: 896 },
+      ]) {
+        await app.page.setViewportSize(size);
+        const home = await byTestId(app.page, 'Home').boundingBox();
+        assert.ok(home, 'the home is on the screen');
+        await app.page.mouse.move(home.x + home.width / 2, home.y + home.height / 2);
+        await app.page.mouse.wheel(0, size.height);
+        // The wheel may scroll smoothly: wait for the row to come to rest above the tab bar.
+        await app.page
+          .waitForFunction(() => {
+            const rowBox = document.querySelector('[data-testid="home.grid.4"]')?.getBoundingClientRect();
+            const tabBox = document.querySelector('[data-testid="tab.Home"]')?.getBoundingClientRect();
+            return rowBox !== undefined && tabBox !== undefined && rowBox.bottom <= tabBox.top;
+          })
+          .catch(() => undefined);
+        const row = await byTestId(app.page, 'home.grid.4').boundingBox();
+        const tabBar = await byTestId(app.page, 'tab.Home').boundingBox();
+        assert.ok(row && tabBar, 'the grid and the tab bar are on the screen');
+        assert.ok(
+          row.y >= 0 && row.y + row.height <= tabBar.y,
+          `the second row is clear of the tab bar at ${size.width}`,
+        );
+        if (size.width === 375) await app.screenshot('home-notice-scrolled');
+        await app.page.mouse.wheel(0, -size.height);
+      }
+    } finally {
+      await app.page.setViewportSize({ width: 375, height: 667 });
+    }
   });
 
   it('given the first bill page meets HTTP 500, then the failure shows with "重新加载", not "未查询到数据", and a reload lists the bills', async () => {
