@@ -43,11 +43,19 @@ const STEPS: Step[] = [
     },
   },
   { page: 'TerminalNumber', open: tap(`merchantsHome.item.${MERCHANT}`) },
+  { page: 'D0OrderHome', open: tap(`terminalNumber.item.${TERMINAL}`) },
   {
-    page: 'D0OrderHome',
-    open: tap(`terminalNumber.item.${TERMINAL}`),
+    page: 'D0OrderHistory',
+    open: async (app) => {
+      await tap('d0Home.tab.history')(app);
+      await tap('d0History.query')(app);
+    },
+  },
+  {
+    page: 'D0OrderDetail',
+    open: async (app) => app.page.locator('[data-testid^="d0History.open."]').first().click(),
     leave: async (app) => {
-      for (let i = 0; i < 3; i += 1) await back(app);
+      for (let i = 0; i < 4; i += 1) await back(app);
     },
   },
   { page: 'Profile', open: tap('tab.Profile') },

@@ -245,7 +245,7 @@ describe('same-day settlement', () => {
     assert.equal(elementText(asked.request, 'traceNo'), small.TraceNo);
     assert.equal(elementText(asked.request, 'BeginTime'), small.TradeTime.slice(8));
     assert.equal(rowsOf(asked.reply).find((row) => row.SerialNo === small.SerialNo)?.D0State, '5');
-    await app.waitForToast('审核通过，待结算"', toasts);
+    await app.waitForToast('审核通过，待结算', toasts);
     await byTestId(app.page, `d0Info.settle.${small.SerialNo}`).waitFor({ state: 'detached' });
     assert.equal(count(app, Op.apply, since), 0, 'no answer to the application reached the app');
     assert.deepEqual(
@@ -262,7 +262,16 @@ describe('same-day settlement', () => {
     await byTestId(app.page, 'd0Home.tab.history').click();
     await byTestId(app.page, 'd0History.query').waitFor();
     assert.equal(count(app, Op.history, since), 0, 'nothing is loaded when the tab is shown');
+    await byTestId(app.page, 'd0History.idle').waitFor();
+    assert.equal(await app.page.getByText('暂无查询结果').count(), 0, 'no result is claimed before a query');
+    // The first page meets a server fault: the failure shows with 重新加载, not as an empty list.
+    await app.dev('/sandbox/fault', { kind: 'http500', op: Op.history });
     await byTestId(app.page, 'd0History.query').click();
+    await byTestId(app.page, 'd0History.reload').waitFor();
+    assert.equal(await app.page.getByText('暂无查询结果').count(), 0, 'a failure is not an empty answer');
+    await progressGone(app.page);
+    await app.screenshot('d0-history-failed');
+    await byTestId(app.page, 'd0History.reload').click();
     const history = await app.waitForExchange(Op.history, '0000', since);
     const now = new Date();
     assert.equal(
@@ -289,5 +298,22 @@ describe('same-day settlement', () => {
     );
     await expectAccessible(app.page, 'the transaction detail');
     await app.screenshot('d0-order-detail');
+  });
+
+  it('when a trace number is typed and the browser tab reloads, then the home comes back with the number and lists by it', async () => {
+    await byTestId(app.page, 'titleBar.back').click();
+    await byTestId(app.page, 'd0Home.tab.current').click();
+    const trace = byTestId(app.page, 'd0Info.traceNo');
+    await trace.fill('12a3456789');
+    assert.equal(await trace.inputValue(), '', 'a paste that does not fit leaves the field as it was');
+    await trace.pressSequentially('12a3456789');
+    assert.equal(await trace.inputValue(), '123456', 'digits only, six at most');
+    const since = app.exchanges.length;
+    await app.page.reload();
+    const list = await app.waitForExchange(Op.list, '0000', since);
+    assert.equal(elementText(list.request, 'traceNo'), '123456');
+    await byTestId(app.page, 'D0OrderHome').waitFor();
+    assert.equal(await byTestId(app.page, 'd0Info.traceNo').inputValue(), '123456');
+    await progressGone(app.page);
   });
 });

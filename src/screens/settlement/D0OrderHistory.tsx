@@ -44,6 +44,7 @@ type HistoryQuery = { beginDate: string; endDate: string };
 /** A terminal's transactions over a range of days; read-only, and loaded only when asked. */
 export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHistory', HistoryQuery> {
   protected readonly idPrefix = 'd0History';
+  protected readonly screenName = 'D0OrderHistory';
   private readonly kept = this.keptFilters({ beginDate: DAY_FORM, endDate: DAY_FORM });
 
   override state: D0OrderHistoryState = {

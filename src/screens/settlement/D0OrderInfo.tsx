@@ -78,6 +78,7 @@ const seconds = (time: string, tail: string) => `${time.replace(':', '')}${tail}
 /** Today's transactions of a terminal, from which each can be applied for same-day settlement. */
 export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', TodayQuery> {
   protected readonly idPrefix = 'd0Info';
+  protected readonly screenName = 'D0OrderInfo';
   private readonly kept = this.keptFilters(KEPT_FORMS);
 
   override state: D0OrderInfoState = {

@@ -90,6 +90,8 @@ export abstract class D0OrderList<
 
   /** Prefix of the testIDs of this tab's controls. */
   protected abstract readonly idPrefix: string;
+  /** The tab's screen, which names its page while it is drawn inside the home. */
+  protected abstract readonly screenName: R;
 
   /** The query a refresh starts with, from the filters as they stand now. */
   protected abstract newQuery(): Q;
@@ -263,7 +265,7 @@ export abstract class D0OrderList<
   }
 
   override get pageTestID(): string {
-    return this.routeName || this.idPrefix;
+    return this.routeName || this.screenName;
   }
 
   private renderRow = ({ item }: { item: D0OrderRow }) => {
