@@ -25,7 +25,7 @@ type CardFieldRowProps = TextInputProps & { label: string; children?: React.Reac
 export function CardFieldRow({ label, children, ...field }: CardFieldRowProps) {
   return (
     <CardFormRow label={label}>
-      <FormField {...field} accessibilityLabel={label} />
+      <FormField {...field} style={[styles.inLine, field.style]} accessibilityLabel={label} />
       {children}
     </CardFormRow>
   );
@@ -74,11 +74,17 @@ export function CardSummary({ cardNoLabel, cardNo, bankNameLabel, bankName }: Ca
   );
 }
 
+/**
+ * The height of a row's line of text. Label, field and read-only value lay their text in a line
+ * box of this one height, so all three sit on one baseline whatever each font's own line box is.
+ */
+const LINE_HEIGHT = ScreenScale.scaleSize(44);
+
 /** The card details steps: scrolling body, white boxes, read-only values and the button below them. */
 export const cardDetailStyles = StyleSheet.create({
   body: { flex: 1 },
   box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(10) },
-  value: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
+  value: { flex: 1, fontSize: ScreenScale.setSpText(16), lineHeight: LINE_HEIGHT, color: '#333333' },
   submit: { marginTop: ScreenScale.scaleSize(28) },
 });
 
@@ -94,15 +100,18 @@ const styles = StyleSheet.create({
     flex: 1,
     // A browser input has a wide intrinsic width; without this it pushes the row's button out.
     minWidth: 0,
-    height: ScreenScale.scaleSize(44),
+    height: LINE_HEIGHT,
+    lineHeight: LINE_HEIGHT,
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',
   },
+  inLine: { lineHeight: LINE_HEIGHT },
   label: {
     width: ScreenScale.scaleSize(112),
     flexShrink: 0,
     fontSize: ScreenScale.setSpText(16),
+    lineHeight: LINE_HEIGHT,
     color: '#333333',
   },
 });

@@ -373,6 +373,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     height: ScreenScale.scaleSize(44),
+    lineHeight: ScreenScale.scaleSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',

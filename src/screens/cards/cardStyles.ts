@@ -36,6 +36,8 @@ export const cardEntryStyles = StyleSheet.create({
   redHint: { color: '#e23838' },
   link: {
     alignSelf: 'flex-end',
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: ScreenScale.scaleSize(16),
     paddingVertical: ScreenScale.scaleSize(14),
   },
@@ -66,7 +68,7 @@ export const bankFaceStyles = StyleSheet.create({
 /** The outlined red button that asks for an SMS code, beside the field it fills. */
 export const codeButtonStyles = StyleSheet.create({
   button: {
-    height: ScreenScale.scaleSize(32),
+    minHeight: 44,
     minWidth: ScreenScale.scaleSize(72),
     paddingHorizontal: ScreenScale.scaleSize(10),
     borderRadius: ScreenScale.scaleSize(4),
