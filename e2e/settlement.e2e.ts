@@ -267,7 +267,9 @@ describe('same-day settlement', () => {
     // The first page meets a server fault: the failure shows with 重新加载, not as an empty list.
     await app.dev('/sandbox/fault', { kind: 'http500', op: Op.history });
     await byTestId(app.page, 'd0History.query').click();
-    await byTestId(app.page, 'd0History.reload').waitFor();
+    assert.equal(await byTestId(app.page, 'native.alert.message').innerText(), '服务器异常(HTTP 500)');
+    await byTestId(app.page, 'native.alert.positive').click();
+    await byTestId(app.page, 'd0History.failed').getByText('服务器异常(HTTP 500)').waitFor();
     assert.equal(await app.page.getByText('暂无查询结果').count(), 0, 'a failure is not an empty answer');
     await progressGone(app.page);
     await app.screenshot('d0-history-failed');
