@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 import { elementText, openApp, type AppUnderTest } from './harness';
 import {
   Op,
-  Texts,
   dismissHelpOverlay,
   expectHome,
   expectLoginPage,
@@ -36,11 +35,19 @@ describe('first launch of the app', () => {
     await app.screenshot('guide');
   });
 
-  it('when the user taps "立即体验" without a session, then the login page opens with "登录异常，请重新登录"', async () => {
+  it('when the user taps "立即体验" with no login ever saved, then the login page opens without an error toast', async () => {
+    const since = app.exchanges.length;
     await leaveGuide(app.page);
     await expectLoginPage(app.page);
-    await app.waitForToast(Texts.noSession);
     await notShown(app.page, 'GuidePage');
+    // A reason would show as the login page opens; two frames later it has reached the record.
+    await nextFrames(app.page);
+    assert.deepEqual(app.toasts, [], 'a first start is no login error');
+    assert.deepEqual(
+      app.exchanges.slice(since).filter((exchange) => exchange.op === Op.loginState),
+      [],
+      'without a session the login state is not even asked',
+    );
     await app.screenshot('login');
   });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { AppUnderTest } from './harness';
-import { Op, Texts, expectLoginPage, DEMO_USER, openAppLoggedIn } from './journeys/account';
+import { Op, expectLoginPage, DEMO_USER, openAppLoggedIn } from './journeys/account';
 import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, nextFrames, notShown, toastGone } from './journeys/screen';
 
@@ -36,12 +36,13 @@ describe('logout', () => {
     assert.deepEqual(app.toasts.slice(toastsBefore), [], 'a login after logout gives no reason');
   });
 
-  it('when the page reloads, then no session is restored and the app asks to log in again', async () => {
+  it('when the page reloads, then no session is restored and the login page opens without an error toast', async () => {
     const since = app.exchanges.length;
     const toastsBefore = app.toasts.length;
     await app.page.reload();
     await expectLoginPage(app.page);
-    await app.waitForToast(Texts.noSession, toastsBefore);
+    await nextFrames(app.page);
+    assert.deepEqual(app.toasts.slice(toastsBefore), [], 'a logout is no login error');
     assert.deepEqual(
       app.exchanges.slice(since).filter((exchange) => exchange.op === Op.loginState),
       [],

@@ -21,6 +21,18 @@ describe('registration of a new number', () => {
     await byTestId(app.page, 'UserRegistRn').waitFor();
     await byTestId(app.page, 'regist.mobile').fill(NEW_USER.mobile);
     const since = app.exchanges.length;
+    const agree = byTestId(app.page, 'regist.agree');
+    assert.equal(await agree.getAttribute('aria-checked'), 'false', 'consent is not assumed');
+    const toastsBefore = app.toasts.length;
+    await byText(app.page, '下一步').click();
+    await app.waitForToast('请同意用户协议', toastsBefore);
+    assert.deepEqual(
+      app.exchanges.slice(since).filter((exchange) => exchange.op === Op.registrationCheck),
+      [],
+      'nothing is sent before consent',
+    );
+    await agree.click();
+    assert.equal(await agree.getAttribute('aria-checked'), 'true');
     await byText(app.page, '下一步').click();
     const check = await app.waitForExchange(Op.registrationCheck, undefined, since);
     assert.match(check.reply, /<State>0<\/State>/, 'the server knows the number as unregistered');
@@ -33,7 +45,6 @@ describe('registration of a new number', () => {
     assert.equal((await app.waitForExchange(Op.smsCode, undefined, since)).retCode, '0000');
     await byTestId(app.page, 'registCode.code').fill(await app.smsCode(NEW_USER.mobile));
     await byTestId(app.page, 'registCode.password').fill(NEW_USER.password);
-    // The first launch already showed the same toast: only one shown after submitting counts.
     const toastsBefore = app.toasts.length;
     await byTestId(app.page, 'registCode.submit').click();
     assert.equal((await app.waitForExchange(Op.register, undefined, since)).retCode, '0000');

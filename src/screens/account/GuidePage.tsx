@@ -126,6 +126,8 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
               accessibilityRole="button"
               accessibilityLabel={`第${index + 1}页`}
               accessibilityState={{ selected: index === page }}
+              // The browser's renderer reads the state from the ARIA prop only.
+              aria-selected={index === page}
               testID={`guide.dot.${index}`}
             >
               <View

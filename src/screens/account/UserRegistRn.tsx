@@ -91,6 +91,8 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
             accessibilityRole="checkbox"
             accessibilityLabel={texts.agreementTitle}
             accessibilityState={{ checked: this.state.selectAgreement }}
+            // The browser's renderer reads the state from the ARIA prop only.
+            aria-checked={this.state.selectAgreement}
             testID="regist.agree"
           >
             <Image source={imageSource(this.state.showIcon)} style={styles.checkIcon} />
@@ -109,7 +111,7 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
             <Text style={styles.agreementText}>{texts.agreeThen}</Text>
           </View>
         </View>
-        <PrimaryButton title={texts.next} onPress={this.nextStep} testID="regist.next" />
+        <PrimaryButton title={texts.next} onPress={this.nextStep} testID="regist.next" style={styles.next} />
       </View>
     );
   }
@@ -143,4 +145,5 @@ const styles = StyleSheet.create({
     lineHeight: ScreenScale.scaleSize(20),
   },
   link: { color: '#e23838' },
+  next: { marginTop: ScreenScale.scaleSize(16) },
 });
