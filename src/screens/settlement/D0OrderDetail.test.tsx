@@ -43,7 +43,7 @@ describe('D0OrderDetail', () => {
       ['tradeTime', '交易时间(TRADE TIME):20261224093015'],
       ['amount', '交易金额(AMOUNT):8800.00元'],
       ['appType', '交易类型(APPTYPE):微信被扫'],
-      ['state', '交易状态(STATE):交易成功'],
+      ['state', '交易状态(STATE):成功'],
       ['d0Type', '结算类型(SETTLEMENT TYPE):实时结算'],
       ['d0State', '结算状态(SETTLEMENT STATE):待上传小票'],
       ['errInfo', '错误信息(ERRINFO):清算通道繁忙,请稍后重试'],
@@ -88,9 +88,9 @@ describe('D0OrderDetail', () => {
   });
 
   it.each([
-    ['0', '交易成功'],
-    ['1', '交易失败'],
-    ['5', '交易处理中'],
+    ['0', '成功'],
+    ['1', '失败'],
+    ['5', '处理中'],
     ['7', ''],
     ['', '成功'],
     [undefined, '成功'],

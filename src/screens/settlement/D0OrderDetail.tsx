@@ -29,11 +29,11 @@ const texts = {
   success: '成功',
 } as const;
 
-/** The payment state of a transaction, as every screen names it. */
+/** The payment state of a transaction, after the label that already says it is the transaction's. */
 const PAY_STATE_TEXTS: Readonly<Record<string, string>> = {
-  '0': '交易成功',
-  '1': '交易失败',
-  '5': '交易处理中',
+  '0': texts.success,
+  '1': '失败',
+  '5': '处理中',
 };
 
 /** A line of the card: its value beside the label, or below it on a line of its own. */

@@ -404,7 +404,8 @@ const styles = StyleSheet.create({
     paddingVertical: ScreenScale.scaleSize(8),
   },
   rowLines: { flex: 1 },
-  line: { flexDirection: 'row', paddingVertical: ScreenScale.scaleSize(2) },
+  // Labels and values share a baseline whichever font draws each.
+  line: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: ScreenScale.scaleSize(2) },
   label: { width: ScreenScale.scaleSize(72), fontSize: ScreenScale.setSpText(13), color: '#666666' },
   value: { flex: 1, fontSize: ScreenScale.setSpText(13), color: '#333333' },
   side: { minWidth: ScreenScale.scaleSize(64), alignItems: 'flex-end', justifyContent: 'center' },
