@@ -6,13 +6,13 @@ const KEY = 'navigation';
 
 /**
  * Pages a reload does not bring back: the login and guide, which stand for a moment of their
- * own, and the forms whose fields are secrets (passwords, card numbers, codes) that are never
- * kept. The stack is restored up to the first of them.
+ * own, and the forms whose very parameters or purpose are secrets (card numbers, a payment
+ * password being set). The stack is restored up to the first of them. Other forms come back with
+ * only the fields they keep as drafts, never passwords or codes.
  */
 const NOT_RESTORED: ReadonlySet<string> = new Set([
   'LoginPage',
   'GuidePage',
-  'ChangeLoginPwd',
   'Certification',
   'BankCardAuth',
   'BankCardEntry',

@@ -155,7 +155,7 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
 const styles = StyleSheet.create({
   button: {
     minWidth: ScreenScale.scaleSize(90),
-    height: ScreenScale.scaleSize(32),
+    minHeight: 44,
     paddingHorizontal: ScreenScale.scaleSize(8),
     borderRadius: ScreenScale.scaleSize(4),
     borderWidth: StyleSheet.hairlineWidth,

@@ -66,17 +66,21 @@ export class TitleBar extends React.Component<TitleBarProps> {
   }
 }
 
+const SIDE_WIDTH = 80;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#e23838' },
   statusBand: { height: ScreenScale.scaleSize(20) },
   row: { height: ScreenScale.scaleSize(49), flexDirection: 'row', alignItems: 'center' },
-  side: { width: 100, height: 44, justifyContent: 'center' },
+  // Wide enough for "返回" or a four-character action; the title takes the rest.
+  side: { width: SIDE_WIDTH, height: 44, justifyContent: 'center' },
   backContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: 18 },
   backIcon: { width: ScreenScale.scaleSize(8), height: ScreenScale.scaleSize(13.6), marginRight: 6 },
   sideText: { color: '#ffffff', fontSize: ScreenScale.setSpText(14) },
-  rightText: { textAlign: 'right', paddingRight: 18 },
+  rightText: { textAlign: 'right', paddingRight: 12 },
   title: {
-    width: ScreenScale.deviceWidth - ScreenScale.scaleSize(200),
+    flex: 1,
+    minWidth: 0,
     textAlign: 'center',
     color: '#ffffff',
     fontSize: ScreenScale.setSpText(17),
