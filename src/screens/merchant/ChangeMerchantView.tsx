@@ -32,6 +32,7 @@ import {
   MerchantSearchBar,
   merchantListStyles,
   ROWS_PER_SCREEN,
+  searchInputStyle,
 } from './merchantList';
 
 const texts = {
@@ -220,18 +221,21 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
           onCancel={this.onCancel}
           cancelTestID="changeMerchant.cancel"
         >
-          <TextInput
-            style={styles.searchInput}
-            value={searchContent}
-            onChangeText={this.onSearchChange}
-            placeholder={texts.searchPlaceholder}
-            placeholderTextColor="#999999"
-            maxLength={32}
-            autoCorrect={false}
-            underlineColorAndroid="transparent"
-            accessibilityLabel={texts.searchPlaceholder}
-            testID="changeMerchant.search"
-          />
+          {(focus) => (
+            <TextInput
+              style={[styles.searchInput, searchInputStyle]}
+              {...focus}
+              value={searchContent}
+              onChangeText={this.onSearchChange}
+              placeholder={texts.searchPlaceholder}
+              placeholderTextColor="#999999"
+              maxLength={32}
+              autoCorrect={false}
+              underlineColorAndroid="transparent"
+              accessibilityLabel={texts.searchPlaceholder}
+              testID="changeMerchant.search"
+            />
+          )}
         </MerchantSearchBar>
         <Text style={styles.hint}>{texts.hint}</Text>
         <FlatList
@@ -315,7 +319,6 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     minWidth: 0,
-    height: s(34),
     paddingVertical: 0,
     fontSize: sp(14),
     color: '#333333',

@@ -162,7 +162,8 @@ const styles = StyleSheet.create({
   },
   label: {
     width: ScreenScale.scaleSize(80),
-    lineHeight: ScreenScale.scaleSize(36),
+    // The merchant field's height, so the label sits level with its text.
+    lineHeight: 44,
     fontSize: ScreenScale.setSpText(15),
     color: '#333333',
   },

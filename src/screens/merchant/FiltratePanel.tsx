@@ -44,6 +44,8 @@ const RANGE_DAYS = 30;
 const PANEL_HEIGHT = 390;
 const TITLE_BAR_HEIGHT = 49;
 const IOS_STATUS_BAND = 20;
+/** The smallest touch area, in points. */
+const TOUCH = 44;
 
 export type FiltrateDone = (beginDate: string, endDate: string, tranClass: string, payState: string) => void;
 
@@ -114,7 +116,7 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
     return (
       <TouchableOpacity
         key={option.code}
-        style={[styles.option, chosen && styles.chosen]}
+        style={styles.optionTouch}
         onPress={onPress}
         testID={`filtrate.${group}.${option.code}`}
         accessibilityRole="radio"
@@ -122,7 +124,12 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
         accessibilityState={{ selected: chosen, checked: chosen }}
         aria-checked={chosen}
       >
-        <Text style={[styles.optionText, chosen && styles.chosenText]}>{option.text}</Text>
+        <View
+          style={[styles.option, chosen && styles.chosen]}
+          testID={`filtrate.${group}.${option.code}.chip`}
+        >
+          <Text style={[styles.optionText, chosen && styles.chosenText]}>{option.text}</Text>
+        </View>
       </TouchableOpacity>
     );
   }
@@ -201,13 +208,15 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
                 ),
               )}
               <TouchableOpacity
-                style={styles.confirm}
+                style={[styles.optionTouch, styles.confirmTouch]}
                 onPress={this.confirm}
                 testID="filtrate.confirm"
                 accessibilityRole="button"
                 accessibilityLabel={texts.confirm}
               >
-                <Text style={styles.confirmText}>{texts.confirm}</Text>
+                <View style={styles.confirm}>
+                  <Text style={styles.confirmText}>{texts.confirm}</Text>
+                </View>
               </TouchableOpacity>
             </View>
           </View>
@@ -254,11 +263,18 @@ const styles = StyleSheet.create({
     color: '#666666',
   },
   options: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  // Each option is touched over 44 points while its chip is drawn 32 high: the negative margins
+  // keep the rows where the chips alone would put them.
+  optionTouch: {
+    minHeight: TOUCH,
+    justifyContent: 'center',
+    marginRight: ScreenScale.scaleSize(9),
+    marginTop: ScreenScale.scaleSize(8) - (TOUCH - ScreenScale.scaleSize(32)) / 2,
+    marginBottom: -(TOUCH - ScreenScale.scaleSize(32)) / 2,
+  },
   option: {
     width: ScreenScale.scaleSize(76),
     height: ScreenScale.scaleSize(32),
-    marginRight: ScreenScale.scaleSize(9),
-    marginTop: ScreenScale.scaleSize(8),
     borderWidth: 1,
     borderColor: '#dddddd',
     borderRadius: ScreenScale.scaleSize(4),
@@ -271,7 +287,7 @@ const styles = StyleSheet.create({
   dates: { flexDirection: 'row', alignItems: 'center', marginTop: ScreenScale.scaleSize(8) },
   dateField: {
     flex: 1,
-    height: ScreenScale.scaleSize(34),
+    height: TOUCH,
     paddingHorizontal: ScreenScale.scaleSize(8),
     borderWidth: 1,
     borderColor: '#dddddd',
@@ -279,9 +295,8 @@ const styles = StyleSheet.create({
   },
   dateText: { fontSize: ScreenScale.setSpText(14), color: '#333333', textAlign: 'center' },
   to: { marginHorizontal: ScreenScale.scaleSize(10), fontSize: ScreenScale.setSpText(14), color: '#333333' },
+  confirmTouch: { marginLeft: 'auto', marginRight: 0 },
   confirm: {
-    marginLeft: 'auto',
-    marginTop: ScreenScale.scaleSize(8),
     width: ScreenScale.scaleSize(72),
     height: ScreenScale.scaleSize(32),
     borderRadius: ScreenScale.scaleSize(4),

@@ -32,7 +32,7 @@ type MerchantAutocompleteProps<T> = {
   style?: StyleProp<ViewStyle>;
 };
 
-type MerchantAutocompleteState<T> = { merchantList: T[]; hideResults: boolean };
+type MerchantAutocompleteState<T> = { merchantList: T[]; hideResults: boolean; focused: boolean };
 
 /**
  * The merchant field of the forms: what is typed is looked for, taken literally, in the merchants'
@@ -42,7 +42,7 @@ export class MerchantAutocomplete<T> extends React.Component<
   MerchantAutocompleteProps<T>,
   MerchantAutocompleteState<T>
 > {
-  override state: MerchantAutocompleteState<T> = { merchantList: [], hideResults: true };
+  override state: MerchantAutocompleteState<T> = { merchantList: [], hideResults: true, focused: false };
   private keyboardHide?: EmitterSubscription;
   private mounted = false;
   private readonly input = React.createRef<TextInput>();
@@ -75,13 +75,17 @@ export class MerchantAutocomplete<T> extends React.Component<
     this.search(typed);
   };
 
-  private onFocus = () => this.search(this.props.value);
+  private onFocus = () => {
+    this.setState({ focused: true });
+    this.search(this.props.value);
+  };
 
   /**
    * The field lost its focus: the list closes. Phones also close it when the keyboard hides; in
    * the browser no keyboard event comes, so the blur is what closes it there.
    */
   private onBlur = () => {
+    this.setState({ focused: false });
     if (!this.pressingResult) this.setState({ hideResults: true });
   };
 
@@ -109,11 +113,11 @@ export class MerchantAutocomplete<T> extends React.Component<
 
   override render() {
     const { value, field, testID, style } = this.props;
-    const { merchantList, hideResults } = this.state;
+    const { merchantList, hideResults, focused } = this.state;
     return (
       <View style={[styles.box, style]}>
         <TextInput
-          style={styles.input}
+          style={[styles.input, focused && styles.inputFocused]}
           value={value}
           onChangeText={this.onChangeText}
           ref={this.input}
@@ -164,22 +168,29 @@ export class MerchantAutocomplete<T> extends React.Component<
   }
 }
 
+/** The field is a touch target: 44 points high. */
+const INPUT_HEIGHT = 44;
+
 const styles = StyleSheet.create({
   box: { flex: 1, zIndex: 10 },
   input: {
-    height: ScreenScale.scaleSize(36),
-    paddingHorizontal: ScreenScale.scaleSize(10),
+    height: INPUT_HEIGHT,
+    paddingHorizontal: ScreenScale.scaleSize(10) - 1,
     paddingVertical: 0,
-    borderWidth: 1,
+    // Two points wide always, so the focus changes only the colour; the browser's square ring
+    // would not follow the rounded corners.
+    borderWidth: 2,
     borderColor: '#dddddd',
     borderRadius: ScreenScale.scaleSize(4),
+    outlineWidth: 0,
     fontSize: ScreenScale.setSpText(14),
     color: '#333333',
     backgroundColor: '#ffffff',
   },
+  inputFocused: { borderColor: '#1f4e9c' },
   results: {
     position: 'absolute',
-    top: ScreenScale.scaleSize(36),
+    top: INPUT_HEIGHT,
     left: 0,
     right: 0,
     maxHeight: ScreenScale.scaleSize(200),

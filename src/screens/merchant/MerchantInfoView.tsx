@@ -181,12 +181,13 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
           importantForAccessibility="no"
         />
         <ImageBackground source={imageSource('header_back')} style={styles.headerBack} resizeMode="stretch">
-          <Text style={styles.headerText} numberOfLines={1} testID="merchantInfo.merId">
+          <Text style={[styles.headerText, styles.headerLeft]} numberOfLines={1} testID="merchantInfo.merId">
             {`${texts.merId}${merId}`}
           </Text>
+          {/* The name takes the room the number leaves, and a second line when it needs one. */}
           <Text
             style={[styles.headerText, styles.headerRight]}
-            numberOfLines={1}
+            numberOfLines={2}
             testID="merchantInfo.merName"
           >
             {`${texts.merName}${merName}`}
@@ -204,13 +205,15 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
           <Text style={styles.balanceLabel}>{texts.balance}</Text>
           <AmountText amount={merAvlBal} testID="merchantInfo.balance" />
           <TouchableOpacity
-            style={styles.smallButton}
+            style={styles.smallTouch}
             onPress={this.withdraw}
             accessibilityRole="button"
             accessibilityLabel={texts.withdraw}
             testID="merchantInfo.withdraw"
           >
-            <Text style={styles.smallButtonText}>{texts.withdraw}</Text>
+            <View style={styles.smallButton}>
+              <Text style={styles.smallButtonText}>{texts.withdraw}</Text>
+            </View>
           </TouchableOpacity>
         </View>
         <View style={styles.hairline} />
@@ -222,13 +225,15 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
           <Text style={styles.balanceLabel}>{texts.yuan}</Text>
           <AmountText amount={merBorrowBalance} testID="merchantInfo.borrowBalance" />
           <TouchableOpacity
-            style={styles.smallButton}
+            style={styles.smallTouch}
             onPress={this.borrowMoney}
             accessibilityRole="button"
             accessibilityLabel={texts.borrow}
             testID="merchantInfo.borrow"
           >
-            <Text style={styles.smallButtonText}>{texts.borrow}</Text>
+            <View style={styles.smallButton}>
+              <Text style={styles.smallButtonText}>{texts.borrow}</Text>
+            </View>
           </TouchableOpacity>
         </View>
       </View>
@@ -316,14 +321,17 @@ const styles = StyleSheet.create({
   header: { backgroundColor: RED, alignItems: 'center', paddingTop: s(16) },
   headerIcon: { width: s(72), height: s(72), marginBottom: s(12) },
   headerBack: {
-    width: ScreenScale.deviceWidth,
-    height: Math.round(ScreenScale.deviceWidth / imageAspect('header_back')),
+    width: '100%',
+    // The picture's own proportions at least; taller when the name needs its second line.
+    minHeight: Math.round(ScreenScale.deviceWidth / imageAspect('header_back')),
+    paddingVertical: s(4),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: s(16),
   },
-  headerText: { flex: 1, color: '#ffffff', fontSize: sp(14) },
-  headerRight: { textAlign: 'right', marginLeft: s(8) },
+  headerText: { color: '#ffffff', fontSize: sp(14) },
+  headerLeft: { flexShrink: 0 },
+  headerRight: { flex: 1, textAlign: 'right', marginLeft: s(8) },
   card: { backgroundColor: '#ffffff', marginTop: s(10) },
   balanceRow: {
     flexDirection: 'row',
@@ -341,6 +349,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   amountDecimals: { fontSize: sp(26) },
+  // A 44-point touch area around the drawn 32-point pill.
+  smallTouch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   smallButton: {
     minWidth: s(64),
     height: s(32),

@@ -7,6 +7,7 @@ import {
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -28,6 +29,10 @@ export type MerchantSearchInputProps = {
   regexStr?: string;
   radioHeight?: number;
   styles?: StyleProp<ViewStyle>;
+  /** Added to the input's own style. */
+  inputStyle?: StyleProp<TextStyle>;
+  onFocus?: () => void;
+  onBlur?: () => void;
   testID?: string;
 };
 
@@ -69,13 +74,23 @@ export class MerchantSearchInput extends React.Component<MerchantSearchInputProp
   };
 
   override render() {
-    const { leftText, leftTextInput, keyboardType, radioHeight, styles: extra, testID } = this.props;
+    const {
+      leftText,
+      leftTextInput,
+      keyboardType,
+      radioHeight,
+      styles: extra,
+      inputStyle,
+      testID,
+    } = this.props;
     const height = ScreenScale.scaleSize(radioHeight ?? DEFAULT_HEIGHT);
     return (
       <View style={[styles.row, { height }, extra]}>
         {leftText ? <Text style={styles.label}>{leftText}</Text> : null}
         <TextInput
-          style={[styles.input, { height }]}
+          style={[styles.input, { height }, inputStyle]}
+          onFocus={this.props.onFocus}
+          onBlur={this.props.onBlur}
           value={this.state.inputValue}
           onChangeText={this.onChangeText}
           placeholder={leftTextInput}

@@ -1,4 +1,5 @@
 import { createHash } from 'crypto';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppEventNames, MerchantPayload } from '../../config/events';
 import { AppEvents } from '../../store/AppEvents';
@@ -203,6 +204,21 @@ describe('merchant home', () => {
     expect(currentRoute()).toBe('WebView');
     expect(currentPageParams()).toMatchObject({ title: '基金', weburl: settings.urls.fund });
     expect(currentPageParams()?.injectedScript).toContain('zz-openSettlement-jj');
+  });
+
+  it.each(['merchantInfo.withdraw', 'merchantInfo.borrow'])(
+    'Given the home, Then %s is touched over at least 44x44 around its 32-high pill',
+    async (testID) => {
+      await openMerchantTab({ before: () => AppStorage.saveMerchantMain(APP_VERSION) });
+      const touch = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      expect(touch.minHeight).toBeGreaterThanOrEqual(44);
+      expect(touch.minWidth).toBeGreaterThanOrEqual(44);
+    },
+  );
+
+  it('Given a long merchant name, Then it may take a second line instead of being cut', async () => {
+    await openMerchantTab({ before: () => AppStorage.saveMerchantMain(APP_VERSION) });
+    expect(screen.getByTestId('merchantInfo.merName').props.numberOfLines).toBe(2);
   });
 
   it('When 借款 or 敬请期待 is tapped, Then only the borrowing toast shows and nothing opens', async () => {

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+import { ScreenScale } from '../../pages/ScreenScale';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { captureBackKey } from '../../../test/accountHelpers';
 import { replies } from '../../../test/fixtures';
@@ -492,4 +494,23 @@ describe('MerchantTransquery: the list without rows', () => {
       expect(screen.getByTestId('transquery.row.T001')).toBeTruthy();
     },
   );
+});
+
+describe('FiltratePanel: touch areas', () => {
+  it.each(['filtrate.class.POS', 'filtrate.class.TIX', 'filtrate.state.A', 'filtrate.confirm'])(
+    'Given the panel, Then %s is touched over at least 44 high',
+    async (testID) => {
+      await openQuery(new ScriptedBridge().on(CODE, answer.reply(ok(''))));
+      await press('titleBar.right');
+      expect(StyleSheet.flatten(screen.getByTestId(testID).props.style).minHeight).toBeGreaterThanOrEqual(44);
+    },
+  );
+
+  it('Given the panel, Then an option chip is still drawn 32 high inside its touch area', async () => {
+    await openQuery(new ScriptedBridge().on(CODE, answer.reply(ok(''))));
+    await press('titleBar.right');
+    expect(StyleSheet.flatten(screen.getByTestId('filtrate.class.POS.chip').props.style).height).toBe(
+      ScreenScale.scaleSize(32),
+    );
+  });
 });

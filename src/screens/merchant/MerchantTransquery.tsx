@@ -389,10 +389,11 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Sized so that a 20-digit order number and a three-digit amount share a 320-point line.
   orderNo: {
     flex: 1,
-    marginRight: ScreenScale.scaleSize(12),
-    fontSize: ScreenScale.setSpText(14),
+    marginRight: ScreenScale.scaleSize(8),
+    fontSize: ScreenScale.setSpText(13),
     color: '#333333',
   },
   amount: { fontSize: ScreenScale.setSpText(15), color: '#333333' },

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { ScreenScale } from '../../pages/ScreenScale';
 import type { ReplyRecord } from '../../net/types';
 import { replies } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
@@ -295,5 +297,30 @@ describe('what the lists show without rows', () => {
     await type('merchantsHome.search', '不存在的店');
     expect(shownIds('merchantsHome.item')).toEqual([]);
     expect(screen.getByTestId('merchantsHome.state.idle')).toBeTruthy();
+  });
+});
+
+describe('the search bar', () => {
+  const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it.each(['merchantsHome.search', 'merchantsHome.cancel'])(
+    'Given the bar, Then %s can be touched over at least 44x44 while the bar keeps its drawing',
+    async (testID) => {
+      await openMerchantsHome();
+      expect(style(testID).height).toBeGreaterThanOrEqual(44);
+      expect(style('merchantsHome.cancel.field').height).toBe(ScreenScale.scaleSize(34));
+    },
+  );
+
+  it('Given the search input, When it gains and loses the focus, Then the rounded field shows the focus, not the input', async () => {
+    await openMerchantsHome();
+    const unfocused = style('merchantsHome.cancel.field').borderColor;
+    expect(style('merchantsHome.search').outlineWidth).toBe(0);
+    await fireEvent(screen.getByTestId('merchantsHome.search'), 'focus');
+    const focused = style('merchantsHome.cancel.field');
+    expect(focused.borderColor).not.toBe(unfocused);
+    expect(focused.borderRadius).toBeGreaterThan(0);
+    await fireEvent(screen.getByTestId('merchantsHome.search'), 'blur');
+    expect(style('merchantsHome.cancel.field').borderColor).toBe(unfocused);
   });
 });

@@ -17,6 +17,7 @@ import {
   MerchantSearchBar,
   merchantListStyles,
   ROWS_PER_SCREEN,
+  searchInputStyle,
 } from './merchantList';
 import { MerchantSearchInput, type SearchChange } from './MerchantSearchInput';
 
@@ -120,14 +121,18 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
           onCancel={this.rightBtnClick}
           cancelTestID="merchantsHome.cancel"
         >
-          <MerchantSearchInput
-            ref={this.searchInput}
-            leftTextInput={texts.searchPlaceholder}
-            leftTextIndex="merchantName"
-            leftTextupdateText={this.onLeftTextupdateText}
-            radioHeight={34}
-            testID="merchantsHome.search"
-          />
+          {(focus) => (
+            <MerchantSearchInput
+              ref={this.searchInput}
+              leftTextInput={texts.searchPlaceholder}
+              leftTextIndex="merchantName"
+              leftTextupdateText={this.onLeftTextupdateText}
+              radioHeight={34}
+              inputStyle={searchInputStyle}
+              {...focus}
+              testID="merchantsHome.search"
+            />
+          )}
         </MerchantSearchBar>
         <FlatList
           style={merchantListStyles.list}

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -15,6 +15,19 @@ import { ScreenScale } from '../../pages/ScreenScale';
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
+
+/** The smallest touch area, in points. */
+const TOUCH = 44;
+/** The focus of a search field: dark enough on white and on the red bar. */
+const FOCUS_COLOR = '#1f4e9c';
+
+/** A search input that fills the rounded field: 44 high to touch, over the field's 34. */
+export const searchInputStyle = {
+  height: TOUCH,
+  marginVertical: (s(34) - TOUCH) / 2 - 2,
+  // The field around it draws the focus, following its rounded shape.
+  outlineWidth: 0,
+} as const;
 
 /** The height of one row of the merchant lists. */
 export const MERCHANT_ROW_HEIGHT = s(50);
@@ -34,9 +47,15 @@ type MerchantSearchBarProps = {
   cancelText: string;
   onCancel: () => void;
   cancelTestID: string;
-  /** The search input, drawn after the magnifier in the white field. */
-  children: React.ReactNode;
+  /**
+   * Draws the search input after the magnifier in the white field; the input hands its focus
+   * changes on, so the rounded field itself shows the focus instead of the input's square ring.
+   */
+  children: (focus: FieldFocus) => React.ReactNode;
 };
+
+/** What a search input reports so that the field around it shows its focus. */
+export type FieldFocus = { onFocus: () => void; onBlur: () => void };
 
 /** The red bar above a merchant list: a rounded white search field, then "取消". */
 export function MerchantSearchBar({
@@ -46,16 +65,21 @@ export function MerchantSearchBar({
   cancelTestID,
   children,
 }: MerchantSearchBarProps) {
+  const [focused, setFocused] = useState(false);
+  const focus: FieldFocus = { onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
   return (
     <View style={style}>
-      <View style={merchantListStyles.searchField}>
+      <View
+        style={[merchantListStyles.searchField, focused && merchantListStyles.searchFieldFocused]}
+        testID={`${cancelTestID}.field`}
+      >
         <Image
           source={imageSource('search')}
           style={merchantListStyles.searchIcon}
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-        {children}
+        {children(focus)}
       </View>
       <TouchableOpacity
         style={merchantListStyles.cancel}
@@ -111,11 +135,21 @@ export const merchantListStyles = StyleSheet.create({
     alignItems: 'center',
     height: s(34),
     borderRadius: s(17),
+    // Drawn in the field's colour until the input inside has the focus.
+    borderWidth: 2,
+    borderColor: '#ffffff',
     backgroundColor: '#ffffff',
-    paddingHorizontal: s(10),
+    paddingHorizontal: s(10) - 2,
   },
+  searchFieldFocused: { borderColor: FOCUS_COLOR },
   searchIcon: { width: s(16), height: s(16), marginRight: s(6) },
-  cancel: { paddingLeft: s(12), height: s(34), justifyContent: 'center' },
+  // A touch area of 44 over the 34 of the bar's drawing: the margins keep the bar's height.
+  cancel: {
+    paddingLeft: s(12),
+    height: TOUCH,
+    marginVertical: (s(34) - TOUCH) / 2,
+    justifyContent: 'center',
+  },
   cancelText: { color: '#ffffff', fontSize: sp(15) },
   list: { flex: 1, backgroundColor: '#ffffff' },
   row: {
