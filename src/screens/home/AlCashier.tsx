@@ -164,6 +164,13 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: s(15), minHeight: s(44) },
   label: { fontSize: sp(15), color: '#666666', width: s(56) },
   value: { fontSize: sp(15), color: '#333333' },
-  input: { flex: 1, fontSize: sp(15), color: '#333333', paddingVertical: s(6), marginRight: s(6) },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    fontSize: sp(15),
+    color: '#333333',
+    paddingVertical: s(6),
+    marginRight: s(6),
+  },
   pay: { marginTop: s(30), marginBottom: s(30) },
 });
