@@ -31,6 +31,7 @@ const back = tap('titleBar.back');
 const STEPS: Step[] = [
   { page: 'Home', open: tap('tab.Home') },
   { page: 'CollectionCode', open: tap('home.top.shoukuanma'), leave: back },
+  { page: 'AlCashier', open: tap('home.grid.5'), leave: back },
   { page: 'MerchantsHome', open: tap('home.grid.3') },
   { page: 'MerchantAuth', open: tap('titleBar.right') },
   { page: 'CreditCardCert', open: tap('merchantAuth.cert'), leave: back },
@@ -60,7 +61,15 @@ const STEPS: Step[] = [
   },
   { page: 'Profile', open: tap('tab.Profile') },
   { page: 'MessageCenter', open: tap('profile.messages'), leave: back },
-  { page: 'BillMessage', open: tap('profile.bills'), leave: back },
+  { page: 'BillMessage', open: tap('profile.bills') },
+  {
+    page: 'BillDetail',
+    open: tap('billMessage.row.0'),
+    leave: async (app) => {
+      await back(app);
+      await back(app);
+    },
+  },
   { page: 'BankCardList', open: tap('profile.cards') },
   { page: 'BankCardDetail', open: tap('bankCardList.card.0'), leave: back },
   { page: 'BankCardEntry', open: tap('titleBar.right') },
