@@ -118,7 +118,10 @@ for (const size of SIZES) {
     let app: AppUnderTest;
     before(async () => {
       app = await openAppLoggedIn();
+      // The app scales its sizes to the window it starts in, so it starts again at this size.
       await app.page.setViewportSize(size);
+      await app.page.reload();
+      await byTestId(app.page, 'Home').waitFor();
     });
     after(async () => {
       await app.close();
@@ -165,6 +168,7 @@ for (const size of SIZES) {
     before(async () => {
       app = await openApp();
       await app.page.setViewportSize(size);
+      await app.page.reload();
     });
     after(async () => {
       await app.close();
