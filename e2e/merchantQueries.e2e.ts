@@ -162,7 +162,9 @@ describe('merchant queries: collection code, credit-card authentication, transac
     await byTestId(app.page, 'merchantAuth.query').click();
     await byTestId(app.page, 'CreditCardQuery').waitFor();
     await progressGone(app.page);
-    await byText(app.page, '暂无查询结果').waitFor();
+    // Nothing is claimed before a merchant is taken.
+    await byTestId(app.page, 'creditCardQuery.state.idle').waitFor({ state: 'attached' });
+    assert.equal(await byText(app.page, '暂无查询结果').count(), 0);
     await byTestId(app.page, 'creditCardQuery.merchant').fill('沐梵');
     await byTestId(app.page, 'creditCardQuery.merchant.result.0').click();
     await byText(app.page, '姓名/结算人: 张三').waitFor();
