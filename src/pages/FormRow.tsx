@@ -33,6 +33,9 @@ export function Hairline() {
   return <View style={styles.hairline} />;
 }
 
+/** Labels and fields share the field's line height, so their texts sit on one line whatever the font's own spacing. */
+const LINE_HEIGHT = ScreenScale.scaleSize(44);
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -45,6 +48,7 @@ const styles = StyleSheet.create({
     width: ScreenScale.scaleSize(80),
     flexShrink: 0,
     fontSize: ScreenScale.setSpText(16),
+    lineHeight: LINE_HEIGHT,
     color: '#333333',
   },
   field: {
@@ -54,6 +58,7 @@ const styles = StyleSheet.create({
     height: ScreenScale.scaleSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
+    lineHeight: LINE_HEIGHT,
     color: '#333333',
   },
   hairline: {
