@@ -103,7 +103,14 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
         const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
-        if (x > 2 && y > 2)
+        if (x <= 2 || y <= 2) continue;
+        // Only what the user sees counts: at the middle of the overlap one of the two texts is on
+        // top, not a bar or panel drawn over both, nor the edge of a region that clips them.
+        const top = document.elementFromPoint(
+          Math.max(a.box.left, b.box.left) + x / 2,
+          Math.max(a.box.top, b.box.top) + y / 2,
+        );
+        if (top !== null && (a.element.contains(top) || b.element.contains(top)))
           faults.push({ kind: 'overlapping text', what: `${name(a.element)} / ${name(b.element)}` });
       }
     }
