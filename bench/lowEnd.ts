@@ -5,6 +5,7 @@
 //     user (stored session), against the minimal app's home text; median of cold loads taken in turns.
 // (b) Tap-to-paint of each step (Event Timing: the longest entry of each interaction, as INP takes it).
 // (c) Long tasks while each step runs, from its tap until its screen is drawn.
+// The steps run for several fresh users; each figure is their median, with the worst beside it.
 // Prints every figure with its goal; exits non-zero only when the benchmark cannot run.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -21,7 +22,9 @@ import { byTestId, nextFrames, progressGone } from '../e2e/journeys/screen';
 
 const root = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 6;
-const LOADS = 5;
+const LOADS = 9;
+/** Fresh users taken through the steps; each figure is the median of the rounds, the worst beside it. */
+const ROUNDS = 3;
 const VIEWPORT = { width: 375, height: 667 };
 const WAIT_MS = 60_000;
 const GOAL_FIRST_SCREEN = 1.3;
@@ -253,16 +256,20 @@ async function main() {
     });
     cleanUp.unshift(() => browser.close());
 
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      locale: 'zh-CN',
-      permissions: camera.permissions,
-    });
-    await context.addInitScript(PERF_RECORDER);
-    const results = await steps(context, appUrl);
-    // The session the steps logged in with, as a returning user's phone keeps it.
-    const returning = await context.storageState();
-    await context.close();
+    const rounds: StepResult[][] = [];
+    let returning: Awaited<ReturnType<BrowserContext['storageState']>> | undefined;
+    for (let i = 0; i < ROUNDS; i += 1) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        locale: 'zh-CN',
+        permissions: camera.permissions,
+      });
+      await context.addInitScript(PERF_RECORDER);
+      rounds.push(await steps(context, appUrl));
+      // The session the steps logged in with, as a returning user's phone keeps it.
+      returning = await context.storageState();
+      await context.close();
+    }
 
     const minimalLoads: number[] = [];
     const appLoads: number[] = [];
@@ -279,14 +286,26 @@ async function main() {
       `first screen (median of ${LOADS} cold loads): minimal ${minimal.toFixed(0)} ms, Movantra (home tab, stored session) ${app.toFixed(0)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL_FIRST_SCREEN}x: ${verdict(ratio <= GOAL_FIRST_SCREEN)})`,
     );
     console.log(
-      `steps: tap-to-paint = longest Event Timing entry of the step's interactions (reported from ${EVENT_THRESHOLD_MS} ms); long tasks from the tap until the screen is drawn`,
+      `steps (median of ${ROUNDS} fresh users): tap-to-paint = longest Event Timing entry of the step's interactions (reported from ${EVENT_THRESHOLD_MS} ms); long tasks from the tap until the screen is drawn`,
     );
-    for (const result of results) {
-      const tap = result.tapMs === 0 ? `<${EVENT_THRESHOLD_MS}` : result.tapMs.toFixed(0);
+    const worst = (values: number[]) => Math.max(...values);
+    const tap = (ms: number) => (ms === 0 ? `<${EVENT_THRESHOLD_MS}` : ms.toFixed(0));
+    rounds[0].forEach(({ name }, index) => {
+      const runs = rounds.map((round) => round[index]);
+      const tapMs = runs.map((run) => run.tapMs);
+      const taskMs = runs.map((run) => run.longestTaskMs);
+      const tapMedian = median(tapMs);
+      const taskMedian = median(taskMs);
       console.log(
-        `  ${result.name.padEnd(28)} tap-to-paint ${tap.padStart(4)} ms (goal <= ${GOAL_TAP_MS}: ${verdict(result.tapMs <= GOAL_TAP_MS)})  screen ${result.screenMs.toFixed(0).padStart(5)} ms  long tasks ${String(result.longTasks).padStart(2)}, longest ${result.longestTaskMs.toFixed(0).padStart(4)} ms (goal <= ${GOAL_TASK_MS}: ${verdict(result.longestTaskMs <= GOAL_TASK_MS)})`,
+        `  ${name.padEnd(28)} tap-to-paint ${tap(tapMedian).padStart(4)} ms, worst ${tap(worst(tapMs)).padStart(4)} (goal <= ${GOAL_TAP_MS}: ${verdict(tapMedian <= GOAL_TAP_MS)})  screen ${median(
+          runs.map((run) => run.screenMs),
+        )
+          .toFixed(0)
+          .padStart(
+            5,
+          )} ms  long tasks ${String(median(runs.map((run) => run.longTasks))).padStart(2)}, longest ${taskMedian.toFixed(0).padStart(4)} ms, worst ${worst(taskMs).toFixed(0).padStart(4)} (goal <= ${GOAL_TASK_MS}: ${verdict(taskMedian <= GOAL_TASK_MS)})`,
       );
-    }
+    });
   } finally {
     for (const step of cleanUp) await step();
   }
