@@ -34,7 +34,7 @@ export function Hairline() {
 }
 
 /** Labels and fields share the field's line height, so their texts sit on one line whatever the font's own spacing. */
-const LINE_HEIGHT = ScreenScale.scaleSize(44);
+const LINE_HEIGHT = ScreenScale.touchSize(44);
 
 const styles = StyleSheet.create({
   row: {
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     flex: 1,
     // A browser input has a wide intrinsic width; without this it pushes the row's button out.
     minWidth: 0,
-    height: ScreenScale.scaleSize(44),
+    height: ScreenScale.touchSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
     lineHeight: LINE_HEIGHT,

@@ -27,7 +27,7 @@ export function PrimaryButton({ title, onPress, testID, style }: PrimaryButtonPr
 
 const styles = StyleSheet.create({
   button: {
-    height: ScreenScale.scaleSize(46),
+    height: ScreenScale.touchSize(46),
     marginHorizontal: ScreenScale.scaleSize(16),
     borderRadius: ScreenScale.scaleSize(6),
     backgroundColor: '#e23838',

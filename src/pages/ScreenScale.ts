@@ -2,6 +2,8 @@ import { Dimensions, PixelRatio } from 'react-native';
 
 const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 667;
+/** The smallest touch area, in points. */
+const MIN_TOUCH = 44;
 
 type Metrics = { width: number; height: number; fontScale: number };
 
@@ -26,6 +28,10 @@ export const ScreenScale = {
   },
   scaleSize(x: number): number {
     return Math.round(x * ratio);
+  },
+  /** A size of something to press: scaled, but never under the 44 points a finger needs. */
+  touchSize(x: number): number {
+    return Math.max(MIN_TOUCH, Math.round(x * ratio));
   },
   setSpText(x: number): number {
     return Math.round((x * ratio + 0.5) / metrics.fontScale);

@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    height: ScreenScale.scaleSize(44),
+    height: ScreenScale.touchSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',

@@ -444,7 +444,7 @@ const styles = StyleSheet.create({
   rowIcon: { width: ScreenScale.scaleSize(20), height: ScreenScale.scaleSize(20), resizeMode: 'contain' },
   input: {
     flex: 1,
-    height: ScreenScale.scaleSize(44),
+    height: ScreenScale.touchSize(44),
     marginLeft: ScreenScale.scaleSize(12),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
@@ -460,7 +460,7 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', paddingVertical: ScreenScale.scaleSize(12) },
   linkText: { color: '#ffffff', fontSize: ScreenScale.setSpText(15) },
   submit: {
-    height: ScreenScale.scaleSize(46),
+    height: ScreenScale.touchSize(46),
     marginTop: ScreenScale.scaleSize(16),
     borderRadius: ScreenScale.scaleSize(23),
     backgroundColor: '#ffffff',

@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     marginHorizontal: ScreenScale.scaleSize(4),
   },
   deleteButton: {
-    height: ScreenScale.scaleSize(46),
+    height: ScreenScale.touchSize(46),
     minHeight: 44,
     marginTop: ScreenScale.scaleSize(32),
     borderRadius: ScreenScale.scaleSize(6),

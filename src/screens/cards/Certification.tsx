@@ -372,8 +372,8 @@ const styles = StyleSheet.create({
   masked: {
     flex: 1,
     minWidth: 0,
-    height: ScreenScale.scaleSize(44),
-    lineHeight: ScreenScale.scaleSize(44),
+    height: ScreenScale.touchSize(44),
+    lineHeight: ScreenScale.touchSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',

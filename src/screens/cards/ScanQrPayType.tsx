@@ -505,7 +505,7 @@ const styles = StyleSheet.create({
   amountInput: {
     flex: 1,
     minWidth: 0,
-    height: ScreenScale.scaleSize(44),
+    height: ScreenScale.touchSize(44),
     marginLeft: ScreenScale.scaleSize(4),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(22),
@@ -519,7 +519,7 @@ const styles = StyleSheet.create({
   },
   clearText: { fontSize: ScreenScale.setSpText(20), color: '#9b9b9b' },
   payButton: {
-    height: ScreenScale.scaleSize(46),
+    height: ScreenScale.touchSize(46),
     minHeight: 44,
     marginTop: ScreenScale.scaleSize(30),
     marginHorizontal: ScreenScale.scaleSize(12),

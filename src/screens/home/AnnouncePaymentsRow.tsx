@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { ToggleSwitch } from '../../pages/ToggleSwitch';
 import { AppStorage } from '../../store/AppStorage';
 
 export const AnnouncePaymentsTexts = { title: '收款语音播报' } as const;
@@ -32,13 +33,10 @@ export class AnnouncePaymentsRow extends React.Component<object, State> {
     return (
       <View style={styles.row}>
         <Text style={styles.title}>{AnnouncePaymentsTexts.title}</Text>
-        <Switch
+        <ToggleSwitch
           value={this.state.on}
           disabled={!this.state.loaded}
           onValueChange={this.onValueChange}
-          trackColor={{ true: '#c62828', false: '#cccccc' }}
-          thumbColor="#ffffff"
-          // The switch carries the "switch" role and its checked state itself, on phones and in the browser.
           accessibilityLabel={AnnouncePaymentsTexts.title}
           testID="setting.announcePayments"
         />

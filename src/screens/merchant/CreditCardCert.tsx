@@ -355,7 +355,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    height: ScreenScale.scaleSize(44),
+    height: ScreenScale.touchSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(15),
     color: '#333333',

@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: ScreenScale.scaleSize(44),
+    height: ScreenScale.touchSize(44),
   },
   footerText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
   loadingText: { marginLeft: ScreenScale.scaleSize(8) },

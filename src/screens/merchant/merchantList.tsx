@@ -30,7 +30,7 @@ export const searchInputStyle = {
 } as const;
 
 /** The height of one row of the merchant lists. */
-export const MERCHANT_ROW_HEIGHT = s(50);
+export const MERCHANT_ROW_HEIGHT = ScreenScale.touchSize(50);
 /** Rows that fill one screen: the first render and each batch of a merchant list. */
 export const ROWS_PER_SCREEN = Math.ceil(ScreenScale.deviceHeight / MERCHANT_ROW_HEIGHT);
 /** Screens of rows a merchant list keeps rendered. */
