@@ -95,6 +95,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const range = document.createRange();
         range.selectNodeContents(element);
         return { element, box: range.getBoundingClientRect() };
+      })
+      // A text whose middle lies under something else (a bar over a scrolled list) is not seen.
+      .filter(({ element, box }) => {
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top !== null && (element.contains(top) || top.contains(element));
       });
     for (let i = 0; i < boxes.length; i += 1) {
       for (let j = i + 1; j < boxes.length; j += 1) {

@@ -457,7 +457,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   eyeIcon: { width: ScreenScale.scaleSize(22), height: ScreenScale.scaleSize(22), resizeMode: 'contain' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: ScreenScale.scaleSize(12) },
+  forgot: {
+    alignSelf: 'flex-end',
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: ScreenScale.scaleSize(12),
+  },
   linkText: { color: '#ffffff', fontSize: ScreenScale.setSpText(15) },
   submit: {
     height: ScreenScale.touchSize(46),

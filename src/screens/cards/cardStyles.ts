@@ -24,7 +24,7 @@ export const cardEntryStyles = StyleSheet.create({
   boxTitle: { fontSize: ScreenScale.setSpText(16), color: '#333333' },
   unionPay: { width: ScreenScale.scaleSize(30), height: ScreenScale.scaleSize(20) },
   input: {
-    height: ScreenScale.scaleSize(46),
+    height: ScreenScale.touchSize(46),
     marginTop: ScreenScale.scaleSize(8),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(20),

@@ -146,6 +146,7 @@ export const merchantListStyles = StyleSheet.create({
   // A touch area of 44 over the 34 of the bar's drawing: the margins keep the bar's height.
   cancel: {
     paddingLeft: s(12),
+    minWidth: TOUCH,
     height: TOUCH,
     marginVertical: (s(34) - TOUCH) / 2,
     justifyContent: 'center',
