@@ -35,6 +35,8 @@ describe('face login with the enrolled face', () => {
     await byTestId(app.page, 'login.mobile').fill(DEMO_USER.mobile);
     await byTestId(app.page, 'login.more').click();
     await byTestId(app.page, 'login.sheet').waitFor();
+    // The sheet is a dialog once it has slid in.
+    await app.page.locator('[role="dialog"][aria-label="登录方式"]').waitFor();
     await accessible(app, 'the login type sheet');
     await app.screenshot('face-login-sheet');
     const since = app.exchanges.length;
