@@ -1,5 +1,4 @@
 import { AppPlatform } from '../config/AppPlatform';
-import { ProgressOverlay } from '../native/ProgressOverlay';
 import { resetNativeModules } from '../native';
 import type { RequestRecord } from '../native/contracts';
 import { UserManager } from '../store/UserManager';

@@ -149,7 +149,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: HAIRLINE,
   },
-  row: { height: ScreenScale.touchSize(50), flexDirection: 'row', alignItems: 'center', paddingHorizontal: s(15) },
+  row: {
+    height: ScreenScale.touchSize(50),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: s(15),
+  },
   rowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: HAIRLINE },
   icon: { width: s(22), height: s(22), marginRight: s(12) },
   label: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },

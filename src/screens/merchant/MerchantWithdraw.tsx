@@ -337,6 +337,13 @@ const styles = StyleSheet.create({
     height: s(50),
   },
   yuanSign: { fontSize: sp(20), color: '#333333', marginRight: s(8) },
-  input: { flex: 1, minWidth: 0, height: ScreenScale.touchSize(44), paddingVertical: 0, fontSize: sp(16), color: '#333333' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: ScreenScale.touchSize(44),
+    paddingVertical: 0,
+    fontSize: sp(16),
+    color: '#333333',
+  },
   button: { marginTop: s(30), marginBottom: s(30) },
 });

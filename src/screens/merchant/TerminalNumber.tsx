@@ -115,6 +115,11 @@ function Separator() {
 const s = ScreenScale.scaleSize;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: ScreenScale.touchSize(50), paddingHorizontal: s(16) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: ScreenScale.touchSize(50),
+    paddingHorizontal: s(16),
+  },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: s(16) },
 });
