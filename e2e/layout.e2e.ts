@@ -113,35 +113,6 @@ async function atRest(app: AppUnderTest, testId: string): Promise<void> {
   await app.page.waitForTimeout(400);
 }
 
-for (const size of SIZES) {
-  describe(`every page at ${size.width}x${size.height}`, () => {
-    let app: AppUnderTest;
-    before(async () => {
-      app = await openAppLoggedIn();
-      // The app scales its sizes to the window it starts in, so it starts again at this size.
-      await app.page.setViewportSize(size);
-      await app.page.reload();
-      await byTestId(app.page, 'Home').waitFor();
-    });
-    after(async () => {
-      await app.close();
-    });
-
-    it('has no control under 44x44, no cut, overlapping or missing text', async () => {
-      const found: string[] = [];
-      for (const step of STEPS) {
-        await step.open(app);
-        await atRest(app, step.page);
-        for (const fault of await layoutFaults(app.page))
-          found.push(`${step.page}: ${fault.kind}: ${fault.what}`);
-        if (size.width === 375) await app.screenshot(`screen-${step.page}`);
-        if (step.leave) await step.leave(app);
-      }
-      assert.deepEqual(found, []);
-    });
-  });
-}
-
 /** The pages of someone not logged in, from a fresh start: the guide, the login and its forms. */
 const LOGGED_OUT_STEPS: Step[] = [
   { page: 'GuidePage', open: async () => {} },
@@ -162,29 +133,44 @@ const LOGGED_OUT_STEPS: Step[] = [
   { page: 'FindPwdPage', open: tap('login.forgot'), leave: back },
 ];
 
-for (const size of SIZES) {
-  describe(`every page before a login at ${size.width}x${size.height}`, () => {
-    let app: AppUnderTest;
-    before(async () => {
-      app = await openApp();
-      await app.page.setViewportSize(size);
-      await app.page.reload();
-    });
-    after(async () => {
-      await app.close();
-    });
+/**
+ * Walks the steps at each size in an app opened by `open` and started again at that size (the
+ * app scales its sizes to the window it starts in); every fault of every page is reported.
+ */
+function sweep(
+  title: string,
+  open: () => Promise<AppUnderTest>,
+  firstPage: string | null,
+  steps: Step[],
+): void {
+  for (const size of SIZES) {
+    describe(`${title} at ${size.width}x${size.height}`, () => {
+      let app: AppUnderTest;
+      before(async () => {
+        app = await open();
+        await app.page.setViewportSize(size);
+        await app.page.reload();
+        if (firstPage) await byTestId(app.page, firstPage).waitFor();
+      });
+      after(async () => {
+        await app.close();
+      });
 
-    it('has no control under 44x44, no cut, overlapping or missing text', async () => {
-      const found: string[] = [];
-      for (const step of LOGGED_OUT_STEPS) {
-        await step.open(app);
-        await atRest(app, step.page);
-        for (const fault of await layoutFaults(app.page))
-          found.push(`${step.page}: ${fault.kind}: ${fault.what}`);
-        if (size.width === 375) await app.screenshot(`screen-${step.page}`);
-        if (step.leave) await step.leave(app);
-      }
-      assert.deepEqual(found, []);
+      it('has no control under 44x44, no cut, overlapping or missing text', async () => {
+        const found: string[] = [];
+        for (const step of steps) {
+          await step.open(app);
+          await atRest(app, step.page);
+          for (const fault of await layoutFaults(app.page))
+            found.push(`${step.page}: ${fault.kind}: ${fault.what}`);
+          if (size.width === 375) await app.screenshot(`screen-${step.page}`);
+          if (step.leave) await step.leave(app);
+        }
+        assert.deepEqual(found, []);
+      });
     });
-  });
+  }
 }
+
+sweep('every page', openAppLoggedIn, 'Home', STEPS);
+sweep('every page before a login', () => openApp(), null, LOGGED_OUT_STEPS);
