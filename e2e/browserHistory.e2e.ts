@@ -96,3 +96,36 @@ describe('a reload of a form', () => {
     assert.equal(await byTestId(app.page, 'merchantWithdraw.payPwd').inputValue(), '');
   });
 });
+
+describe('a reload during a running code count', () => {
+  let app: AppUnderTest;
+  before(async () => {
+    app = await openAppLoggedIn();
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('given a code asked for on the login password change, when the page reloads, then the count goes on and no second code is asked for', async () => {
+    await byTestId(app.page, 'tab.Profile').click();
+    await byTestId(app.page, 'profile.settings').click();
+    await byTestId(app.page, 'setting.loginPwd').click();
+    await byTestId(app.page, 'ChangeLoginPwd').waitFor();
+    const since = app.exchanges.length;
+    await byTestId(app.page, 'changePwd.send').click();
+    await app.waitForExchange('USER_GET_AUTHCODE', '0000', since);
+    await byTestId(app.page, 'changePwd.send')
+      .filter({ hasText: /^\d+s$/ })
+      .waitFor();
+
+    await app.page.reload();
+    await byTestId(app.page, 'ChangeLoginPwd').waitFor();
+    await progressGone(app.page);
+    const label = await byTestId(app.page, 'changePwd.send').innerText();
+    assert.match(label, /^\d+s$/, `the count goes on after the reload (shows ${label})`);
+    assert.ok(Number.parseInt(label, 10) <= 60);
+    await app.page.waitForTimeout(1500);
+    const codeRequests = app.exchanges.slice(since).filter((exchange) => exchange.op === 'USER_GET_AUTHCODE');
+    assert.equal(codeRequests.length, 1, 'no second code request');
+  });
+});
