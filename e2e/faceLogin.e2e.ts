@@ -4,8 +4,16 @@ import { after, before, describe, it } from 'node:test';
 import { ENDPOINT_PATH } from '../server';
 import { DEMO_FACE_PATH } from '../server/faceCapture';
 import { expectAccessible } from './axe';
-import { elementText, type AppUnderTest } from './harness';
-import { DEMO_USER, Op, dismissHelpOverlay, expectHome, openAppAtLogin } from './journeys/account';
+import { elementText, openApp, type AppUnderTest } from './harness';
+import {
+  DEMO_USER,
+  Op,
+  dismissHelpOverlay,
+  expectHome,
+  expectLoginPage,
+  leaveGuide,
+} from './journeys/account';
+import { fakeCamera, makeShopPictures } from './journeys/scanPay';
 import { byTestId, progressGone, toastGone } from './journeys/screen';
 import { expectNoSecrets } from './journeys/secrets';
 
@@ -25,7 +33,10 @@ async function accessible(app: AppUnderTest, where: string): Promise<void> {
 describe('face login with the enrolled face', () => {
   let app: AppUnderTest;
   before(async () => {
-    app = await openAppAtLogin();
+    // Chromium's fake camera stands for the phone's front camera.
+    app = await openApp(fakeCamera((await makeShopPictures()).video, true));
+    await leaveGuide(app.page);
+    await expectLoginPage(app.page);
   });
   after(async () => {
     await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
@@ -50,6 +61,11 @@ describe('face login with the enrolled face', () => {
   it('when the face is captured, then the capture of the demo face logs in and the home opens', async () => {
     await byTestId(app.page, 'login.submit').click();
     await byTestId(app.page, 'native.face').waitFor();
+    // The capture shows the camera's live picture, not a drawing.
+    await app.page.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="native.face.camera"]');
+      return video instanceof HTMLVideoElement && video.videoWidth > 0 && !video.paused;
+    });
     await accessible(app, 'the face capture');
     await app.screenshot('face-login-capture');
     const since = app.exchanges.length;

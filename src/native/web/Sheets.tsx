@@ -10,6 +10,7 @@ import type {
   SwitchSheet,
 } from './hostStore';
 import { CollectForm, hostColors, LineList, PrimaryButton } from './hostUi';
+import { CameraPreview } from './CameraPreview';
 
 function SheetFrame({
   title,
@@ -121,12 +122,9 @@ function FaceView({ sheet }: { sheet: FaceSheet }) {
         </Pressable>
       </View>
       <View style={styles.faceBody}>
-        <View style={styles.faceOutline}>
-          <View style={styles.faceEyes}>
-            <View style={styles.faceEye} />
-            <View style={styles.faceEye} />
-          </View>
-          <View style={styles.faceMouth} />
+        <View style={styles.faceFrame}>
+          <CameraPreview size={FACE_FRAME} testID="native.face.camera" />
+          <View style={styles.faceRing} />
         </View>
         <Text style={styles.faceHint}>{sheet.text}</Text>
         <View style={styles.faceButton}>
@@ -208,6 +206,9 @@ export function TopSheet({ sheet }: { sheet: HostSheet }) {
   }
 }
 
+/** The round frame the face is shown in, in points. */
+const FACE_FRAME = 240;
+
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: hostColors.page },
   header: {
@@ -240,27 +241,25 @@ const styles = StyleSheet.create({
   faceHeader: { backgroundColor: 'transparent', borderBottomWidth: 0 },
   faceTitle: { color: '#ffffff' },
   faceBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  faceOutline: {
-    width: 200,
-    height: 260,
-    borderRadius: 130,
-    borderWidth: 3,
-    borderColor: '#ffffff',
-    borderStyle: 'dashed',
+  faceFrame: {
+    width: FACE_FRAME,
+    height: FACE_FRAME,
+    borderRadius: FACE_FRAME / 2,
+    overflow: 'hidden',
+    backgroundColor: '#2c2c2e',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  faceEyes: { flexDirection: 'row', width: 90, justifyContent: 'space-between' },
-  faceEye: { width: 14, height: 14, borderRadius: 7, backgroundColor: 'rgba(255,255,255,0.7)' },
-  faceMouth: {
-    marginTop: 48,
-    width: 60,
-    height: 24,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
+  faceRing: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: FACE_FRAME / 2,
     borderWidth: 3,
-    borderTopWidth: 0,
-    borderColor: 'rgba(255,255,255,0.7)',
+    borderColor: '#ffffff',
+    borderStyle: 'dashed',
   },
   faceHint: { marginTop: 28, fontSize: 15, color: '#dddddd' },
   faceButton: { alignSelf: 'stretch' },
