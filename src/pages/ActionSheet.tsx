@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { DialogFrame } from './DialogFrame';
 import { ScreenScale } from './ScreenScale';
 
 type ActionSheetProps = {
@@ -10,8 +11,8 @@ type ActionSheetProps = {
   onPress: (index: number) => void;
   /** Entries carry `${testID}.${index}`. */
   testID: string;
-  /** What the sheet is about, for assistive technology. */
-  accessibilityLabel?: string;
+  /** What the sheet is about: the dialog's name for assistive technology. */
+  accessibilityLabel: string;
 };
 
 /** A bottom sheet of entries with the cancel entry set apart at the bottom. */
@@ -34,12 +35,11 @@ export class ActionSheet extends React.Component<ActionSheetProps> {
     );
     const indices = options.map((_, index) => index);
     return (
-      <Modal
-        transparent
+      <DialogFrame
         animationType="slide"
         visible={visible}
-        onRequestClose={() => onPress(cancelButtonIndex)}
-        accessibilityLabel={accessibilityLabel}
+        onClose={() => onPress(cancelButtonIndex)}
+        label={accessibilityLabel}
       >
         <View style={styles.backdrop}>
           <Pressable
@@ -63,7 +63,7 @@ export class ActionSheet extends React.Component<ActionSheetProps> {
             ) : null}
           </View>
         </View>
-      </Modal>
+      </DialogFrame>
     );
   }
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import RNDateTimePicker, {
   DateTimePickerAndroid,
   type DateTimePickerChangeEvent,
@@ -12,6 +12,7 @@ import {
   type DatePickerProps,
   type PickerMode,
 } from './pickerValue';
+import { DialogFrame } from './DialogFrame';
 import { ScreenScale } from './ScreenScale';
 
 export type { DatePickerProps, PickerMode } from './pickerValue';
@@ -94,7 +95,7 @@ export class DatePicker extends React.Component<DatePickerProps, DatePickerState
           <Text style={[styles.text, textStyle, !date && styles.placeholder]}>{date || placeholder}</Text>
         </TouchableOpacity>
         {this.state.open ? (
-          <Modal transparent animationType="slide" onRequestClose={this.cancel}>
+          <DialogFrame visible animationType="slide" onClose={this.cancel} label={accessibilityLabel}>
             <View style={styles.backdrop}>
               <View style={styles.sheet}>
                 <View style={styles.buttons}>
@@ -127,7 +128,7 @@ export class DatePicker extends React.Component<DatePickerProps, DatePickerState
                 />
               </View>
             </View>
-          </Modal>
+          </DialogFrame>
         ) : null}
       </>
     );

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { imageAspect, imageSource } from '../config/images';
 import { AppPlatform } from '../config/AppPlatform';
-import { BackKey } from './backKey';
+import { DialogFrame } from './DialogFrame';
 import { ScreenScale } from './ScreenScale';
 
 export type MaskPageModel = 'main' | 'merchant';
@@ -38,25 +38,6 @@ const NOTICE_HEIGHT = 40;
  */
 export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuideViewState> {
   override state: MaskGuideViewState = { visible: false, showNotice: false, showModel: 'realname' };
-  private removeBackHandler?: () => void;
-
-  /**
-   * While the overlay shows, the back key (Escape in the browser) does nothing: the overlay's
-   * handler is the newest, so the page under it never hears the key.
-   */
-  override componentDidUpdate(): void {
-    if (this.state.visible && !this.removeBackHandler) this.removeBackHandler = BackKey.add(() => true);
-    else if (!this.state.visible) this.releaseBackKey();
-  }
-
-  override componentWillUnmount(): void {
-    this.releaseBackKey();
-  }
-
-  private releaseBackKey(): void {
-    this.removeBackHandler?.();
-    this.removeBackHandler = undefined;
-  }
 
   showRealNameMaskView(showNotice: boolean): void {
     this.setState({ visible: true, showNotice, showModel: 'realname' });
@@ -147,13 +128,12 @@ export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuide
   override render() {
     const { visible, showModel } = this.state;
     return (
-      <Modal
-        transparent
+      <DialogFrame
         animationType="fade"
         visible={visible}
-        onRequestClose={() => undefined}
-        // Named only while shown: fading out, the browser's dialog loses its role but would keep the name.
-        accessibilityLabel={visible ? texts.overlay : undefined}
+        // While the overlay shows, the back key (Escape in the browser) does nothing.
+        onClose={() => undefined}
+        label={texts.overlay}
       >
         <TouchableWithoutFeedback
           onPress={this.onMaskPress}
@@ -167,7 +147,7 @@ export class MaskGuideView extends React.Component<MaskGuideViewProps, MaskGuide
             {showModel === 'merchant' ? this.renderMerchant() : null}
           </View>
         </TouchableWithoutFeedback>
-      </Modal>
+      </DialogFrame>
     );
   }
 }

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HostKeypad } from './hostStore';
+import { HostDialog } from './HostDialog';
 import { hostColors } from './hostUi';
 
 const LENGTH = 6;
@@ -19,7 +20,12 @@ export function Keypad({ keypad }: { keypad: HostKeypad }) {
     if (key !== 'delete' && digits.current.length === LENGTH) keypad.complete(digits.current);
   };
   return (
-    <View style={StyleSheet.absoluteFill} testID="native.keypad">
+    <HostDialog
+      label={keypad.title}
+      onEscape={keypad.cancel}
+      style={StyleSheet.absoluteFill}
+      testID="native.keypad"
+    >
       <View style={styles.backdrop} />
       <View style={styles.sheet}>
         <View style={styles.header}>
@@ -83,7 +89,7 @@ export function Keypad({ keypad }: { keypad: HostKeypad }) {
           )}
         </View>
       </View>
-    </View>
+    </HostDialog>
   );
 }
 

@@ -1,6 +1,7 @@
 import React, { Suspense, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { hostStore, type HostAlert, type HostToast } from './hostStore';
+import { HostDialog } from './HostDialog';
 import { hostColors } from './hostUi';
 
 // The keypad and the sheets are loaded when first shown, so the first frame does not wait for them.
@@ -62,7 +63,14 @@ function AlertLayer({ alert }: { alert: HostAlert }) {
     },
   ].filter((button) => button !== false);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.centered]} testID="native.alert">
+    <HostDialog
+      label={alert.title || alert.message || ''}
+      onEscape={() => {
+        if (alert.cancelable) alert.answer(null);
+      }}
+      style={[StyleSheet.absoluteFill, styles.centered]}
+      testID="native.alert"
+    >
       <Pressable
         testID="native.alert.backdrop"
         accessible={false}
@@ -105,7 +113,7 @@ function AlertLayer({ alert }: { alert: HostAlert }) {
           ))}
         </View>
       </View>
-    </View>
+    </HostDialog>
   );
 }
 

@@ -11,6 +11,7 @@ import type {
 } from './hostStore';
 import { CollectForm, hostColors, LineList, PrimaryButton } from './hostUi';
 import { CameraPreview } from './CameraPreview';
+import { HostDialog } from './HostDialog';
 
 function SheetFrame({
   title,
@@ -24,7 +25,7 @@ function SheetFrame({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.page} testID="native.sheet">
+    <HostDialog label={title} onEscape={onClose} style={styles.page} testID="native.sheet">
       <View style={styles.header}>
         <View style={styles.headerSide} />
         <Text style={styles.headerTitle} numberOfLines={1} testID="native.sheet.title">
@@ -44,7 +45,7 @@ function SheetFrame({
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" focusable>
         {children}
       </ScrollView>
-    </View>
+    </HostDialog>
   );
 }
 
@@ -106,7 +107,12 @@ function CollectView({ sheet }: { sheet: CollectSheet }) {
 
 function FaceView({ sheet }: { sheet: FaceSheet }) {
   return (
-    <View style={[styles.page, styles.facePage]} testID="native.face">
+    <HostDialog
+      label={sheet.title}
+      onEscape={sheet.onClose}
+      style={[styles.page, styles.facePage]}
+      testID="native.face"
+    >
       <View style={[styles.header, styles.faceHeader]}>
         <View style={styles.headerSide} />
         <Text style={[styles.headerTitle, styles.faceTitle]}>{sheet.title}</Text>
@@ -131,7 +137,7 @@ function FaceView({ sheet }: { sheet: FaceSheet }) {
           <PrimaryButton label="开始识别" onPress={sheet.onCapture} testID="native.face.start" />
         </View>
       </View>
-    </View>
+    </HostDialog>
   );
 }
 
@@ -165,7 +171,12 @@ function SwitchView({ sheet }: { sheet: SwitchSheet }) {
 
 function CashierView({ sheet }: { sheet: CashierSheet }) {
   return (
-    <View style={StyleSheet.absoluteFill} testID="native.aicashier">
+    <HostDialog
+      label={sheet.title}
+      onEscape={sheet.onClose}
+      style={StyleSheet.absoluteFill}
+      testID="native.aicashier"
+    >
       <View style={styles.backdrop} />
       <View style={styles.cashier}>
         <Text style={styles.cashierTitle}>{sheet.title}</Text>
@@ -184,7 +195,7 @@ function CashierView({ sheet }: { sheet: CashierSheet }) {
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
       </View>
-    </View>
+    </HostDialog>
   );
 }
 

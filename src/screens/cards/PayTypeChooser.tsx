@@ -1,7 +1,7 @@
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
-import { BackKey } from '../../pages/backKey';
+import { DialogFrame } from '../../pages/DialogFrame';
 import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
@@ -43,31 +43,6 @@ type ChooserState = { cards: readonly CardRecord[]; markedIndex: number; visible
 export class PayTypeChooser extends React.Component<PayTypeChooserProps, ChooserState> {
   static defaultProps = { _dialogTitle: PayTypeChooserTexts.title };
   override state: ChooserState = { cards: [], markedIndex: -1, visible: false };
-  private removeBackHandler?: () => void;
-
-  /**
-   * While the sheet shows, the back key only hides it. A phone's modal takes the key itself; the
-   * browser's Escape reaches the page's handlers, so the sheet answers it first.
-   */
-  override componentDidUpdate(): void {
-    if (this.state.visible && !this.removeBackHandler) {
-      this.removeBackHandler = BackKey.add(() => {
-        this.setVisible(false);
-        return true;
-      });
-    } else if (!this.state.visible) {
-      this.dropBackHandler();
-    }
-  }
-
-  override componentWillUnmount(): void {
-    this.dropBackHandler();
-  }
-
-  private dropBackHandler(): void {
-    this.removeBackHandler?.();
-    this.removeBackHandler = undefined;
-  }
 
   update(cards: readonly CardRecord[], markedIndex: number): void {
     this.setState({ cards, markedIndex });
@@ -135,12 +110,11 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
     const { cards, visible } = this.state;
     const listState = this.renderListState();
     return (
-      <Modal
-        transparent
+      <DialogFrame
         visible={visible}
         animationType="fade"
-        onRequestClose={() => this.setVisible(false)}
-        accessibilityLabel={this.props._dialogTitle}
+        onClose={() => this.setVisible(false)}
+        label={this.props._dialogTitle ?? PayTypeChooserTexts.title}
         testID="payTypeChooser"
       >
         <View style={styles.dimmed}>
@@ -173,7 +147,7 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
             ))}
           </View>
         </View>
-      </Modal>
+      </DialogFrame>
     );
   }
 }
@@ -199,6 +173,6 @@ const styles = StyleSheet.create({
   logo: { width: ScreenScale.scaleSize(30), height: ScreenScale.scaleSize(30) },
   rowTexts: { flex: 1, marginLeft: ScreenScale.scaleSize(12), justifyContent: 'center' },
   cardText: { fontSize: ScreenScale.setSpText(15), color: '#333333' },
-  limitText: { fontSize: ScreenScale.setSpText(11), color: '#767676', marginTop: ScreenScale.scaleSize(2) },
+  limitText: { fontSize: ScreenScale.setSpText(11), color: '#666666', marginTop: ScreenScale.scaleSize(2) },
   selected: { width: ScreenScale.scaleSize(20), height: ScreenScale.scaleSize(20) },
 });

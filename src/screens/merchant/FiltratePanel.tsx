@@ -1,7 +1,8 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 import { AppPlatform } from '../../config/AppPlatform';
 import { DatePicker } from '../../pages/DatePicker';
+import { DialogFrame } from '../../pages/DialogFrame';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
 
@@ -183,13 +184,12 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
   override render() {
     const barHeight = TITLE_BAR_HEIGHT + (AppPlatform.OS === 'ios' ? IOS_STATUS_BAND : 0);
     return (
-      <Modal
+      <DialogFrame
         visible={this.state.visible}
-        transparent
         animationType="fade"
-        accessibilityLabel={texts.panel}
+        label={texts.panel}
         // The back key does nothing while the panel is open.
-        onRequestClose={() => undefined}
+        onClose={() => undefined}
       >
         <View style={styles.window} testID="filtrate">
           <View style={[styles.strip, { height: ScreenScale.scaleSize(barHeight) }]}>
@@ -234,7 +234,7 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
             />
           </TouchableWithoutFeedback>
         </View>
-      </Modal>
+      </DialogFrame>
     );
   }
 }

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import type { Reply } from '../../net/replies';
 import { text } from '../../net/reply';
 import { ServerApi } from '../../net/ServerApi';
-import { BackKey } from '../../pages/backKey';
 import { DatePicker } from '../../pages/DatePicker';
+import { DialogFrame } from '../../pages/DialogFrame';
 import { CONFIRMING_TEXT, type Outcome, type Task } from '../../pages/RequestLifecycle';
 import { RuledTextInput } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -95,7 +95,6 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
     settlingSerial: null,
   };
 
-  private removeAlertBackHandler?: () => void;
   private stopReceipts?: () => void;
 
   override componentDidMount(): void {
@@ -107,31 +106,9 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
     void this.refresh();
   }
 
-  /**
-   * While the settlement alert shows, the back key only closes it, as a phone's modal does; the
-   * browser's Escape would otherwise reach the home and leave it.
-   */
-  override componentDidUpdate(): void {
-    super.componentDidUpdate();
-    if (this.state.alertRow && !this.removeAlertBackHandler) {
-      this.removeAlertBackHandler = BackKey.add(() => {
-        this.closeAlert();
-        return true;
-      });
-    } else if (!this.state.alertRow) {
-      this.dropAlertBackHandler();
-    }
-  }
-
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     this.stopReceipts?.();
-    this.dropAlertBackHandler();
-  }
-
-  private dropAlertBackHandler(): void {
-    this.removeAlertBackHandler?.();
-    this.removeAlertBackHandler = undefined;
   }
 
   protected filters(): Record<string, string> {
@@ -375,12 +352,11 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
     return (
       <>
         {super.renderContent()}
-        <Modal
-          transparent
+        <DialogFrame
           animationType="fade"
           visible={row !== null}
-          onRequestClose={this.closeAlert}
-          accessibilityLabel={texts.alertTitle}
+          onClose={this.closeAlert}
+          label={texts.alertTitle}
         >
           <View style={styles.backdrop}>
             <View style={styles.alert} testID="d0Info.alert" accessibilityRole="alert">
@@ -408,7 +384,7 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
               </View>
             </View>
           </View>
-        </Modal>
+        </DialogFrame>
       </>
     );
   }
