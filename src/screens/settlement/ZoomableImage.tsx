@@ -1,5 +1,5 @@
 // A full-screen photo viewer with zoom: pinch with two fingers, double-tap to zoom in or back
-// out, drag a zoomed photo; a single tap closes it. Written on the plain touch responder so that it
+// out, drag a zoomed photo; a single tap (or the back key) closes it. Written on the plain touch responder so that it
 // behaves the same on phones and in the browser (where a mouse click is a one-finger tap).
 import React from 'react';
 import {
@@ -11,6 +11,7 @@ import {
   type LayoutChangeEvent,
   type NativeTouchEvent,
 } from 'react-native';
+import { DialogFrame } from '../../pages/DialogFrame';
 import { ScreenScale } from '../../pages/ScreenScale';
 
 export const MIN_SCALE = 1;
@@ -158,33 +159,35 @@ export class ZoomableImage extends React.Component<ZoomableImageProps, ZoomableI
     const { uri, failureText, accessibilityLabel, testID } = this.props;
     const { scale, x, y, failed } = this.state;
     return (
-      <View
-        style={styles.viewer}
-        onLayout={this.onLayout}
-        onStartShouldSetResponder={() => true}
-        onMoveShouldSetResponder={() => true}
-        onResponderGrant={this.onGrant}
-        onResponderMove={this.onMove}
-        onResponderRelease={this.onRelease}
-        onResponderTerminationRequest={() => false}
-        accessibilityRole="image"
-        accessibilityLabel={accessibilityLabel}
-        testID={testID}
-      >
-        {failed ? (
-          <Text style={styles.failure} testID={`${testID}.failed`}>
-            {failureText}
-          </Text>
-        ) : (
-          <Image
-            source={{ uri }}
-            resizeMode="contain"
-            onError={() => this.setState({ failed: true })}
-            style={[styles.image, { transform: [{ translateX: x }, { translateY: y }, { scale }] }]}
-            testID={`${testID}.image`}
-          />
-        )}
-      </View>
+      <DialogFrame visible label={accessibilityLabel} onClose={this.props.onClose}>
+        <View
+          style={styles.viewer}
+          onLayout={this.onLayout}
+          onStartShouldSetResponder={() => true}
+          onMoveShouldSetResponder={() => true}
+          onResponderGrant={this.onGrant}
+          onResponderMove={this.onMove}
+          onResponderRelease={this.onRelease}
+          onResponderTerminationRequest={() => false}
+          accessibilityRole="image"
+          accessibilityLabel={accessibilityLabel}
+          testID={testID}
+        >
+          {failed ? (
+            <Text style={styles.failure} testID={`${testID}.failed`}>
+              {failureText}
+            </Text>
+          ) : (
+            <Image
+              source={{ uri }}
+              resizeMode="contain"
+              onError={() => this.setState({ failed: true })}
+              style={[styles.image, { transform: [{ translateX: x }, { translateY: y }, { scale }] }]}
+              testID={`${testID}.image`}
+            />
+          )}
+        </View>
+      </DialogFrame>
     );
   }
 }
