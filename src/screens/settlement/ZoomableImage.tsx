@@ -1,6 +1,7 @@
 // A full-screen photo viewer with zoom: pinch with two fingers, double-tap to zoom in or back
-// out, drag a zoomed photo; a single tap (or the back key) closes it. Written on the plain touch responder so that it
-// behaves the same on phones and in the browser (where a mouse click is a one-finger tap).
+// out, drag a zoomed photo; a single tap (or the back key) closes it. Written on the plain touch
+// responder so that it behaves the same on phones and in the browser (where a mouse click is a
+// one-finger tap).
 import React from 'react';
 import {
   Image,
