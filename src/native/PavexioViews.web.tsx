@@ -78,7 +78,14 @@ function wrapper(name: PavexioViewName): ComponentType<PavexioViewProps> {
           </Text>
           <View style={styles.back} />
         </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" focusable>
+        <ScrollView
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          // Reached by the keyboard to scroll a long screen; named, so a screen reader says where it is.
+          focusable
+          role="region"
+          aria-label={screen.title}
+        >
           <Text style={styles.text}>{screen.text}</Text>
           <LineList lines={screen.lines} testID="pavexio.lines" />
           {fn === 'collect' ? (

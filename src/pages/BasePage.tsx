@@ -95,6 +95,11 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
     return params !== undefined && params !== null && params.isShowTitleBar !== false;
   }
 
+  /** The title the page was opened with: its title bar's text, and the name of its scroll region. */
+  get pageTitle(): string {
+    return this.pageParams?.title ?? '';
+  }
+
   /** The route name, for the back-key rules and the page's testID. */
   get routeName(): string {
     return this.props.route?.name ?? '';

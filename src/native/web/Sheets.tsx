@@ -42,7 +42,14 @@ function SheetFrame({
           <Text style={styles.closeText}>×</Text>
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        // Reached by the keyboard to scroll a long sheet; named, so a screen reader says where it is.
+        focusable
+        role="region"
+        aria-label={title}
+      >
         {children}
       </ScrollView>
     </HostDialog>

@@ -8,6 +8,7 @@ import { FormCheck } from '../../util/FormCheck';
 import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { DigitsField } from './DigitsField';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   pwdLabel: '新密码',
@@ -92,7 +93,7 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'Cha
   override renderContent() {
     const { pwd, pwd1, verCode } = this.state;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
         <View style={styles.card}>
           <FormRow label={texts.pwdLabel}>
             <FormField

@@ -20,8 +20,13 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
 import { guidePaging, type SwipeStep } from './guidePaging';
+import { scrollRegion } from '../../pages/scrollRegion';
 
-const texts = { start: '立即体验' } as const;
+const texts = {
+  start: '立即体验',
+  /** The pages' scroller's name for assistive technology. */
+  scrollName: '功能介绍',
+} as const;
 
 const SLIDE_COUNT = 3;
 const LAST_SLIDE = SLIDE_COUNT - 1;
@@ -99,7 +104,7 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
           scrollEventThrottle={16}
           onScroll={this.onScroll}
           testID="guide.slides"
-          focusable
+          {...scrollRegion(texts.scrollName)}
         >
           <Image source={imageSource('guide1')} style={slide} resizeMode="cover" />
           <Image source={imageSource('guide2')} style={slide} resizeMode="cover" />

@@ -30,6 +30,7 @@ import { FormCheck } from '../../util/FormCheck';
 import { Util } from '../../util/Util';
 import { ActionSheet } from '../../pages/ActionSheet';
 import { LoginFromType } from '../../config/loginFromType';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   productName: 'Movantra',
@@ -40,6 +41,8 @@ const texts = {
   faceLogin: '刷脸登录',
   register: '注 册',
   more: '更多登录',
+  /** The scrolling form's name for assistive technology. */
+  scrollName: '登录',
   /** The login-type sheet's name for assistive technology. */
   loginTypes: '登录方式',
   pwdLogin: '密码登录',
@@ -310,7 +313,11 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
       this.state;
     return (
       <ImageBackground source={imageSource('loginback')} style={styles.background} resizeMode="cover">
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" focusable>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          {...scrollRegion(texts.scrollName)}
+        >
           <View style={styles.logoBlock}>
             <Image source={imageSource('login_icon')} style={styles.logo} />
             <Text style={styles.productName}>{texts.productName}</Text>

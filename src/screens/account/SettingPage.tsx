@@ -9,6 +9,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { AnnouncePaymentsRow } from '../home/AnnouncePaymentsRow';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   loginPwd: '修改登录密码',
@@ -78,7 +79,11 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
 
   override renderContent() {
     return (
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} focusable>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        {...scrollRegion(this.pageTitle)}
+      >
         <View style={styles.list}>
           {this.rows().map((row, index) => (
             <View key={row.key}>

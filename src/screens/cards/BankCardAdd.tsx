@@ -11,6 +11,7 @@ import { bankOf, CardType, noteListForm, type BankRecord, type ListForm } from '
 import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryParts';
 import { CardInputRules } from './CardFormRow';
 import { cardEntryStyles } from './cardStyles';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   note: '注 :',
@@ -130,7 +131,7 @@ export class BankCardAdd extends BasePage<BasePageProps, BankCardAddState, 'Bank
 
   override renderContent() {
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
         <CardEntryNote label={texts.note} note={texts.ownCard} />
         <View style={styles.box}>
           <CardNoBoxHead title={texts.cardNoLabel} unionPayLabel={texts.unionPay} />

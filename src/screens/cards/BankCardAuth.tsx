@@ -17,6 +17,7 @@ import { codeButtonStyles } from './cardStyles';
 import { SEND_DELAY_MS } from './delayedSend';
 import { bindingConfirmed } from './lostOutcome';
 import { configureSessionKey, refreshKey, renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   cardNo: '银行卡号：',
@@ -195,7 +196,11 @@ export class BankCardAuth extends BasePage<BasePageProps, BankCardAuthState, 'Ba
     const { name, id, expiryDate, cvv2, reservedPhone, verificationCode, states } = this.state;
     const card = this.cardParam;
     return (
-      <ScrollView style={cardDetailStyles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView
+        style={cardDetailStyles.body}
+        keyboardShouldPersistTaps="handled"
+        {...scrollRegion(this.pageTitle)}
+      >
         <CardSummary
           cardNoLabel={texts.cardNo}
           cardNo={card.cardNum}

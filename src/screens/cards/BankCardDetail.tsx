@@ -13,6 +13,7 @@ import { bankFace, cardTypeText, type CardRecord } from './cardRecords';
 import { SEND_DELAY_MS } from './delayedSend';
 import { deletionConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   note: '注：',
@@ -126,7 +127,7 @@ export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDet
     const card = this.card;
     const typeText = cardTypeText(card.CardType);
     return (
-      <ScrollView contentContainerStyle={styles.body} focusable>
+      <ScrollView contentContainerStyle={styles.body} {...scrollRegion(this.pageTitle)}>
         <View
           style={[styles.face, { backgroundColor: bankFace(card.BankType).colour }]}
           testID="bankCardDetail.face"

@@ -14,6 +14,7 @@ import { CardEntryNote, CardNoBoxHead, SupportedBanksLink } from './CardEntryPar
 import { CardInputRules } from './CardFormRow';
 import { cardEntryStyles as styles } from './cardStyles';
 import { SEND_DELAY_MS } from './delayedSend';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   note: '注：',
@@ -103,7 +104,7 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
 
   override renderContent() {
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
         <CardEntryNote label={texts.note} note={texts.ownCard} />
         <View style={styles.box}>
           <CardNoBoxHead title={texts.cardNoLabel} unionPayLabel={texts.unionPay} />

@@ -16,6 +16,7 @@ import {
   type CardRecord,
   type ListForm,
 } from './cardRecords';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   add: '添加',
@@ -135,7 +136,7 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
       );
     }
     return (
-      <ScrollView contentContainerStyle={styles.list} focusable>
+      <ScrollView contentContainerStyle={styles.list} {...scrollRegion(this.pageTitle)}>
         {cards.map(this.renderCard)}
       </ScrollView>
     );

@@ -6,6 +6,7 @@ import { ListState, type ListStatus } from '../../pages/ListState';
 import { bankFace, bankOf, failedLoad, type BankRecord } from './cardRecords';
 import { bankFaceStyles } from './cardStyles';
 import { SEND_DELAY_MS } from './delayedSend';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   loading: '正在获取支持绑定的银行...',
@@ -57,7 +58,7 @@ export class BankLimitList extends BasePage<BasePageProps, BankLimitListState, '
       );
     }
     return (
-      <ScrollView contentContainerStyle={bankFaceStyles.list} focusable>
+      <ScrollView contentContainerStyle={bankFaceStyles.list} {...scrollRegion(this.pageTitle)}>
         {bankList.map((bank, index) => (
           <View
             key={`${bank.BankType}-${index}`}

@@ -5,6 +5,7 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ListState } from '../../pages/ListState';
 import { bankFace, type BankRecord } from './cardRecords';
 import { bankFaceStyles } from './cardStyles';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   debitLimit: '借记卡限额 : ',
@@ -41,7 +42,7 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
       );
     }
     return (
-      <ScrollView contentContainerStyle={bankFaceStyles.list} focusable>
+      <ScrollView contentContainerStyle={bankFaceStyles.list} {...scrollRegion(this.pageTitle)}>
         {bankList.map((bank, index) => (
           <View key={`${bank.BankType}-${index}`} testID={`bindingBankList.bank.${index}`}>
             <ImageBackground

@@ -25,6 +25,7 @@ import { CardType, loadStoredLogin } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { bindingConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, storedOrServerKey } from './sessionKey';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   cardNo: '银行卡号:',
@@ -266,7 +267,11 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
     const params = this.pageParams;
     const { name, IDCard, reservedPhone, verificationCode, requireMobileCheck } = this.state;
     return (
-      <ScrollView style={cardDetailStyles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView
+        style={cardDetailStyles.body}
+        keyboardShouldPersistTaps="handled"
+        {...scrollRegion(this.pageTitle)}
+      >
         <CardSummary
           cardNoLabel={texts.cardNo}
           cardNo={scalarText(params?.backCardCode)}

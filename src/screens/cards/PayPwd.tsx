@@ -18,6 +18,7 @@ import { loadStoredLogin } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { passwordSetConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, storedOrServerKey } from './sessionKey';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   pwd: '密码',
@@ -188,7 +189,7 @@ export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
         style={styles.body}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        focusable
+        {...scrollRegion(this.pageTitle)}
       >
         <View style={styles.box}>
           <FormRow label={texts.pwd}>

@@ -7,6 +7,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { AppEvents } from '../../store/AppEvents';
 import { Money } from '../../util/Money';
 import { payStateText } from '../../util/payStateText';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 export const TradingReceiptsTexts = {
   amount: '付款金额',
@@ -77,7 +78,7 @@ export class TradingReceipts extends BasePage<BasePageProps, object, 'TradingRec
     const params = this.pageParams;
     const field = (name: keyof ReceiptFields) => text(params?.[name]);
     return (
-      <ScrollView style={styles.content} focusable>
+      <ScrollView style={styles.content} {...scrollRegion(this.pageTitle)}>
         <View style={styles.merchantBox}>
           <Text style={styles.merchant} testID="tradingReceipts.merName">
             {field('merName')}

@@ -17,6 +17,7 @@ import { codeButtonStyles } from './cardStyles';
 import { SEND_DELAY_MS } from './delayedSend';
 import { passwordSetConfirmed } from './lostOutcome';
 import { configureSessionKey, refreshKey, renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   code: '验证码',
@@ -146,7 +147,7 @@ export abstract class PayPwdForm<R extends PayPwdFormRoute> extends BasePage<
     const { verCode, pwd, pwd1 } = this.state;
     const { testIdPrefix: id, codeMaxLength, autoCode } = this.variant;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
         <FormRow label={texts.code}>
           <FormField
             value={verCode}

@@ -9,6 +9,7 @@ import { RuledTextInput } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 export const AlCashierTexts = {
   productTitle: 'Tessaro智能收银体验套餐(示例商品)',
@@ -109,7 +110,7 @@ export class AlCashier extends BasePage<BasePageProps, AlCashierState, 'AlCashie
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         testID="alCashier.scroll"
-        focusable
+        {...scrollRegion(this.pageTitle)}
       >
         <View style={styles.card}>
           <Image

@@ -7,6 +7,7 @@ import { Util } from '../../util/Util';
 import { payStateText } from '../../util/payStateText';
 import { scalarText } from '../../util/values';
 import { billPayTypeText, tradeTimeParts } from './billRows';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 export const BillDetailTexts = {
   amount: '付款金额',
@@ -70,7 +71,7 @@ export class BillDetail extends BasePage<BasePageProps, object, 'BillDetail'> {
       ['orderNo', BillDetailTexts.orderNo, field('orderNo')],
     );
     return (
-      <ScrollView style={styles.body} focusable>
+      <ScrollView style={styles.body} {...scrollRegion(this.pageTitle)}>
         <View style={styles.card}>
           <Text style={styles.merName} testID="billDetail.merName">
             {scalarText(params?.merName)}

@@ -7,6 +7,7 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';
 import { UserManager } from '../../store/UserManager';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   title: '我的',
@@ -97,7 +98,7 @@ export class ProfileTab extends BasePage<BasePageProps, ProfileState, 'Profile'>
     return (
       <View style={styles.body}>
         <TitleBar title={texts.title} hidenBackTitle />
-        <ScrollView style={styles.body} focusable>
+        <ScrollView style={styles.body} {...scrollRegion(texts.title)}>
           {this.renderHeader()}
           {ROW_GROUPS.map((group) => (
             <View key={group[0].key} style={styles.group}>

@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   title: '服务',
@@ -46,7 +47,7 @@ export class ServiceTab extends BasePage<BasePageProps, object, 'Service'> {
     return (
       <View style={styles.body}>
         <TitleBar title={texts.title} hidenBackTitle />
-        <ScrollView style={styles.body} focusable>
+        <ScrollView style={styles.body} {...scrollRegion(texts.title)}>
           {BANNERS.map((banner) => (
             <View key={banner.key} style={styles.item}>
               <TouchableOpacity

@@ -12,6 +12,7 @@ import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   loading: '正在获取已绑定的商户...',
@@ -255,7 +256,7 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
             testID="creditCardCert.merchant"
           />
         </View>
-        <ScrollView style={styles.form} keyboardShouldPersistTaps="handled" focusable>
+        <ScrollView style={styles.form} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
           {this.renderRow(
             texts.name,
             true,

@@ -10,6 +10,7 @@ import { Util } from '../../util/Util';
 import type { AuthMerchant } from './CreditCardCert';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
 import { failedList } from './merchantList';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   loading: '正在获取商户列表',
@@ -140,7 +141,7 @@ export class CreditCardQuery extends BasePage<BasePageProps, CreditCardQueryStat
           />
         </View>
         <Text style={styles.holder} testID="creditCardQuery.holder">{`${texts.holder}${userName}`}</Text>
-        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" focusable>
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
           {this.renderCards()}
         </ScrollView>
       </View>

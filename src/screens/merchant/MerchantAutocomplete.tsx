@@ -15,8 +15,13 @@ import {
 import { ScreenScale } from '../../pages/ScreenScale';
 import { fieldText } from '../../util/fieldText';
 import { filterByText } from '../../util/textSearch';
+import { scrollRegion } from '../../pages/scrollRegion';
 
-const texts = { placeholder: '输入商户名关键字搜索' } as const;
+const texts = {
+  placeholder: '输入商户名关键字搜索',
+  /** The suggestions' scroller's name for assistive technology. */
+  scrollName: '搜索结果',
+} as const;
 
 type MerchantAutocompleteProps<T> = {
   /** The merchants to search, as the server listed them. */
@@ -137,7 +142,7 @@ export class MerchantAutocomplete<T> extends React.Component<
             keyboardShouldPersistTaps="always"
             nestedScrollEnabled
             testID={`${testID}.results`}
-            focusable
+            {...scrollRegion(texts.scrollName)}
           >
             {merchantList.map((item, index) => {
               const name = fieldText(item, [field]);

@@ -13,6 +13,7 @@ import { UserManager } from '../../store/UserManager';
 import { Util } from '../../util/Util';
 import { bindingConfirmed } from './merchantOutcome';
 import { KeyTexts, sealMerchantPassword } from './merchantRecords';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   title: '商户通',
@@ -124,7 +125,7 @@ export class MerchantBindView extends BasePage<MerchantBindViewProps, MerchantBi
     return (
       <View style={styles.body}>
         {this.renderHeader()}
-        <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
+        <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollRegion(texts.title)}>
           <Text style={styles.intro}>{texts.intro}</Text>
           <FormRow label={texts.merId}>
             <FormField

@@ -13,6 +13,7 @@ import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { FUND_PAGE_SCRIPT } from './fundPageScript';
 import type { MerchantRecord } from './merchantRecords';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   title: '商户通',
@@ -300,7 +301,7 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
           rightText={texts.change}
           rightTextClickListener={this.props.changeDefaultMerchant}
         />
-        <ScrollView style={styles.body} bounces={false} focusable>
+        <ScrollView style={styles.body} bounces={false} {...scrollRegion(texts.title)}>
           {this.renderHeader()}
           {this.renderBalances()}
           {this.renderServices()}

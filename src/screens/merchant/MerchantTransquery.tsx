@@ -21,6 +21,7 @@ import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { ALL_CATEGORIES, FiltratePanel, STATE_OPTIONS } from './FiltratePanel';
 import { failedList } from './merchantList';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   busy: '正在请求数据',
@@ -348,7 +349,7 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
           style={styles.listBox}
           testID="transquery.list"
           // Reachable by keyboard, so the rows can be scrolled without a pointer.
-          focusable
+          {...scrollRegion(this.pageTitle)}
           sections={this.state.itemDatas}
           keyExtractor={(item, index) => `${item.kiroTradeNo}.${index}`}
           renderItem={this.renderRow}

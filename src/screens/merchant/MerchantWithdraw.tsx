@@ -17,6 +17,7 @@ import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { KeyTexts, sealMerchantPassword } from './merchantRecords';
 import { withdrawalConfirmed } from './merchantOutcome';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   cardSection: '商户默认绑定银行卡',
@@ -246,7 +247,7 @@ export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawSt
   override renderContent() {
     const { userName, payPwd, amt } = this.state;
     return (
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" focusable>
+      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
         <Text style={styles.section}>{texts.cardSection}</Text>
         {this.renderCard()}
         <Text style={styles.section}>{texts.userNameSection}</Text>

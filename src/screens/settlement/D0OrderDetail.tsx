@@ -5,6 +5,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { isRecord, textOnly } from '../../util/values';
 import { payTypeText } from './PayTypeTexts';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   merName: '商户名称(MERCHANT NAME):  ',
@@ -104,7 +105,11 @@ export class D0OrderDetail extends BasePage<BasePageProps, object, 'D0OrderDetai
   override renderContent() {
     const lines = detailLines(this.pageParams?.order);
     return (
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} focusable>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        {...scrollRegion(this.pageTitle)}
+      >
         <View style={styles.card}>
           {lines.map((line) =>
             line.below ? (

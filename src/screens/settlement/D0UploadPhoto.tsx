@@ -14,6 +14,7 @@ import { TitleBar } from '../../pages/TitleBar';
 import { AppEvents } from '../../store/AppEvents';
 import { Util } from '../../util/Util';
 import { ZoomableImage } from './ZoomableImage';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
   title: '上传小票',
@@ -176,7 +177,11 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
     return (
       <View style={styles.page}>
         <TitleBar title={this.pageParams?.title ?? texts.title} onNavigationListener={() => this.popPage()} />
-        <ScrollView style={styles.body} contentContainerStyle={styles.content} focusable>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          {...scrollRegion(this.pageTitle)}
+        >
           <View style={styles.card}>
             <Text style={styles.label}>{texts.label}</Text>
             <View style={styles.rule} />
