@@ -18,15 +18,32 @@ const CAMERA: MediaStreamConstraints = {
 /** A picture file is read at most this wide or high: enough for a code, quick to decode. */
 const PICTURE_MAX_SIDE = 1280;
 
+/**
+ * A camera frame is read at most this wide or high. A code held up to the camera keeps modules of
+ * several pixels at this size, and both the page's copy of the pixels and the decoder's time grow
+ * with their number.
+ */
+const FRAME_MAX_SIDE = 400;
+
 // The decoder is loaded with the first scanner, not with the app. The WebAssembly decoder read
-// camera frames about fifty times faster than the JavaScript one in the QR benchmark.
+// camera frames about fifty times faster than the JavaScript one in the QR benchmark. It runs on a
+// thread of its own; where the browser cannot start one, on the page's.
 let decoder: Promise<QrDecoder> | null = null;
 function loadDecoder(): Promise<QrDecoder> {
-  decoder ??= import('./qrDecodeZxing').then(async ({ zxingDecoder }) => {
-    await zxingDecoder.prepare();
-    return zxingDecoder;
-  });
+  decoder ??= loadWorkerDecoder().catch(() =>
+    import('./qrDecodeZxing').then(async ({ zxingDecoder }) => {
+      await zxingDecoder.prepare();
+      return zxingDecoder;
+    }),
+  );
   return decoder;
+}
+
+async function loadWorkerDecoder(): Promise<QrDecoder> {
+  const { workerDecoder } = await import('./qrWorkerDecoder');
+  const read = workerDecoder();
+  await read.prepare();
+  return read;
 }
 
 function hasCamera(): boolean {
@@ -63,7 +80,10 @@ type VideoWithFrames = HTMLVideoElement & {
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
-/** Decodes every new frame the video shows, one at a time; returns the stop action. */
+/**
+ * Decodes the frames the video shows, one at a time, each scaled down to `FRAME_MAX_SIDE`; a frame
+ * that comes while one is being read is skipped. Returns the stop action.
+ */
 function readFrames(video: VideoWithFrames, read: QrDecoder, report: (text: string) => void): () => void {
   const target = canvas2d();
   let stopped = false;
@@ -79,7 +99,7 @@ function readFrames(video: VideoWithFrames, read: QrDecoder, report: (text: stri
     if (stopped || !target) return;
     if (!busy && video.videoWidth > 0 && video.videoHeight > 0) {
       busy = true;
-      const image = pixelsOf(target, video, video.videoWidth, video.videoHeight);
+      const image = pixelsOf(target, video, video.videoWidth, video.videoHeight, FRAME_MAX_SIDE);
       read.decode(image).then(
         (text) => {
           busy = false;
