@@ -285,7 +285,8 @@ describe('notice and grid', () => {
     ]) {
       expect(screen.getByText(title)).toBeTruthy();
     }
-    expect(screen.getByTestId('home.banner')).toBeTruthy();
+    // The banners follow the home's first frame.
+    expect(await screen.findByTestId('home.banner')).toBeTruthy();
   });
 });
 

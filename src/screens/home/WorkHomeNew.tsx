@@ -73,6 +73,8 @@ type WorkHomeState = {
   infoAuthStatus: string;
   /** The first grid row as laid out, for the guide's rings; unknown until both parts are measured. */
   gridRow?: GuideGridRow;
+  /** Whether the banners are drawn; until then an empty box of their size holds their place. */
+  bannerShown: boolean;
 };
 
 const TOP_BUTTONS: readonly TopButton[] = [
@@ -162,7 +164,12 @@ const liveHomes: WorkHomeNew[] = [];
  * RSA key) and shows the help overlay once per application version.
  */
 export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHomeNew'> {
-  override state: WorkHomeState = { itemListArr: FIXED_ITEMS, noticeText: '', infoAuthStatus: '' };
+  override state: WorkHomeState = {
+    itemListArr: FIXED_ITEMS,
+    noticeText: '',
+    infoAuthStatus: '',
+    bannerShown: false,
+  };
   private maskGuide = React.createRef<MaskGuideView>();
   private scroll = React.createRef<ScrollView>();
   /** The grid within the scrolled content, and the first icon within its cell. */
@@ -175,6 +182,8 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   /** Whether the home is the page in front; a notice pushed while it is not is read when it comes back. */
   private inFront = true;
   private noticeStale = false;
+  private bannerFrame?: number;
+  private bannerTimer?: ReturnType<typeof setTimeout>;
 
   override get isShowTitleBar(): boolean {
     return false;
@@ -184,6 +193,11 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     super.componentDidMount();
     liveHomes.push(this);
     this.queryRSAPublicKey();
+    // The banners come after the home's first frame has been drawn: a frame callback runs before
+    // that frame's paint, the task it schedules after it.
+    this.bannerFrame = requestAnimationFrame(() => {
+      this.bannerTimer = setTimeout(() => this.setState({ bannerShown: true }));
+    });
     // A message pushed while the app runs becomes the notice line: at once when the home is in
     // front, otherwise when it comes back, so a hidden home does not hold up the page in front.
     const navigator = this.pageNavigator;
@@ -213,6 +227,8 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   override componentWillUnmount(): void {
     super.componentWillUnmount();
     liveHomes.splice(liveHomes.indexOf(this), 1);
+    if (this.bannerFrame !== undefined) cancelAnimationFrame(this.bannerFrame);
+    clearTimeout(this.bannerTimer);
     for (const stop of this.stopListening) stop();
     this.stopListening = [];
   }
@@ -629,6 +645,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
 
   override renderContent() {
     const width = ScreenScale.deviceWidth;
+    const bannerHeight = Math.round(width / imageAspect(BANNERS[0]));
     return (
       <View style={styles.body}>
         <ScrollView ref={this.scroll} style={styles.body} bounces={false} focusable>
@@ -637,12 +654,11 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
           <View style={styles.hairline} />
           {this.renderStatusRow()}
           <View style={styles.gap} />
-          <BannerCarousel
-            images={BANNERS}
-            width={width}
-            height={Math.round(width / imageAspect(BANNERS[0]))}
-            testID="home.banner"
-          />
+          {this.state.bannerShown ? (
+            <BannerCarousel images={BANNERS} width={width} height={bannerHeight} testID="home.banner" />
+          ) : (
+            <View style={{ width, height: bannerHeight }} />
+          )}
           <View style={styles.gap} />
           {this.renderGrid()}
         </ScrollView>
