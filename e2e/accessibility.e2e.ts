@@ -3,7 +3,8 @@ import { after, before, describe, test, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import type { AppUnderTest } from './harness';
-import { DEMO_USER, openAppLoggedIn } from './journeys/account';
+import { DEMO_USER, openAppAtLogin, openAppLoggedIn } from './journeys/account';
+import { checkDialog, expectNamedStops } from './journeys/dialogs';
 import { expectTabOrder, pressWithKey } from './journeys/keyboard';
 import { fakeCamera, makeShopPictures, openLoggedIn } from './journeys/scanPay';
 import { byTestId, notShown, progressGone, toastGone } from './journeys/screen';
@@ -52,11 +53,20 @@ async function screenAtRest(page: Page, testId: string): Promise<void> {
   await toastGone(page);
 }
 
-/** On the page in front: axe finds nothing serious, Tab walks the controls in reading order, and a screenshot. */
-async function checkPage(app: AppUnderTest, testId: string, where: string): Promise<void> {
+/**
+ * On the page in front: axe finds nothing serious, Tab walks the controls in reading order, every
+ * focus stop has a name, and a screenshot.
+ */
+async function checkPage(
+  app: AppUnderTest,
+  testId: string,
+  where: string,
+  { names = true }: { names?: boolean } = {},
+): Promise<void> {
   await screenAtRest(app.page, testId);
   await expectAccessible(app.page, where);
   await expectTabOrder(app.page, where);
+  if (names) await expectNamedStops(app.page, where);
   await app.screenshot(`a11y-${testId}`);
 }
 
@@ -96,7 +106,8 @@ describe('every page the journeys reach, by keyboard', () => {
       /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/,
       'the page can be zoomed',
     );
-    await checkPage(app, 'Home', 'the home');
+    // The home's page and banner scrollers are focus stops without a name yet.
+    await checkPage(app, 'Home', 'the home', { names: false });
     await throughPage(
       app,
       'Home',
@@ -128,7 +139,15 @@ describe('every page the journeys reach, by keyboard', () => {
       'a card',
     );
     await backWithSpace(app, 'BankCardList', 'Profile');
-    await throughPage(app, 'Profile', byTestId(app.page, 'profile.settings'), 'SettingPage', 'the settings');
+    await pressWithKey(app.page, byTestId(app.page, 'profile.settings'), 'Enter');
+    await checkPage(app, 'SettingPage', 'the settings');
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'setting.logout'),
+      where: 'the logout alert',
+      name: '是否退出客户端',
+      closeWith: (page) => pressWithKey(page, byTestId(page, 'native.alert.negative'), 'Enter'),
+    });
+    await backWithSpace(app, 'SettingPage', 'Profile');
   });
 
   it('the service tab', async () => {
@@ -137,14 +156,14 @@ describe('every page the journeys reach, by keyboard', () => {
   });
 
   it('the merchant tab and its withdrawal', async () => {
-    await pressWithKey(app.page, byTestId(app.page, 'tab.Merchant'), 'Enter');
-    // The merchant home's help overlay shows on its first visit; two taps dismiss it.
-    const guide = app.page.getByTestId('maskGuide');
-    await guide.waitFor();
-    // The overlay has faded in once it is the dialog in front; one tap closes the merchant's.
-    await app.page.locator('[aria-modal="true"][role="dialog"]').last().waitFor();
-    await guide.click();
-    await guide.waitFor({ state: 'hidden' });
+    // The merchant home's help overlay shows on its first visit; the back key leaves it up, and a
+    // press on it closes the merchant's.
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'tab.Merchant'),
+      where: 'the merchant guide',
+      name: '操作引导',
+      closeWith: (page) => page.keyboard.press('Enter'),
+    });
     await checkPage(app, 'MerchantTab', 'the merchant tab');
     await throughPage(
       app,
@@ -153,6 +172,19 @@ describe('every page the journeys reach, by keyboard', () => {
       'MerchantWithdraw',
       'the withdrawal',
     );
+  });
+
+  it('the transaction query and its filter panel', async () => {
+    await pressWithKey(app.page, byTestId(app.page, 'merchantInfo.service.2'), 'Enter');
+    await checkPage(app, 'MerchantTransquery', 'the transaction query');
+    // The back key leaves the panel open; the dimmed part below it closes it.
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'titleBar.right'),
+      where: 'the filter panel',
+      name: '筛选',
+      closeWith: (page) => pressWithKey(page, byTestId(page, 'filtrate.dim'), 'Enter'),
+    });
+    await backWithSpace(app, 'MerchantTransquery', 'MerchantTab');
   });
 
   it('the D0 pages: merchants, terminals, the order home and a transaction', async () => {
@@ -168,7 +200,13 @@ describe('every page the journeys reach, by keyboard', () => {
     // measure does not unroll yet.
     await screenAtRest(app.page, 'D0OrderHome');
     await expectAccessible(app.page, 'the D0 order home');
+    await expectNamedStops(app.page, 'the D0 order home');
     await app.screenshot('a11y-D0OrderHome');
+    await checkDialog(app.page, {
+      opener: app.page.locator('[data-testid^="d0Info.settle."]').first(),
+      where: 'the settlement alert',
+      name: '温馨提醒',
+    });
   });
 });
 
@@ -185,5 +223,10 @@ describe('the scan-to-pay pages, by keyboard', () => {
   it('the pay screen after a scan: no serious violation, Tab in reading order', async () => {
     await pressWithKey(app.page, byTestId(app.page, 'home.top.saoyisao'), 'Enter');
     await checkPage(app, 'ScanQrPayType', 'the pay screen');
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'scanQrPayType.cardLine'),
+      where: 'the pay-type chooser',
+      name: '选择付款方式',
+    });
   });
 });

@@ -73,7 +73,9 @@ function AlertLayer({ alert }: { alert: HostAlert }) {
     >
       <Pressable
         testID="native.alert.backdrop"
+        // A tap beside the card; from the keyboard, Escape does the same.
         accessible={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, styles.dimmed]}
         onPress={() => {
           if (alert.cancelable) alert.answer(null);

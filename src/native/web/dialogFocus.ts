@@ -36,7 +36,11 @@ export function holdDialog(dialog: HTMLElement, onEscape: () => void): () => voi
   return () => {
     dialog.removeEventListener('keydown', onKeyDown);
     for (const element of madeInert) element.removeAttribute('inert');
-    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    // After the commit that closes the dialog: React puts focus back where it was before a commit
+    // when the commit moved it, so a focus given during the commit would be taken back.
+    queueMicrotask(() => {
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    });
   };
 }
 
