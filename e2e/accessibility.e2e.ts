@@ -90,6 +90,21 @@ async function throughPage(
   await backWithSpace(app, testId, from);
 }
 
+test('the login page: its login-type sheet is a dialog the keyboard opens and Escape closes', async () => {
+  const app = await openAppAtLogin();
+  try {
+    await screenAtRest(app.page, 'LoginPage');
+    await expectNamedStops(app.page, 'the login page');
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'login.more'),
+      where: 'the login-type sheet',
+      name: '登录方式',
+    });
+  } finally {
+    await app.close();
+  }
+});
+
 describe('every page the journeys reach, by keyboard', () => {
   let app: AppUnderTest;
   before(async () => {
@@ -108,6 +123,11 @@ describe('every page the journeys reach, by keyboard', () => {
     );
     // The home's page and banner scrollers are focus stops without a name yet.
     await checkPage(app, 'Home', 'the home', { names: false });
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'home.status.realname'),
+      where: "the card reader's real-name sheet",
+      name: '实名认证',
+    });
     await throughPage(
       app,
       'Home',

@@ -45,6 +45,9 @@ export class ActionSheet extends React.Component<ActionSheetProps> {
           <Pressable
             style={styles.outside}
             onPress={() => onPress(cancelButtonIndex)}
+            // A tap beside the sheet; the cancel entry and the back key do the same without a pointer.
+            accessible={false}
+            tabIndex={-1}
             testID={`${testID}.outside`}
           />
           <View style={styles.sheet} testID={testID}>
