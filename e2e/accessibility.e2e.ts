@@ -240,13 +240,19 @@ describe('the scan-to-pay pages, by keyboard', () => {
     await expectNoSecrets(app, { passwords: [DEMO_USER.password, '123456'] });
   });
 
-  it('the pay screen after a scan: no serious violation, Tab in reading order', async () => {
+  it('the pay screen after a scan, its pay-type chooser and its payment keypad', async () => {
     await pressWithKey(app.page, byTestId(app.page, 'home.top.saoyisao'), 'Enter');
     await checkPage(app, 'ScanQrPayType', 'the pay screen');
     await checkDialog(app.page, {
       opener: byTestId(app.page, 'scanQrPayType.cardLine'),
       where: 'the pay-type chooser',
       name: '选择付款方式',
+    });
+    await byTestId(app.page, 'scanQrPayType.amount').fill('12.34');
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'scanQrPayType.pay'),
+      where: 'the payment keypad',
+      name: '请输入支付密码',
     });
   });
 });
