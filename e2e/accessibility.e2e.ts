@@ -105,6 +105,29 @@ test('the login page: its login-type sheet is a dialog the keyboard opens and Es
   }
 });
 
+test('the AI cashier: its cashier sheet is a dialog the keyboard opens and Escape closes', async () => {
+  const app = await openAppLoggedIn();
+  try {
+    await screenAtRest(app.page, 'Home');
+    await pressWithKey(
+      app.page,
+      app.page.locator('[data-testid^="home.grid."]', { hasText: 'AI收银台' }),
+      'Enter',
+    );
+    await checkPage(app, 'AlCashier', 'the AI cashier');
+    await byTestId(app.page, 'alCashier.price').fill('8.01');
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'alCashier.pay'),
+      where: 'the cashier sheet',
+      name: 'AI收银台',
+      // A closed cashier answers "not paid": the result page opens over the cashier's page.
+      nextPage: 'AiCashierResult',
+    });
+  } finally {
+    await expectNoSecrets(app, { passwords: [DEMO_USER.password] });
+  }
+});
+
 describe('every page the journeys reach, by keyboard', () => {
   let app: AppUnderTest;
   before(async () => {

@@ -77,6 +77,8 @@ export type DialogCheck = {
    * the back key is first shown to stay on Escape, then closed by this action.
    */
   closeWith?: (page: Page) => Promise<void>;
+  /** The page its close leads to, where focus cannot go back to the opener under it. */
+  nextPage?: string;
 };
 
 /**
@@ -87,7 +89,7 @@ export type DialogCheck = {
  */
 export async function checkDialog(
   page: Page,
-  { opener, where, name, closeWith }: DialogCheck,
+  { opener, where, name, closeWith, nextPage }: DialogCheck,
 ): Promise<void> {
   const openerHandle = await opener.elementHandle();
   assert.ok(openerHandle, `${where}: the opener is on the page`);
@@ -133,6 +135,10 @@ export async function checkDialog(
       () => false,
     );
   assert.ok(closed, `${where}: the dialog closed, with focus on ${await focusedName(page)}`);
+  if (nextPage) {
+    await page.getByTestId(nextPage).last().waitFor();
+    return;
+  }
   const back = await page
     .waitForFunction((element) => element.contains(document.activeElement), openerHandle, { timeout: 5000 })
     .then(
