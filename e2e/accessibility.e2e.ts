@@ -57,16 +57,11 @@ async function screenAtRest(page: Page, testId: string): Promise<void> {
  * On the page in front: axe finds nothing serious, Tab walks the controls in reading order, every
  * focus stop has a name, and a screenshot.
  */
-async function checkPage(
-  app: AppUnderTest,
-  testId: string,
-  where: string,
-  { names = true }: { names?: boolean } = {},
-): Promise<void> {
+async function checkPage(app: AppUnderTest, testId: string, where: string): Promise<void> {
   await screenAtRest(app.page, testId);
   await expectAccessible(app.page, where);
   await expectTabOrder(app.page, where);
-  if (names) await expectNamedStops(app.page, where);
+  await expectNamedStops(app.page, where);
   await app.screenshot(`a11y-${testId}`);
 }
 
@@ -145,7 +140,7 @@ describe('every page the journeys reach, by keyboard', () => {
       'the page can be zoomed',
     );
     // The home's page and banner scrollers are focus stops without a name yet.
-    await checkPage(app, 'Home', 'the home', { names: false });
+    await checkPage(app, 'Home', 'the home');
     await checkDialog(app.page, {
       opener: byTestId(app.page, 'home.status.realname'),
       where: "the card reader's real-name sheet",

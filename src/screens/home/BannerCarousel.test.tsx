@@ -20,7 +20,9 @@ afterEach(() => {
 });
 
 async function showCarousel(images = BANNERS) {
-  await render(<BannerCarousel images={images} width={WIDTH} height={100} testID="banner" />);
+  await render(
+    <BannerCarousel images={images} width={WIDTH} height={100} label="推荐服务" testID="banner" />,
+  );
   await fireEvent(screen.getByTestId('banner.scroller'), 'layout', {
     nativeEvent: { layout: { width: WIDTH } },
   });

@@ -10,12 +10,15 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 import { imageSource } from '../../config/images';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 export type BannerCarouselProps = {
   /** Asset names, shown in this order and then again from the first. */
   images: readonly string[];
   width: number;
   height: number;
+  /** What a screen reader calls the banners. */
+  label: string;
   testID?: string;
 };
 
@@ -136,7 +139,7 @@ export class BannerCarousel extends React.Component<BannerCarouselProps, BannerC
           onLayout={this.onLayout}
           scrollEventThrottle={16}
           // A keyboard user can reach the scroller and move through the banners with the arrow keys.
-          focusable
+          {...scrollRegion(this.props.label)}
           testID={testID ? `${testID}.scroller` : undefined}
         >
           {this.pages.map((name, page) => (

@@ -30,8 +30,12 @@ import { Util } from '../../util/Util';
 import { isRecord, textOnly } from '../../util/values';
 import { FUND_PAGE_SCRIPT } from '../merchant/fundPageScript';
 import { BannerCarousel } from './BannerCarousel';
+import { scrollRegion } from '../../pages/scrollRegion';
 
 const texts = {
+  /** What a screen reader calls the page's scroller and its banners. */
+  page: '主页',
+  banners: '推荐服务',
   loginStateProgress: '获取登录状态',
   realnameFirst: '请先进行实名认证',
   idcardFirst: '请继续完成当前操作',
@@ -648,14 +652,20 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     const bannerHeight = Math.round(width / imageAspect(BANNERS[0]));
     return (
       <View style={styles.body}>
-        <ScrollView ref={this.scroll} style={styles.body} bounces={false} focusable>
+        <ScrollView ref={this.scroll} style={styles.body} bounces={false} {...scrollRegion(texts.page)}>
           {this.renderTopButtons()}
           {this.renderNotice()}
           <View style={styles.hairline} />
           {this.renderStatusRow()}
           <View style={styles.gap} />
           {this.state.bannerShown ? (
-            <BannerCarousel images={BANNERS} width={width} height={bannerHeight} testID="home.banner" />
+            <BannerCarousel
+              images={BANNERS}
+              width={width}
+              height={bannerHeight}
+              label={texts.banners}
+              testID="home.banner"
+            />
           ) : (
             <View style={{ width, height: bannerHeight }} />
           )}
