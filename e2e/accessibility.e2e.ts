@@ -139,7 +139,6 @@ describe('every page the journeys reach, by keyboard', () => {
       /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/,
       'the page can be zoomed',
     );
-    // The home's page and banner scrollers are focus stops without a name yet.
     await checkPage(app, 'Home', 'the home');
     await checkDialog(app.page, {
       opener: byTestId(app.page, 'home.status.realname'),
