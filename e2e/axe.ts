@@ -10,6 +10,15 @@ type AxeViolation = { id: string; impact?: string | null; help: string; nodes: {
 
 /** The critical and serious accessibility violations axe-core finds on the page as it stands. */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  // A dialog still fading in has its colours half drawn: axe looks once finite animations have ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (
