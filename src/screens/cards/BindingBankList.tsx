@@ -3,7 +3,8 @@ import { ImageBackground, ScrollView, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ListState } from '../../pages/ListState';
-import { bankFace, type BankRecord } from './cardRecords';
+import { bankFace, bankRecord, type BankRecord } from './cardRecords';
+import { isRecord } from '../../util/values';
 import { bankFaceStyles } from './cardStyles';
 import { scrollRegion } from '../../pages/scrollRegion';
 
@@ -22,8 +23,9 @@ export class BindingBankList extends BasePage<BasePageProps, BindingBankListStat
 
   override componentDidMount(): void {
     super.componentDidMount();
-    const bankList = this.pageParams?.bankList;
-    this.setState({ bankList: Array.isArray(bankList) ? bankList : [] });
+    // Params restored after a reload come from storage, so each bank is read field by field.
+    const bankList: unknown = this.pageParams?.bankList;
+    this.setState({ bankList: Array.isArray(bankList) ? bankList.filter(isRecord).map(bankRecord) : [] });
   }
 
   override renderContent() {

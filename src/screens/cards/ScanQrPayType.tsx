@@ -16,6 +16,7 @@ import { UserManager } from '../../store/UserManager';
 import { FormCheck } from '../../util/FormCheck';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
+import { isRecord, textOnly } from '../../util/values';
 import { failedLoad, FlowBack, popScreens, type CardRecord } from './cardRecords';
 import { CardTexts } from './cardTexts';
 import { cardLabel, PayTypeChooser } from './PayTypeChooser';
@@ -137,12 +138,14 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
   private readonly blackbox = '';
 
   private get orderInfo(): OrderInfo {
-    const order = this.pageParams?.orderInfo;
+    // Params restored after a reload come from storage, so each field is read as text.
+    const order: unknown = this.pageParams?.orderInfo;
+    const field = (key: keyof OrderInfo) => (isRecord(order) ? textOnly(order[key]) : '');
     return {
-      merId: order?.merId ?? '',
-      merName: order?.merName ?? '',
-      merReMark: order?.merReMark ?? '',
-      scanOrder: order?.scanOrder ?? '',
+      merId: field('merId'),
+      merName: field('merName'),
+      merReMark: field('merReMark'),
+      scanOrder: field('scanOrder'),
     };
   }
 

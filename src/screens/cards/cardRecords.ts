@@ -9,7 +9,7 @@ import type { PageNavigator } from '../../pages/BasePage';
 import type { ListStatus } from '../../pages/ListState';
 import type { Outcome } from '../../pages/RequestLifecycle';
 import { AppStorage } from '../../store/AppStorage';
-import { isRecord } from '../../util/values';
+import { isRecord, textOnly } from '../../util/values';
 import { Util } from '../../util/Util';
 
 /** A bound card as the server lists it; every value a text. */
@@ -105,6 +105,16 @@ export function bankFace(bankType: string): BankFace {
   let sum = 0;
   for (const char of code) sum += char.charCodeAt(0);
   return FACES[sum % FACES.length];
+}
+
+/** A bank from a loosely typed record: every field as text. */
+export function bankRecord(record: Record<string, unknown>): BankRecord {
+  return {
+    BankType: textOnly(record.BankType),
+    BankName: textOnly(record.BankName),
+    BankDebitMaxAmt: textOnly(record.BankDebitMaxAmt),
+    BankCreditMaxAmt: textOnly(record.BankCreditMaxAmt),
+  };
 }
 
 function cardRecord(record: ReplyRecord): CardRecord {
