@@ -15,6 +15,7 @@ import { merchantCategories } from '../config/merchantCategories';
 import { MyApp, navigationRef, routeNames } from './MyApp';
 import { forgetNavigation, rememberNavigation, restorableNavigation } from './navigationMemory';
 import { PageId } from '../pages/PageId';
+import { TextSize } from '../native/textSize';
 import { ScreenTransitions } from '../pages/ScreenTransitions';
 import { PushClient } from '../net/PushClient';
 import { PushInbox } from '../store/PushInbox';
@@ -49,6 +50,10 @@ type MovantraState = {
   /** The pages a reload of the browser tab returns to; shown once the stored session is back. */
   restored?: InitialState;
   waitingForSession: boolean;
+  /** The remembered care mode is read before the first page, so no page is drawn at two sizes. */
+  waitingForTextSize: boolean;
+  /** Counts the text size's changes: the pages are built again, where they were, at the new size. */
+  textSizeVersion: number;
 };
 
 /** The root component: start-up, then the route table. */
@@ -62,7 +67,12 @@ export class Movantra extends React.Component<MovantraProps, MovantraState> {
   constructor(props: MovantraProps) {
     super(props);
     const restored = restorableNavigation(routeNames);
-    this.state = { restored, waitingForSession: restored !== undefined };
+    this.state = {
+      restored,
+      waitingForSession: restored !== undefined,
+      waitingForTextSize: true,
+      textSizeVersion: TextSize.version,
+    };
     // A new route table starts with no screen transition running.
     ScreenTransitions.reset();
     Native.config().config(networkConfigRecord());
@@ -71,15 +81,29 @@ export class Movantra extends React.Component<MovantraProps, MovantraState> {
     this.queryLoginData();
   }
 
+  private stopTextSize: (() => void)[] = [];
+
   override componentDidMount(): void {
+    this.stopTextSize = [TextSize.subscribe(this.onTextSizeChange), TextSize.watchSystem()];
+    void AppStorage.loadCareMode().then((on) => {
+      TextSize.setCareMode(on);
+      this.setState({ waitingForTextSize: false, textSizeVersion: TextSize.version });
+    });
     Native.appUpdate().sync();
     const message = this.props.remoteNotification;
     if (message && Util.isNotNull(message)) this.saveReciveMessage(message);
   }
 
   override componentWillUnmount(): void {
+    for (const stop of this.stopTextSize) stop();
     this.jPushServerRemovk();
   }
+
+  /** Styles made at the old size are made again as each page renders, so every page is rendered anew. */
+  private onTextSizeChange = () => {
+    if (this.state.waitingForTextSize || !this.navigationReady) return;
+    this.setState({ restored: navigationRef.getRootState(), textSizeVersion: TextSize.version });
+  };
 
   /** The push client is set up outside the application's own logic. */
   jPushServerInit(): void {}
@@ -154,11 +178,12 @@ export class Movantra extends React.Component<MovantraProps, MovantraState> {
 
   override render() {
     // Restored pages send their requests as they mount, so they wait for the stored session.
-    if (this.state.waitingForSession) return null;
+    if (this.state.waitingForSession || this.state.waitingForTextSize) return null;
     return (
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <NavigationContainer
+            key={this.state.textSizeVersion}
             ref={navigationRef}
             initialState={this.state.restored}
             onReady={this.onNavigationReady}

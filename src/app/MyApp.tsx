@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -15,6 +15,8 @@ import { homeRoutes, homeTabs } from '../screens/home/routes';
 import { merchantRoutes, merchantTabs } from '../screens/merchant/routes';
 import { settlementRoutes } from '../screens/settlement/routes';
 import { WorkHomeNew } from '../screens/home/WorkHomeNew';
+import { ScreenScale } from '../pages/ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 const loaders = {
   ...accountRoutes,
@@ -139,8 +141,8 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   tabBar: { height: 60 },
-  tabLabel: { fontSize: 11 },
+  tabLabel: { fontSize: ScreenScale.textSize(11) },
   tabIcon: { width: 25, height: 25 },
-});
+}));

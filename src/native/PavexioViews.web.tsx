@@ -12,6 +12,7 @@ import { CollectForm, hostColors, LineList, PrimaryButton } from './web/hostUi';
 import { velMoraHostedViews, velMoraUser } from './web/velMora';
 import { velMoraAccounts } from './web/velMoraAccounts';
 import { velMoraScreen, type VelMoraFunction } from './web/velMoraScreens';
+import { scaledText, sizedStyles } from './textSize';
 
 export { pavexioViewNames, type PavexioViewName } from './pavexioViewNames';
 
@@ -109,7 +110,7 @@ export function viewTagOf(view: PavexioViewHandle | null): string {
   return view?.viewTag ?? '';
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   page: { flex: 1, backgroundColor: hostColors.page },
   header: {
     height: 52,
@@ -120,8 +121,14 @@ const styles = StyleSheet.create({
     borderBottomColor: hostColors.hairline,
   },
   back: { width: 72, height: 52, justifyContent: 'center', paddingLeft: 12 },
-  backText: { fontSize: 16, color: hostColors.text },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: hostColors.text },
+  backText: { fontSize: scaledText(16), color: hostColors.text },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: scaledText(17),
+    fontWeight: '600',
+    color: hostColors.text,
+  },
   body: { padding: 16, paddingBottom: 40 },
-  text: { fontSize: 15, lineHeight: 22, color: hostColors.secondary },
-});
+  text: { fontSize: scaledText(15), lineHeight: scaledText(22), color: hostColors.secondary },
+}));

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { DialogFrame } from './DialogFrame';
 import { ScreenScale } from './ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 type ActionSheetProps = {
   visible: boolean;
@@ -71,7 +72,7 @@ export class ActionSheet extends React.Component<ActionSheetProps> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   outside: { flex: 1 },
   sheet: { paddingHorizontal: ScreenScale.scaleSize(10), paddingBottom: ScreenScale.scaleSize(10) },
@@ -82,4 +83,4 @@ const styles = StyleSheet.create({
   entryText: { fontSize: ScreenScale.setSpText(17), color: '#c62828' },
   cancelText: { fontSize: ScreenScale.setSpText(17), color: '#333333', fontWeight: '600' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
-});
+}));

@@ -14,6 +14,7 @@ import {
 } from './pickerValue';
 import { DialogFrame } from './DialogFrame';
 import { ScreenScale } from './ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 export type { DatePickerProps, PickerMode } from './pickerValue';
 
@@ -135,7 +136,7 @@ export class DatePicker extends React.Component<DatePickerProps, DatePickerState
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   field: { justifyContent: 'center' },
   text: { fontSize: ScreenScale.setSpText(14), color: '#333333' },
   placeholder: { color: '#bbbbbb' },
@@ -151,4 +152,4 @@ const styles = StyleSheet.create({
   },
   cancel: { fontSize: ScreenScale.setSpText(16), color: '#666666' },
   confirm: { fontSize: ScreenScale.setSpText(16), color: '#e23838' },
-});
+}));

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { boundText, clampPicked, type DatePickerProps, type PickerMode } from './pickerValue';
 import { ScreenScale } from './ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 export type { DatePickerProps, PickerMode } from './pickerValue';
 
@@ -74,8 +75,8 @@ const inputStyle = {
   cursor: 'pointer',
 } as const;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   field: { justifyContent: 'center' },
   text: { fontSize: ScreenScale.setSpText(14), color: '#333333' },
   placeholder: { color: '#757575' },
-});
+}));

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { ScreenScale } from './ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 type FormRowProps = { label: string; children: React.ReactNode };
 
@@ -34,9 +35,9 @@ export function Hairline() {
 }
 
 /** Labels and fields share the field's line height, so their texts sit on one line whatever the font's own spacing. */
-const LINE_HEIGHT = ScreenScale.touchSize(44);
+const lineHeight = () => ScreenScale.touchSize(44);
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     width: ScreenScale.scaleSize(80),
     flexShrink: 0,
     fontSize: ScreenScale.setSpText(16),
-    lineHeight: LINE_HEIGHT,
+    lineHeight: lineHeight(),
     color: '#333333',
   },
   field: {
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
     height: ScreenScale.touchSize(44),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
-    lineHeight: LINE_HEIGHT,
+    lineHeight: lineHeight(),
     color: '#333333',
   },
   hairline: {
@@ -66,4 +67,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#e5e5e5',
     marginLeft: ScreenScale.scaleSize(16),
   },
-});
+}));

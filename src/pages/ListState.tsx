@@ -2,13 +2,13 @@ import React from 'react';
 import {
   ActivityIndicator,
   Image,
-  StyleSheet,
   Text,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
 } from 'react-native';
 import { ScreenScale } from './ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 export const ListStateTexts = { reload: '重新加载', loading: '正在加载...' } as const;
 
@@ -72,7 +72,7 @@ export function ListState({ status, emptyText, emptyImage, onRetry, testID }: Li
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: s(24), minHeight: s(200) },
   image: { width: s(120), height: s(120), marginBottom: s(12) },
   text: { fontSize: sp(15), color: '#666666', textAlign: 'center' },
@@ -88,4 +88,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reloadText: { fontSize: sp(15), color: '#c62828' },
-});
+}));

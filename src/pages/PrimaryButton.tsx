@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 import { ScreenScale } from './ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 type PrimaryButtonProps = {
   title: string;
@@ -25,7 +26,7 @@ export function PrimaryButton({ title, onPress, testID, style }: PrimaryButtonPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   button: {
     height: ScreenScale.touchSize(46),
     marginHorizontal: ScreenScale.scaleSize(16),
@@ -35,4 +36,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { color: '#ffffff', fontSize: ScreenScale.setSpText(17) },
-});
+}));

@@ -1,15 +1,16 @@
-import { Dimensions, PixelRatio } from 'react-native';
+import { Dimensions } from 'react-native';
+import { scaledText, TextSize } from '../native/textSize';
 
 const DESIGN_WIDTH = 375;
 const DESIGN_HEIGHT = 667;
 /** The smallest touch area, in points. */
 const MIN_TOUCH = 44;
 
-type Metrics = { width: number; height: number; fontScale: number };
+type Metrics = { width: number; height: number };
 
 function read(): Metrics {
   const { width, height } = Dimensions.get('window');
-  return { width, height, fontScale: PixelRatio.getFontScale() || 1 };
+  return { width, height };
 }
 
 let metrics = read();
@@ -23,25 +24,34 @@ export const ScreenScale = {
   get deviceHeight(): number {
     return metrics.height;
   },
-  get fontScale(): number {
-    return metrics.fontScale;
-  },
   scaleSize(x: number): number {
     return Math.round(x * ratio);
   },
-  /** A size of something to press: scaled, but never under the 44 points a finger needs. */
+  /**
+   * A size of something to press: scaled, never under the 44 points a finger needs, and larger in
+   * care mode. Used in `sizedStyles` sheets, so it follows the mode.
+   */
   touchSize(x: number): number {
-    return Math.max(MIN_TOUCH, Math.round(x * ratio));
+    return Math.round(Math.max(MIN_TOUCH, x * ratio) * TextSize.touchFactor);
   },
+  /** A text size scaled to the screen that follows the user's text size (in `sizedStyles` sheets). */
   setSpText(x: number): number {
-    return Math.round((x * ratio + 0.5) / metrics.fontScale);
+    return Math.round((x * ratio + 0.5) * TextSize.styleFactor);
+  },
+  /** A text size that follows the user's text size but not the screen's width. */
+  textSize(x: number): number {
+    return scaledText(x);
   },
   isIPhoneX(): boolean {
     return metrics.width === 375 && metrics.height === 812;
   },
-  /** The values are fixed at start; tests and the browser host set them from a known window. */
+  /**
+   * The values are fixed at start; tests set them from a known window, with the phone's text size
+   * (which the platform applies to text itself).
+   */
   setWindow(width: number, height: number, fontScale = 1): void {
-    metrics = { width, height, fontScale };
+    metrics = { width, height };
+    TextSize.readSystem({ asked: fontScale, applied: fontScale });
     ratio = Math.min(height / DESIGN_HEIGHT, width / DESIGN_WIDTH);
   },
 };

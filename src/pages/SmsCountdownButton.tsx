@@ -13,6 +13,7 @@ import { PageKeyContext } from './pageKey';
 import { PageMemory } from './pageMemory';
 import { ScreenScale } from './ScreenScale';
 import { TickingSlot } from './tickingSlot';
+import { sizedStyles } from '../native/textSize';
 
 const texts = {
   idle: '获取验证码',
@@ -152,7 +153,7 @@ export class SmsCountdownButton extends React.Component<SmsCountdownButtonProps,
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   button: {
     minWidth: ScreenScale.scaleSize(90),
     minHeight: 44,
@@ -164,4 +165,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { color: '#e23838', fontSize: ScreenScale.setSpText(13) },
-});
+}));

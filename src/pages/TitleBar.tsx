@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../config/images';
 import { AppPlatform } from '../config/AppPlatform';
 import { scalarText, textOnly } from '../util/values';
 import { ScreenScale } from './ScreenScale';
+import { sizedStyles } from '../native/textSize';
 
 const texts = { back: '返回' } as const;
 
@@ -68,7 +69,7 @@ export class TitleBar extends React.Component<TitleBarProps> {
 
 const SIDE_WIDTH = 80;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   bar: { backgroundColor: '#e23838' },
   statusBand: { height: ScreenScale.scaleSize(20) },
   row: { height: ScreenScale.scaleSize(49), flexDirection: 'row', alignItems: 'center' },
@@ -85,4 +86,4 @@ const styles = StyleSheet.create({
     color: '#ffffff',
     fontSize: ScreenScale.setSpText(17),
   },
-});
+}));

@@ -40,6 +40,7 @@ describe('AppStorage keys', () => {
       helpMerchant: 'helpmerchanttag',
       pushInfo: 'pushInfo',
       announcePayments: 'announcePayments',
+      careMode: 'careMode',
       firstInFlag: 'firstInFlag',
       firstIndexFlag: 'firstIndexFlag',
       firstMerchantServiceFlag: 'firstMerchantServiceFlag',

@@ -207,6 +207,14 @@ export const AppStorage = {
     return loadTyped(StoreKeys.announcePayments, (record) => record.on !== false).then((on) => on ?? true);
   },
 
+  /** Whether text and touch targets are drawn larger; off until the user turns it on. */
+  saveCareMode(on: boolean): void {
+    store().save(StoreKeys.careMode, { on });
+  },
+  loadCareMode(): Promise<boolean> {
+    return loadTyped(StoreKeys.careMode, (record) => record.on === true).then((on) => on ?? false);
+  },
+
   saveFirstInFlag(): void {
     store().save(StoreKeys.firstInFlag, FIRST_IN_FLAG);
   },

@@ -17,6 +17,8 @@ export const StoreKeys = {
   pushInfo: 'pushInfo',
   /** Whether arriving payments are announced aloud. */
   announcePayments: 'announcePayments',
+  /** Whether text and touch targets are drawn larger. */
+  careMode: 'careMode',
   firstInFlag: 'firstInFlag',
   firstIndexFlag: 'firstIndexFlag',
   firstMerchantServiceFlag: 'firstMerchantServiceFlag',

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Linking, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Linking, Text, TouchableOpacity, View } from 'react-native';
 import { Camera, useCameraDevice, useCameraPermission, useCodeScanner } from 'react-native-vision-camera';
 import type { QrScannerModule, QrScannerViewProps } from '../contracts';
+import { scaledText, sizedStyles } from '../textSize';
 
 export const PhoneQrScannerTexts = {
   noPermission: '请允许使用相机后扫码',
@@ -56,9 +57,9 @@ function PhoneQrScannerView({ style, isActive, onCodeRead }: QrScannerViewProps)
 
 export const phoneQrScanner = { ScannerView: PhoneQrScannerView } satisfies QrScannerModule;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   box: { backgroundColor: '#000000' },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hint: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
-  link: { color: '#f6616d', fontSize: 15, marginTop: 12 },
-});
+  hint: { color: '#ffffff', fontSize: scaledText(15), textAlign: 'center' },
+  link: { color: '#f6616d', fontSize: scaledText(15), marginTop: 12 },
+}));

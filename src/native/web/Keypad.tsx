@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { HostKeypad } from './hostStore';
 import { HostDialog } from './HostDialog';
 import { hostColors } from './hostUi';
+import { scaledText, sizedStyles } from '../textSize';
 
 const LENGTH = 6;
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'delete'] as const;
@@ -93,7 +94,7 @@ export function Keypad({ keypad }: { keypad: HostKeypad }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: hostColors.backdrop },
   sheet: {
     position: 'absolute',
@@ -113,8 +114,14 @@ const styles = StyleSheet.create({
     borderBottomColor: hostColors.hairline,
   },
   close: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 28, color: hostColors.secondary, lineHeight: 30 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: hostColors.text },
+  closeText: { fontSize: scaledText(28), color: hostColors.secondary, lineHeight: scaledText(30) },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: scaledText(17),
+    fontWeight: '600',
+    color: hostColors.text,
+  },
   boxes: {
     flexDirection: 'row',
     marginTop: 24,
@@ -129,7 +136,7 @@ const styles = StyleSheet.create({
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: hostColors.text },
   forgot: { alignSelf: 'flex-end', marginRight: 24, marginTop: 12, marginBottom: 16, minHeight: 20 },
   // Dark enough on white for 14-point text (contrast above 4.5:1).
-  forgotText: { fontSize: 14, color: '#2b6cb0' },
+  forgotText: { fontSize: scaledText(14), color: '#2b6cb0' },
   keys: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#d1d5db', paddingTop: 1 },
   key: {
     width: '33.3333%',
@@ -143,6 +150,6 @@ const styles = StyleSheet.create({
   },
   keyBlank: { backgroundColor: '#eceef1' },
   keyPressed: { backgroundColor: '#e2e4e8' },
-  keyText: { fontSize: 24, color: hostColors.text },
-  deleteText: { fontSize: 22, color: hostColors.text },
-});
+  keyText: { fontSize: scaledText(24), color: hostColors.text },
+  deleteText: { fontSize: scaledText(22), color: hostColors.text },
+}));

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { hostStore, type HostAlert, type HostToast } from './hostStore';
 import { HostDialog } from './HostDialog';
 import { hostColors } from './hostUi';
+import { scaledText, sizedStyles } from '../textSize';
 
 // The keypad and the sheets are loaded when first shown, so the first frame does not wait for them.
 const Keypad = React.lazy(() => import('./Keypad').then((m) => ({ default: m.Keypad })));
@@ -142,7 +143,7 @@ export function NativeHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   boxNone: { pointerEvents: 'box-none' },
   passThrough: { pointerEvents: 'none' },
   dimmed: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(30,30,30,0.88)',
     alignItems: 'center',
   },
-  progressText: { marginTop: 12, fontSize: 14, color: '#ffffff', textAlign: 'center' },
+  progressText: { marginTop: 12, fontSize: scaledText(14), color: '#ffffff', textAlign: 'center' },
   toastSlot: { position: 'absolute', left: 24, right: 24, bottom: 72, alignItems: 'center' },
   toastSlotIos: { bottom: 96 },
   toast: {
@@ -174,17 +175,22 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  toastText: { fontSize: 14, lineHeight: 20, color: '#ffffff', textAlign: 'center' },
+  toastText: { fontSize: scaledText(14), lineHeight: scaledText(20), color: '#ffffff', textAlign: 'center' },
   alertCard: { width: 280, borderRadius: 12, backgroundColor: '#ffffff', overflow: 'hidden' },
   alertBody: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 20, alignItems: 'center' },
   alertTitle: {
-    fontSize: 17,
+    fontSize: scaledText(17),
     fontWeight: '600',
     color: hostColors.text,
     textAlign: 'center',
     marginBottom: 8,
   },
-  alertMessage: { fontSize: 15, lineHeight: 21, color: hostColors.secondary, textAlign: 'center' },
+  alertMessage: {
+    fontSize: scaledText(15),
+    lineHeight: scaledText(21),
+    color: hostColors.secondary,
+    textAlign: 'center',
+  },
   alertButtons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -193,7 +199,7 @@ const styles = StyleSheet.create({
   alertButton: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   alertButtonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: hostColors.hairline },
   alertButtonPressed: { backgroundColor: '#f2f2f2' },
-  alertNegative: { fontSize: 16, color: hostColors.secondary },
+  alertNegative: { fontSize: scaledText(16), color: hostColors.secondary },
   // A shade darker than the brand red: 16-point text on white needs a contrast of 4.5.
-  alertPositive: { fontSize: 16, fontWeight: '600', color: '#c62828' },
-});
+  alertPositive: { fontSize: scaledText(16), fontWeight: '600', color: '#c62828' },
+}));

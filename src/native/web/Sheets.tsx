@@ -12,6 +12,7 @@ import type {
 import { CollectForm, hostColors, LineList, PrimaryButton } from './hostUi';
 import { CameraPreview } from './CameraPreview';
 import { HostDialog } from './HostDialog';
+import { scaledText, sizedStyles } from '../textSize';
 
 function SheetFrame({
   title,
@@ -227,7 +228,7 @@ export function TopSheet({ sheet }: { sheet: HostSheet }) {
 /** The round frame the face is shown in, in points. */
 const FACE_FRAME = 240;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   page: { ...StyleSheet.absoluteFill, backgroundColor: hostColors.page },
   header: {
     height: 52,
@@ -238,10 +239,16 @@ const styles = StyleSheet.create({
     borderBottomColor: hostColors.hairline,
   },
   headerSide: { width: 52, height: 52, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: hostColors.text },
-  closeText: { fontSize: 28, lineHeight: 30, color: hostColors.secondary },
+  headerTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: scaledText(17),
+    fontWeight: '600',
+    color: hostColors.text,
+  },
+  closeText: { fontSize: scaledText(28), lineHeight: scaledText(30), color: hostColors.secondary },
   body: { padding: 16, paddingBottom: 40 },
-  text: { fontSize: 15, lineHeight: 22, color: hostColors.secondary },
+  text: { fontSize: scaledText(15), lineHeight: scaledText(22), color: hostColors.secondary },
   menu: { marginTop: 8, borderRadius: 10, backgroundColor: '#ffffff', overflow: 'hidden' },
   menuRow: {
     flexDirection: 'row',
@@ -252,8 +259,8 @@ const styles = StyleSheet.create({
   },
   menuDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: hostColors.hairline },
   menuPressed: { backgroundColor: '#f0f0f0' },
-  menuLabel: { fontSize: 16, color: hostColors.text },
-  arrow: { fontSize: 22, color: hostColors.hint },
+  menuLabel: { fontSize: scaledText(16), color: hostColors.text },
+  arrow: { fontSize: scaledText(22), color: hostColors.hint },
   note: { marginTop: 10, paddingHorizontal: 4 },
   facePage: { backgroundColor: '#1c1c1e' },
   faceHeader: { backgroundColor: 'transparent', borderBottomWidth: 0 },
@@ -279,7 +286,7 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
     borderStyle: 'dashed',
   },
-  faceHint: { marginTop: 28, fontSize: 15, color: '#dddddd' },
+  faceHint: { marginTop: 28, fontSize: scaledText(15), color: '#dddddd' },
   faceButton: { alignSelf: 'stretch' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: hostColors.backdrop },
   cashier: {
@@ -292,15 +299,15 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
-  cashierTitle: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: hostColors.text },
-  cashierLabel: { marginTop: 20, textAlign: 'center', fontSize: 14, color: hostColors.secondary },
+  cashierTitle: { textAlign: 'center', fontSize: scaledText(17), fontWeight: '600', color: hostColors.text },
+  cashierLabel: { marginTop: 20, textAlign: 'center', fontSize: scaledText(14), color: hostColors.secondary },
   cashierAmount: {
     marginTop: 6,
     textAlign: 'center',
-    fontSize: 34,
+    fontSize: scaledText(34),
     fontWeight: '600',
     color: hostColors.text,
   },
   cancel: { marginTop: 12, height: 44, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: 16, color: hostColors.secondary },
-});
+  cancelText: { fontSize: scaledText(16), color: hostColors.secondary },
+}));

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { yuanToFen } from './amounts';
 import type { SheetLine } from './hostStore';
+import { scaledText, sizedStyles } from '../textSize';
 
 /** Colours shared by everything the native host draws. */
 export const hostColors = {
@@ -101,7 +102,7 @@ export function CollectForm({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   primary: {
     marginTop: 24,
     height: 46,
@@ -111,12 +112,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   primaryPressed: { backgroundColor: hostColors.primaryPressed },
-  primaryText: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+  primaryText: { color: '#ffffff', fontSize: scaledText(17), fontWeight: '600' },
   lines: { marginTop: 16, borderRadius: 10, backgroundColor: '#ffffff', paddingHorizontal: 16 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 14 },
   lineDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: hostColors.hairline },
-  lineLabel: { fontSize: 15, color: hostColors.secondary },
-  lineValue: { fontSize: 15, color: hostColors.text, fontWeight: '500' },
+  lineLabel: { fontSize: scaledText(15), color: hostColors.secondary },
+  lineValue: { fontSize: scaledText(15), color: hostColors.text, fontWeight: '500' },
   amountRow: {
     marginTop: 16,
     flexDirection: 'row',
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     height: 64,
   },
-  currency: { fontSize: 28, color: hostColors.text, marginRight: 8 },
-  amountInput: { flex: 1, fontSize: 28, color: hostColors.text, padding: 0 },
-  error: { marginTop: 8, fontSize: 13, color: hostColors.primary },
-});
+  currency: { fontSize: scaledText(28), color: hostColors.text, marginRight: 8 },
+  amountInput: { flex: 1, fontSize: scaledText(28), color: hostColors.text, padding: 0 },
+  error: { marginTop: 8, fontSize: scaledText(13), color: hostColors.primary },
+}));

@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { QrScannerModule, QrScannerViewProps } from '../contracts';
 import type { QrDecoder } from './qrDecoder';
+import { scaledText, sizedStyles } from '../textSize';
 
 export const QrScannerTexts = {
   noCamera: '无法打开相机，请选择二维码图片',
@@ -240,10 +241,10 @@ const hiddenInput: React.CSSProperties = { display: 'none' };
 
 export const qrScanner = { ScannerView: WebQrScannerView } satisfies QrScannerModule;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   box: { backgroundColor: '#000000', overflow: 'hidden' },
   picture: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 48, paddingHorizontal: 24 },
-  hint: { color: '#ffffff', fontSize: 15, textAlign: 'center', marginVertical: 10 },
+  hint: { color: '#ffffff', fontSize: scaledText(15), textAlign: 'center', marginVertical: 10 },
   button: {
     backgroundColor: '#f6616d',
     borderRadius: 4,
@@ -252,5 +253,5 @@ const styles = StyleSheet.create({
     minWidth: 160,
     alignItems: 'center',
   },
-  buttonText: { color: '#ffffff', fontSize: 16 },
-});
+  buttonText: { color: '#ffffff', fontSize: scaledText(16) },
+}));

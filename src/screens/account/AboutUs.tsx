@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { settings } from '../../config/settings';
 import { Native } from '../../native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = { version: '版本:' } as const;
 
@@ -36,7 +37,7 @@ export class AboutUs extends BasePage<BasePageProps, AboutState, 'AboutUs'> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, alignItems: 'center', backgroundColor: '#ffffff' },
   // The logo keeps its size in points on every screen.
   logo: {
@@ -59,4 +60,4 @@ const styles = StyleSheet.create({
     fontSize: ScreenScale.setSpText(12),
     color: '#999999',
   },
-});
+}));

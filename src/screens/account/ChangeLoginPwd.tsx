@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { ServerApi, hashPassword } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { CountdownButton } from '../../pages/CountdownButton';
@@ -9,6 +9,7 @@ import { FormField, FormRow, Hairline } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { DigitsField } from './DigitsField';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   pwdLabel: '新密码',
@@ -158,7 +159,7 @@ export class ChangeLoginPwd extends BasePage<BasePageProps, ChangePwdState, 'Cha
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
   card: { backgroundColor: '#ffffff' },
   codeButton: {
@@ -187,4 +188,4 @@ const styles = StyleSheet.create({
     marginBottom: ScreenScale.scaleSize(6),
   },
   tip: { fontSize: ScreenScale.setSpText(14), color: '#999999', lineHeight: ScreenScale.scaleSize(22) },
-});
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
 import { RuledTextInput, type RuledTextInputProps } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 type DigitsFieldProps = Omit<RuledTextInputProps, 'rule'> & { maxLength: number };
 
@@ -19,7 +19,7 @@ export function DigitsField({ maxLength, style, ...props }: DigitsFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   // The look of the form rows' text fields, so a number field sits in its row like the others.
   field: {
     flex: 1,
@@ -29,4 +29,4 @@ const styles = StyleSheet.create({
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',
   },
-});
+}));

@@ -4,7 +4,6 @@ import {
   ImageBackground,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TouchableOpacity,
   View,
@@ -21,6 +20,7 @@ import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
 import { guidePaging, type SwipeStep } from './guidePaging';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   start: '立即体验',
@@ -147,7 +147,7 @@ export class GuidePage extends BasePage<BasePageProps, GuideState, 'GuidePage'> 
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#ffffff' },
   start: {
     position: 'absolute',
@@ -189,4 +189,4 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff',
   },
   dotActive: { width: 18, height: 8, borderRadius: 4, backgroundColor: '#ffffff' },
-});
+}));

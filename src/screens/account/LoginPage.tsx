@@ -1,14 +1,5 @@
 import React from 'react';
-import {
-  Image,
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, ScrollView, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { AppConfig } from '../../config/AppConfig';
 import { AppEventNames, HomePayload } from '../../config/events';
 import { imageSource } from '../../config/images';
@@ -31,6 +22,7 @@ import { Util } from '../../util/Util';
 import { ActionSheet } from '../../pages/ActionSheet';
 import { LoginFromType } from '../../config/loginFromType';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   productName: 'Movantra',
@@ -419,7 +411,7 @@ export class LoginPage extends BasePage<BasePageProps, LoginState, 'LoginPage'> 
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   background: { flex: 1, backgroundColor: '#e23838' },
   content: {
     flexGrow: 1,
@@ -494,4 +486,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: ScreenScale.scaleSize(20),
   },
   footerDivider: { width: 1, height: ScreenScale.scaleSize(14), backgroundColor: 'rgba(255,255,255,0.8)' },
-});
+}));

@@ -8,6 +8,7 @@ import { AppEvents } from '../../store/AppEvents';
 import { LoginFromType } from '../../config/loginFromType';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { scalarText } from '../../util/values';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = { back: '返回' } as const;
 
@@ -62,7 +63,7 @@ export class ModifySuccess extends BasePage<BasePageProps, object, 'ModifySucces
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   panel: {
     backgroundColor: '#ffffff',
@@ -82,4 +83,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   back: { marginTop: ScreenScale.scaleSize(32) },
-});
+}));

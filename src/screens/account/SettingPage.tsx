@@ -9,7 +9,9 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { AnnouncePaymentsRow } from '../home/AnnouncePaymentsRow';
+import { CareModeRow } from './CareModeRow';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   loginPwd: '修改登录密码',
@@ -102,6 +104,8 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
           ))}
           <View style={styles.hairline} />
           <AnnouncePaymentsRow />
+          <View style={styles.hairline} />
+          <CareModeRow />
         </View>
         <PrimaryButton
           title={texts.logout}
@@ -114,7 +118,7 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   content: { paddingTop: ScreenScale.scaleSize(12), paddingBottom: ScreenScale.scaleSize(32) },
   list: {
@@ -138,4 +142,4 @@ const styles = StyleSheet.create({
     marginLeft: ScreenScale.scaleSize(16),
   },
   logout: { marginTop: ScreenScale.scaleSize(120) },
-});
+}));

@@ -9,6 +9,7 @@ import { FormRow } from '../../pages/FormRow';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { DigitsField } from './DigitsField';
 import { checkRegistered, registerAnswer } from './registerCheck';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   mobileLabel: '手机号',
@@ -117,7 +118,7 @@ export class UserRegistRn extends BasePage<BasePageProps, RegistState, 'UserRegi
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, paddingTop: ScreenScale.scaleSize(12), backgroundColor: '#ffffff' },
   card: { backgroundColor: '#ffffff' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
@@ -146,4 +147,4 @@ const styles = StyleSheet.create({
   },
   link: { color: '#e23838' },
   next: { marginTop: ScreenScale.scaleSize(16) },
-});
+}));

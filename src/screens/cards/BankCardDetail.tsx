@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { AppPlatform } from '../../config/AppPlatform';
 import { Native } from '../../native';
 import { hashPassword } from '../../native/hashPassword';
@@ -14,6 +14,7 @@ import { SEND_DELAY_MS } from './delayedSend';
 import { deletionConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, sessionOrServerKey } from './sessionKey';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   note: '注：',
@@ -159,7 +160,7 @@ export class BankCardDetail extends BasePage<BasePageProps, object, 'BankCardDet
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { padding: ScreenScale.scaleSize(12) },
   face: {
     borderRadius: ScreenScale.scaleSize(8),
@@ -205,4 +206,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   deleteText: { color: '#ffffff', fontSize: ScreenScale.setSpText(17) },
-});
+}));

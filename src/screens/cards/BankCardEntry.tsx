@@ -15,6 +15,7 @@ import { CardInputRules } from './CardFormRow';
 import { cardEntryStyles as styles } from './cardStyles';
 import { SEND_DELAY_MS } from './delayedSend';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   note: '注：',
@@ -147,7 +148,7 @@ export class BankCardEntry extends BasePage<BasePageProps, BankCardEntryState, '
   }
 }
 
-const ownStyles = StyleSheet.create({
+const ownStyles = sizedStyles(() => ({
   // The rule under the number runs under the clear button as well.
   inputRow: {
     flexDirection: 'row',
@@ -164,4 +165,4 @@ const ownStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   clearText: { fontSize: ScreenScale.setSpText(20), color: '#9b9b9b' },
-});
+}));

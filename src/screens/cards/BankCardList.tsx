@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Image, ScrollView, Text, TouchableOpacity } from 'react-native';
 import { imageSource } from '../../config/images';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
@@ -17,6 +17,7 @@ import {
   type ListForm,
 } from './cardRecords';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   add: '添加',
@@ -143,7 +144,7 @@ export class BankCardList extends BasePage<BasePageProps, BankCardListState, 'Ba
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   list: { padding: ScreenScale.scaleSize(12) },
   face: {
     borderRadius: ScreenScale.scaleSize(8),
@@ -173,4 +174,4 @@ const styles = StyleSheet.create({
     marginTop: ScreenScale.scaleSize(18),
     letterSpacing: 1,
   },
-});
+}));

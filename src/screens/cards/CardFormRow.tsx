@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Text, View, type TextInputProps } from 'react-native';
 import { FormField, Hairline } from '../../pages/FormRow';
 import type { InputRule } from '../../pages/inputRules';
 import { RuledTextInput, type RuledTextInputProps } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 type CardFormRowProps = { label: string; children: React.ReactNode };
 
@@ -78,17 +79,17 @@ export function CardSummary({ cardNoLabel, cardNo, bankNameLabel, bankName }: Ca
  * The height of a row's line of text. Label, field and read-only value lay their text in a line
  * box of this one height, so all three sit on one baseline whatever each font's own line box is.
  */
-const LINE_HEIGHT = ScreenScale.scaleSize(44);
+const lineHeight = () => ScreenScale.scaleSize(44);
 
 /** The card details steps: scrolling body, white boxes, read-only values and the button below them. */
-export const cardDetailStyles = StyleSheet.create({
+export const cardDetailStyles = sizedStyles(() => ({
   body: { flex: 1 },
   box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(10) },
-  value: { flex: 1, fontSize: ScreenScale.setSpText(16), lineHeight: LINE_HEIGHT, color: '#333333' },
+  value: { flex: 1, fontSize: ScreenScale.setSpText(16), lineHeight: lineHeight(), color: '#333333' },
   submit: { marginTop: ScreenScale.scaleSize(28) },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -100,18 +101,18 @@ const styles = StyleSheet.create({
     flex: 1,
     // A browser input has a wide intrinsic width; without this it pushes the row's button out.
     minWidth: 0,
-    height: LINE_HEIGHT,
-    lineHeight: LINE_HEIGHT,
+    height: lineHeight(),
+    lineHeight: lineHeight(),
     paddingVertical: 0,
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',
   },
-  inLine: { lineHeight: LINE_HEIGHT },
+  inLine: { lineHeight: lineHeight() },
   label: {
     width: ScreenScale.scaleSize(112),
     flexShrink: 0,
     fontSize: ScreenScale.setSpText(16),
-    lineHeight: LINE_HEIGHT,
+    lineHeight: lineHeight(),
     color: '#333333',
   },
-});
+}));

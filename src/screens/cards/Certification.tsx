@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Native } from '../../native';
 import type { SessionMap } from '../../native/contracts';
 import { ServerApi } from '../../net/ServerApi';
@@ -26,6 +26,7 @@ import { CardTexts } from './cardTexts';
 import { bindingConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, storedOrServerKey } from './sessionKey';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   cardNo: '银行卡号:',
@@ -373,7 +374,7 @@ export class Certification extends BasePage<BasePageProps, CertificationState, '
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   masked: {
     flex: 1,
     minWidth: 0,
@@ -383,4 +384,4 @@ const styles = StyleSheet.create({
     fontSize: ScreenScale.setSpText(16),
     color: '#333333',
   },
-});
+}));

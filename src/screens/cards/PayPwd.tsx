@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import type { SessionMap } from '../../native/contracts';
@@ -19,6 +19,7 @@ import { CardTexts } from './cardTexts';
 import { passwordSetConfirmed } from './lostOutcome';
 import { renewKeyIfRotated, storedOrServerKey } from './sessionKey';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   pwd: '密码',
@@ -262,7 +263,7 @@ export class PayPwd extends BasePage<BasePageProps, PayPwdState, 'PayPwd'> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   content: { flexGrow: 1 },
   box: { backgroundColor: '#ffffff', marginTop: ScreenScale.scaleSize(12) },
@@ -283,4 +284,4 @@ const styles = StyleSheet.create({
     marginBottom: ScreenScale.scaleSize(6),
   },
   tip: { fontSize: ScreenScale.setSpText(14), color: '#999999', lineHeight: ScreenScale.scaleSize(22) },
-});
+}));

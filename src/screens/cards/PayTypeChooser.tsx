@@ -6,6 +6,7 @@ import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
 import type { CardRecord } from './cardRecords';
+import { sizedStyles } from '../../native/textSize';
 
 export const PayTypeChooserTexts = {
   title: '选择付款方式',
@@ -152,7 +153,7 @@ export class PayTypeChooser extends React.Component<PayTypeChooserProps, Chooser
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   dimmed: { flex: 1, backgroundColor: '#33333380', justifyContent: 'flex-end' },
   outside: { flex: 1 },
   sheet: { width: '100%', backgroundColor: '#ffffff' },
@@ -175,4 +176,4 @@ const styles = StyleSheet.create({
   cardText: { fontSize: ScreenScale.setSpText(15), color: '#333333' },
   limitText: { fontSize: ScreenScale.setSpText(11), color: '#666666', marginTop: ScreenScale.scaleSize(2) },
   selected: { width: ScreenScale.scaleSize(20), height: ScreenScale.scaleSize(20) },
-});
+}));

@@ -22,6 +22,7 @@ import { CardTexts } from './cardTexts';
 import { cardLabel, PayTypeChooser } from './PayTypeChooser';
 import type { OrderInfo } from './ScanQrcode';
 import type { ReceiptFields } from './TradingReceipts';
+import { sizedStyles } from '../../native/textSize';
 
 export const ScanQrPayTypeTexts = {
   loadingCards: '正在获取绑卡列表...',
@@ -481,7 +482,7 @@ export class ScanQrPayType extends BasePage<BasePageProps, PayState, 'ScanQrPayT
 
 const RED = '#f6616d';
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   content: { flex: 1 },
   card: {
     backgroundColor: '#ffffff',
@@ -541,4 +542,4 @@ const styles = StyleSheet.create({
   },
   cardLineText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
   change: { color: RED },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { AppEventNames, HomePayload } from '../../config/events';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
@@ -8,6 +8,7 @@ import { AppEvents } from '../../store/AppEvents';
 import { Money } from '../../util/Money';
 import { payStateText } from '../../util/payStateText';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 export const TradingReceiptsTexts = {
   amount: '付款金额',
@@ -114,7 +115,7 @@ export class TradingReceipts extends BasePage<BasePageProps, object, 'TradingRec
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   content: { flex: 1 },
   merchantBox: {
     backgroundColor: '#ffffff',
@@ -146,4 +147,4 @@ const styles = StyleSheet.create({
     textAlign: 'right',
   },
   separator: { color: '#c8c8c8', fontSize: ScreenScale.setSpText(12), textAlign: 'center' },
-});
+}));

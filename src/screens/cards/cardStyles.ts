@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 /** The card-number step of both binding flows: note row, number box, bank link. */
-export const cardEntryStyles = StyleSheet.create({
+export const cardEntryStyles = sizedStyles(() => ({
   body: { flex: 1 },
   noteRow: {
     flexDirection: 'row',
@@ -42,10 +43,10 @@ export const cardEntryStyles = StyleSheet.create({
     paddingVertical: ScreenScale.scaleSize(14),
   },
   linkText: { fontSize: ScreenScale.setSpText(14), color: '#1e88e5' },
-});
+}));
 
 /** One bank per face, 120 points high, with its limits in white. */
-export const bankFaceStyles = StyleSheet.create({
+export const bankFaceStyles = sizedStyles(() => ({
   list: { padding: ScreenScale.scaleSize(12) },
   face: {
     height: ScreenScale.scaleSize(120),
@@ -63,10 +64,10 @@ export const bankFaceStyles = StyleSheet.create({
     marginBottom: ScreenScale.scaleSize(10),
   },
   limit: { color: '#ffffff', fontSize: ScreenScale.setSpText(14), marginTop: ScreenScale.scaleSize(4) },
-});
+}));
 
 /** The outlined red button that asks for an SMS code, beside the field it fills. */
-export const codeButtonStyles = StyleSheet.create({
+export const codeButtonStyles = sizedStyles(() => ({
   button: {
     minHeight: 44,
     minWidth: ScreenScale.scaleSize(72),
@@ -78,4 +79,4 @@ export const codeButtonStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: '#e23838', fontSize: ScreenScale.setSpText(14) },
-});
+}));

@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { scalarText } from '../../util/values';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = { back: '返回' } as const;
 
@@ -61,11 +62,11 @@ export class AiCashierResult extends BasePage<BasePageProps, object, 'AiCashierR
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
   card: { backgroundColor: '#ffffff', alignItems: 'center', paddingVertical: s(30) },
   image: { width: s(80), height: s(80) },
   state: { marginTop: s(16), fontSize: sp(18), color: '#333333' },
   subTitle: { marginTop: s(8), fontSize: sp(14), color: '#666666' },
   back: { marginTop: s(30) },
-});
+}));

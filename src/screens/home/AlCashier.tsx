@@ -10,6 +10,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 export const AlCashierTexts = {
   productTitle: 'Tessaro智能收银体验套餐(示例商品)',
@@ -156,7 +157,7 @@ export class AlCashier extends BasePage<BasePageProps, AlCashierState, 'AlCashie
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
   card: { backgroundColor: '#ffffff', paddingBottom: s(8) },
   advert: { width: '100%', aspectRatio: imageAspect('shouyinguanggao') },
@@ -174,4 +175,4 @@ const styles = StyleSheet.create({
     marginRight: s(6),
   },
   pay: { marginTop: s(30), marginBottom: s(30) },
-});
+}));

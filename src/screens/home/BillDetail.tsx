@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
@@ -8,6 +8,7 @@ import { payStateText } from '../../util/payStateText';
 import { scalarText } from '../../util/values';
 import { billPayTypeText, tradeTimeParts } from './billRows';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 export const BillDetailTexts = {
   amount: '付款金额',
@@ -95,7 +96,7 @@ export class BillDetail extends BasePage<BasePageProps, object, 'BillDetail'> {
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
   card: {
     backgroundColor: '#ffffff',
@@ -112,4 +113,4 @@ const styles = StyleSheet.create({
   amount: { fontSize: sp(24), color: '#333333', fontWeight: '600' },
   rule: { flexDirection: 'row', overflow: 'hidden', marginVertical: s(8), height: 1 },
   dash: { width: DASH, height: 1, marginRight: GAP, backgroundColor: '#cccccc' },
-});
+}));

@@ -10,6 +10,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { monthHeading, readBillRows, tradeTimeParts, type BillRow } from './billRows';
+import { sizedStyles } from '../../native/textSize';
 
 export const BillMessageTexts = {
   loading: '正在账单列表信息...',
@@ -174,7 +175,7 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
   placeholder: { flex: 1, backgroundColor: '#eeeeee' },
   month: { paddingHorizontal: s(15), paddingVertical: s(8), fontSize: sp(14), color: '#555555' },
@@ -190,4 +191,4 @@ const styles = StyleSheet.create({
   amount: { fontSize: sp(16), color: '#c62828' },
   time: { fontSize: sp(13), color: '#555555', marginRight: s(12) },
   merName: { flex: 1, textAlign: 'right', fontSize: sp(13), color: '#555555' },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ListState } from '../../pages/ListState';
@@ -12,6 +12,7 @@ import { Util } from '../../util/Util';
 import { payStateText } from '../../util/payStateText';
 import { printedText } from '../../util/values';
 import { billPayTypeText } from './billRows';
+import { sizedStyles } from '../../native/textSize';
 
 export const MessageCenterTexts = {
   empty: '未查询到数据',
@@ -186,7 +187,7 @@ export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, '
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
   card: {
     backgroundColor: '#ffffff',
@@ -201,4 +202,4 @@ const styles = StyleSheet.create({
   value: { flex: 1, fontSize: sp(14), color: '#333333' },
   amount: { color: '#c62828', fontSize: sp(16) },
   small: { fontSize: sp(12), color: '#555555' },
-});
+}));

@@ -8,6 +8,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { TitleBar } from '../../pages/TitleBar';
 import { UserManager } from '../../store/UserManager';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   title: '我的',
@@ -131,7 +132,7 @@ export class ProfileTab extends BasePage<BasePageProps, ProfileState, 'Profile'>
 const s = ScreenScale.scaleSize;
 const HAIRLINE = '#e5e5e5';
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   header: { alignItems: 'center', backgroundColor: '#e23838', paddingTop: s(24) },
   avatar: { width: s(72), height: s(72), borderRadius: s(36), borderWidth: 2, borderColor: '#ffffff' },
@@ -160,4 +161,4 @@ const styles = StyleSheet.create({
   icon: { width: s(22), height: s(22), marginRight: s(12) },
   label: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
   arrow: { width: s(8), height: s(14) },
-});
+}));

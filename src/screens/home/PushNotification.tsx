@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { AppStorage } from '../../store/AppStorage';
 import { printedText } from '../../util/values';
 import { Util } from '../../util/Util';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = { notice: '通知:' } as const;
 
@@ -46,7 +47,7 @@ export class PushNotification extends BasePage<BasePageProps, PushNotificationSt
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#f2f2f2' },
   card: {
     backgroundColor: '#ffffff',
@@ -57,4 +58,4 @@ const styles = StyleSheet.create({
   },
   label: { color: '#c62828' },
   content: { fontSize: sp(15), lineHeight: sp(22), color: '#333333' },
-});
+}));

@@ -4,6 +4,7 @@ import { imageSource } from '../../config/images';
 import type { PavexioViewName } from '../../native/PavexioViews';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   debitCard: '收款卡管理',
@@ -50,7 +51,7 @@ export class VelMoraManager extends BasePage<BasePageProps, object, 'VelMoraMana
 
 const s = ScreenScale.scaleSize;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   list: { marginTop: s(10), backgroundColor: '#ffffff' },
   row: {
     height: s(50),
@@ -62,4 +63,4 @@ const styles = StyleSheet.create({
   rowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#e5e5e5' },
   label: { fontSize: ScreenScale.setSpText(16), color: '#333333' },
   arrow: { width: s(8), height: s(14) },
-});
+}));

@@ -31,6 +31,7 @@ import { isRecord, textOnly } from '../../util/values';
 import { FUND_PAGE_SCRIPT } from '../merchant/fundPageScript';
 import { BannerCarousel } from './BannerCarousel';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   /** What a screen reader calls the page's scroller and its banners. */
@@ -687,7 +688,7 @@ const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 const HAIRLINE = '#e5e5e5';
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   header: {
     height: s(160),
@@ -733,4 +734,4 @@ const styles = StyleSheet.create({
   gridCell: { width: '25%', height: s(90), alignItems: 'center', justifyContent: 'center' },
   gridImage: { width: s(32), height: s(32) },
   gridTitle: { marginTop: s(10), fontSize: sp(14), color: '#333333' },
-});
+}));

@@ -5,7 +5,6 @@ import {
   InteractionManager,
   Keyboard,
   RefreshControl,
-  StyleSheet,
   Text,
   TextInput,
   TouchableOpacity,
@@ -34,6 +33,7 @@ import {
   ROWS_PER_SCREEN,
   searchInputStyle,
 } from './merchantList';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   title: '商户通',
@@ -308,7 +308,7 @@ const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: n
   index,
 });
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -326,4 +326,4 @@ const styles = StyleSheet.create({
   hint: { fontSize: sp(13), color: '#666666', paddingHorizontal: s(16), paddingVertical: s(10) },
   rowIcon: { width: s(20), height: s(20), marginRight: s(12) },
   footer: { paddingVertical: s(14), backgroundColor: '#eeeeee' },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
@@ -9,6 +9,7 @@ import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
 import { failedList } from './merchantList';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   loading: '正在获取商户绑定商户列表',
@@ -149,7 +150,7 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   placeholder: { flex: 1, backgroundColor: '#eeeeee' },
   body: { flex: 1 },
   merchantRow: {
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
   label: {
     width: ScreenScale.scaleSize(80),
     // The merchant field's height, so the label sits level with its text.
-    lineHeight: 44,
+    lineHeight: ScreenScale.textSize(44),
     fontSize: ScreenScale.setSpText(15),
     color: '#333333',
   },
@@ -186,4 +187,4 @@ const styles = StyleSheet.create({
   method: { alignItems: 'center' },
   methodIcon: { width: ScreenScale.scaleSize(36), height: ScreenScale.scaleSize(36), resizeMode: 'contain' },
   caption: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#333333' },
-});
+}));

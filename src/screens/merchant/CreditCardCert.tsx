@@ -13,6 +13,7 @@ import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   loading: '正在获取已绑定的商户...',
@@ -326,7 +327,7 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   merchantRow: {
     zIndex: 10,
@@ -362,4 +363,4 @@ const styles = StyleSheet.create({
     color: '#333333',
   },
   submit: { marginTop: ScreenScale.scaleSize(30), marginBottom: ScreenScale.scaleSize(30) },
-});
+}));

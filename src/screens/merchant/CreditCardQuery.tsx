@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ListState, type ListStatus } from '../../pages/ListState';
@@ -11,6 +11,7 @@ import type { AuthMerchant } from './CreditCardCert';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
 import { failedList } from './merchantList';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   loading: '正在获取商户列表',
@@ -149,7 +150,7 @@ export class CreditCardQuery extends BasePage<BasePageProps, CreditCardQueryStat
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   merchantRow: {
     zIndex: 10,
@@ -175,4 +176,4 @@ const styles = StyleSheet.create({
   label: { width: ScreenScale.scaleSize(90), fontSize: ScreenScale.setSpText(14), color: '#666666' },
   value: { flex: 1, fontSize: ScreenScale.setSpText(14), color: '#333333' },
   info: { color: '#d32f2f' },
-});
+}));

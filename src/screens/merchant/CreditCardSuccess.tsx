@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   submitted: '提交成功',
@@ -33,7 +34,7 @@ export class CreditCardSuccess extends BasePage<BasePageProps, object, 'CreditCa
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1, backgroundColor: '#ffffff' },
   top: {
     alignItems: 'center',
@@ -55,4 +56,4 @@ const styles = StyleSheet.create({
   },
   hintIcon: { width: ScreenScale.scaleSize(14), height: ScreenScale.scaleSize(14), resizeMode: 'contain' },
   hintText: { marginLeft: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(14), color: '#757575' },
-});
+}));

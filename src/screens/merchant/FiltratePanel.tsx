@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 import { AppPlatform } from '../../config/AppPlatform';
 import { DatePicker } from '../../pages/DatePicker';
 import { DialogFrame } from '../../pages/DialogFrame';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   category: '分类',
@@ -239,7 +240,7 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   window: { flex: 1 },
   strip: { backgroundColor: 'transparent', justifyContent: 'flex-end', alignItems: 'flex-end' },
   pointer: {
@@ -306,4 +307,4 @@ const styles = StyleSheet.create({
   },
   confirmText: { fontSize: ScreenScale.setSpText(14), color: '#ffffff' },
   dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
-});
+}));

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { imageSource } from '../../config/images';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   cert: '信用卡实名认证',
@@ -42,7 +43,7 @@ export class MerchantAuth extends BasePage<BasePageProps, object, 'MerchantAuth'
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   list: { marginTop: ScreenScale.scaleSize(12), backgroundColor: '#ffffff' },
   row: {
     flexDirection: 'row',
@@ -57,4 +58,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#e5e5e5',
     marginLeft: ScreenScale.scaleSize(16),
   },
-});
+}));

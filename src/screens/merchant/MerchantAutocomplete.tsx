@@ -16,6 +16,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { fieldText } from '../../util/fieldText';
 import { filterByText } from '../../util/textSearch';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   placeholder: '输入商户名关键字搜索',
@@ -176,7 +177,7 @@ export class MerchantAutocomplete<T> extends React.Component<
 /** The field is a touch target: 44 points high. */
 const INPUT_HEIGHT = 44;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   box: { flex: 1, zIndex: 10 },
   input: {
     height: INPUT_HEIGHT,
@@ -213,4 +214,4 @@ const styles = StyleSheet.create({
     borderColor: '#e5e5e5',
   },
   resultText: { fontSize: ScreenScale.setSpText(14), color: '#333333' },
-});
+}));

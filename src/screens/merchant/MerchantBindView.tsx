@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { PublicKey } from '../../net/PublicKey';
 import { ServerApi } from '../../net/ServerApi';
 import { text } from '../../net/reply';
@@ -14,6 +14,7 @@ import { Util } from '../../util/Util';
 import { bindingConfirmed } from './merchantOutcome';
 import { KeyTexts, sealMerchantPassword } from './merchantRecords';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   title: '商户通',
@@ -177,7 +178,7 @@ export class MerchantBindView extends BasePage<MerchantBindViewProps, MerchantBi
 
 const s = ScreenScale.scaleSize;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   intro: {
     fontSize: ScreenScale.setSpText(14),
@@ -187,4 +188,4 @@ const styles = StyleSheet.create({
     paddingBottom: s(10),
   },
   button: { marginTop: s(30) },
-});
+}));

@@ -14,6 +14,7 @@ import { Util } from '../../util/Util';
 import { FUND_PAGE_SCRIPT } from './fundPageScript';
 import type { MerchantRecord } from './merchantRecords';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   title: '商户通',
@@ -317,7 +318,7 @@ const sp = ScreenScale.setSpText;
 const RED = '#e23838';
 const HAIRLINE = '#e5e5e5';
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   header: { backgroundColor: RED, alignItems: 'center', paddingTop: s(16) },
   headerIcon: { width: s(72), height: s(72), marginBottom: s(12) },
@@ -376,4 +377,4 @@ const styles = StyleSheet.create({
   serviceIcon: { width: s(36), height: s(36), marginRight: s(10) },
   serviceName: { fontSize: sp(15), color: '#333333' },
   serviceNameGrey: { color: '#aaaaaa' },
-});
+}));

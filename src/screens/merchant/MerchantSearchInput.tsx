@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   Keyboard,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 /** One accepted change of the text, as the widget reports it. */
 export type SearchChange = { text: string };
@@ -108,7 +108,7 @@ export class MerchantSearchInput extends React.Component<MerchantSearchInputProp
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   label: { fontSize: ScreenScale.setSpText(14), color: '#333333', marginRight: ScreenScale.scaleSize(8) },
   input: {
@@ -119,4 +119,4 @@ const styles = StyleSheet.create({
     fontSize: ScreenScale.setSpText(14),
     color: '#333333',
   },
-});
+}));

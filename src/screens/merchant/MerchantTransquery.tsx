@@ -22,6 +22,7 @@ import { Util } from '../../util/Util';
 import { ALL_CATEGORIES, FiltratePanel, STATE_OPTIONS } from './FiltratePanel';
 import { failedList } from './merchantList';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   busy: '正在请求数据',
@@ -375,7 +376,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   listBox: { flex: 1 },
   sectionHeader: {
     paddingHorizontal: ScreenScale.scaleSize(16),
@@ -415,4 +416,4 @@ const styles = StyleSheet.create({
   },
   footerText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
   loadingText: { marginLeft: ScreenScale.scaleSize(8) },
-});
+}));

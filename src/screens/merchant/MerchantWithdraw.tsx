@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, Text, TextInput, View } from 'react-native';
 import { AppEventNames, MerchantPayload } from '../../config/events';
 import { imageSource } from '../../config/images';
 import { AlertDialog } from '../../native/AlertDialog';
@@ -18,6 +18,7 @@ import { Util } from '../../util/Util';
 import { KeyTexts, sealMerchantPassword } from './merchantRecords';
 import { withdrawalConfirmed } from './merchantOutcome';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   cardSection: '商户默认绑定银行卡',
@@ -310,7 +311,7 @@ export class MerchantWithdraw extends BasePage<BasePageProps, MerchantWithdrawSt
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   section: {
     fontSize: sp(14),
@@ -347,4 +348,4 @@ const styles = StyleSheet.create({
     color: '#333333',
   },
   button: { marginTop: s(30), marginBottom: s(30) },
-});
+}));

@@ -8,6 +8,7 @@ import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
 import { failedList, LabelledArrowRow, merchantListStyles } from './merchantList';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   loading: '正在获取终端列表',
@@ -114,7 +115,7 @@ function Separator() {
 
 const s = ScreenScale.scaleSize;
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -122,4 +123,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: s(16),
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: s(16) },
-});
+}));

@@ -12,6 +12,7 @@ import { imageSource } from '../../config/images';
 import type { ListStatus } from '../../pages/ListState';
 import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
@@ -127,7 +128,7 @@ export function LabelledArrowRow({ style, label, value, onPress, testID }: Label
   );
 }
 
-export const merchantListStyles = StyleSheet.create({
+export const merchantListStyles = sizedStyles(() => ({
   body: { flex: 1 },
   searchField: {
     flex: 1,
@@ -164,4 +165,4 @@ export const merchantListStyles = StyleSheet.create({
   rowLabel: { fontSize: sp(15), color: '#666666', marginRight: s(8) },
   rowText: { flex: 1, fontSize: sp(15), color: '#333333' },
   arrow: { width: s(8), height: s(14), marginLeft: s(8) },
-});
+}));

@@ -6,6 +6,7 @@ import { Money } from '../../util/Money';
 import { isRecord, textOnly } from '../../util/values';
 import { payTypeText } from './PayTypeTexts';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   merName: '商户名称(MERCHANT NAME):  ',
@@ -130,7 +131,7 @@ export class D0OrderDetail extends BasePage<BasePageProps, object, 'D0OrderDetai
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   content: { padding: ScreenScale.scaleSize(12) },
   card: {
@@ -145,4 +146,4 @@ const styles = StyleSheet.create({
   label: { fontSize: ScreenScale.setSpText(13), color: '#666666' },
   value: { color: '#333333' },
   belowValue: { marginTop: ScreenScale.scaleSize(3), fontSize: ScreenScale.setSpText(14), color: '#000000' },
-});
+}));

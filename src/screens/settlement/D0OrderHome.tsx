@@ -7,6 +7,7 @@ import { D0OrderHistory } from './D0OrderHistory';
 import { D0OrderInfo } from './D0OrderInfo';
 import { MIN_TOUCH } from './D0OrderList';
 import type { D0TabParams } from './routes';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   merchant: '商户号:',
@@ -129,7 +130,7 @@ export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0Or
 
 const BAR_HEIGHT = Math.max(MIN_TOUCH, ScreenScale.scaleSize(48));
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   header: {
     backgroundColor: '#e23838',
@@ -172,4 +173,4 @@ const styles = StyleSheet.create({
     height: ScreenScale.scaleSize(3),
     backgroundColor: '#ffd54f',
   },
-});
+}));

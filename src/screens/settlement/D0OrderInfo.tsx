@@ -22,6 +22,7 @@ import {
   type D0ListState,
 } from './D0OrderList';
 import type { D0OrderRow } from './routes';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   to: '至',
@@ -390,7 +391,7 @@ export class D0OrderInfo extends D0OrderList<D0OrderInfoState, 'D0OrderInfo', To
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   trace: {
     height: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
     marginTop: ScreenScale.scaleSize(8),
@@ -455,4 +456,4 @@ const styles = StyleSheet.create({
   },
   alertAction: { fontSize: ScreenScale.setSpText(15), color: '#c62828' },
   alertCancel: { fontSize: ScreenScale.setSpText(15), color: '#666666' },
-});
+}));

@@ -24,6 +24,7 @@ import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { isRecord } from '../../util/values';
 import type { D0OrderRow, D0TabParams } from './routes';
+import { sizedStyles } from '../../native/textSize';
 
 export const D0ListTexts = {
   serialNo: '流水号:',
@@ -360,7 +361,7 @@ export abstract class D0OrderList<
 }
 
 /** The shared look of the filter bar above a list. */
-export const filterStyles = StyleSheet.create({
+export const filterStyles = sizedStyles(() => ({
   bar: {
     backgroundColor: '#ffffff',
     paddingHorizontal: ScreenScale.scaleSize(12),
@@ -388,9 +389,9 @@ export const filterStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   queryText: { color: '#ffffff', fontSize: ScreenScale.setSpText(15) },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   body: { flex: 1 },
   list: { flex: 1 },
   // Room for the tab bar that lies over the bottom of the list.
@@ -416,4 +417,4 @@ const styles = StyleSheet.create({
     minHeight: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
   },
   footerText: { marginLeft: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#666666' },
-});
+}));

@@ -15,6 +15,7 @@ import { AppEvents } from '../../store/AppEvents';
 import { Util } from '../../util/Util';
 import { ZoomableImage } from './ZoomableImage';
 import { scrollRegion } from '../../pages/scrollRegion';
+import { sizedStyles } from '../../native/textSize';
 
 const texts = {
   title: '上传小票',
@@ -228,7 +229,7 @@ export class D0UploadPhoto extends BasePage<BasePageProps, D0UploadPhotoState, '
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   page: { flex: 1 },
   body: { flex: 1 },
   content: { paddingBottom: ScreenScale.scaleSize(24) },
@@ -268,4 +269,4 @@ const styles = StyleSheet.create({
     lineHeight: ScreenScale.setSpText(20),
     color: '#666666',
   },
-});
+}));

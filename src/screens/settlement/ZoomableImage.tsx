@@ -5,7 +5,6 @@
 import React from 'react';
 import {
   Image,
-  StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { DialogFrame } from '../../pages/DialogFrame';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { sizedStyles } from '../../native/textSize';
 
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
@@ -193,8 +193,8 @@ export class ZoomableImage extends React.Component<ZoomableImageProps, ZoomableI
   }
 }
 
-const styles = StyleSheet.create({
+const styles = sizedStyles(() => ({
   viewer: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   failure: { color: '#ffffff', fontSize: ScreenScale.setSpText(15) },
-});
+}));
