@@ -8,15 +8,56 @@ import { byTestId, progressGone, toastGone } from './journeys/screen';
 
 // Every page the journey reaches, at the narrowest, the usual and a large phone width: no control
 // under 44x44, no text cut off, leaving the screen or lying over other text, no missing glyph.
-// A screenshot of each page at 375x667 goes to e2e/artifacts.
+// The same again with larger text: care mode (1.3x) and the browser's text size at twice the
+// usual. A screenshot of each page at 375 wide goes to e2e/artifacts.
 
 const MERCHANT = '88880001';
 const TERMINAL = '10000001';
-const SIZES = [
+type Size = { width: number; height: number };
+const SIZES: Size[] = [
   { width: 320, height: 568 },
   { width: 375, height: 667 },
   { width: 414, height: 896 },
-] as const;
+];
+const LARGE_TEXT_SIZES: Size[] = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+];
+
+/** How the text is made larger before the sweep: nothing, care mode, or the browser's text size. */
+type TextSetting = { name: string; apply: (app: AppUnderTest) => Promise<void> };
+
+const USUAL_TEXT: TextSetting = { name: '', apply: async () => {} };
+
+/** Turns care mode on in the settings, as a user does, and comes back to the home. */
+const CARE_MODE: TextSetting = {
+  name: 'care mode',
+  apply: async (app) => {
+    await byTestId(app.page, 'tab.Profile').click();
+    await byTestId(app.page, 'profile.settings').click();
+    const toggle = byTestId(app.page, 'setting.careMode');
+    await app.page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="setting.careMode"]')?.getAttribute('aria-disabled') !== 'true',
+    );
+    await toggle.click();
+    await app.page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="setting.careMode"]')?.getAttribute('aria-checked') === 'true',
+    );
+    await byTestId(app.page, 'titleBar.back').click();
+    await byTestId(app.page, 'tab.Home').click();
+  },
+};
+
+/** The browser's default text size at 32 px, twice the usual 16, as its settings set it. */
+const BROWSER_TEXT_2X: TextSetting = {
+  name: 'browser text 2x',
+  apply: async (app) => {
+    const session = await app.context.newCDPSession(app.page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  },
+};
 
 /** Each page: how to reach it from the one before, and its testID. */
 type Step = {
@@ -142,12 +183,16 @@ function sweep(
   open: () => Promise<AppUnderTest>,
   firstPage: string | null,
   steps: Step[],
+  sizes: Size[] = SIZES,
+  text: TextSetting = USUAL_TEXT,
 ): void {
-  for (const size of SIZES) {
-    describe(`${title} at ${size.width}x${size.height}`, () => {
+  const shotSuffix = text.name ? `-${text.name.replaceAll(' ', '-')}` : '';
+  for (const size of sizes) {
+    describe(`${title} at ${size.width}x${size.height}${text.name ? ` with ${text.name}` : ''}`, () => {
       let app: AppUnderTest;
       before(async () => {
         app = await open();
+        await text.apply(app);
         await app.page.setViewportSize(size);
         await app.page.reload();
         if (firstPage) await byTestId(app.page, firstPage).waitFor();
@@ -163,10 +208,11 @@ function sweep(
           await atRest(app, step.page);
           for (const fault of await layoutFaults(app.page))
             found.push(`${step.page}: ${fault.kind}: ${fault.what}`);
-          if (size.width === 375) await app.screenshot(`screen-${step.page}`);
+          if (size.width === 375) await app.screenshot(`screen-${step.page}${shotSuffix}`);
           if (step.leave) await step.leave(app);
         }
-        assert.deepEqual(found, []);
+        // Every fault on its own line: a diff of a long list would be cut short.
+        assert.deepEqual(found, [], `${found.length} faults:\n${found.join('\n')}`);
       });
     });
   }
@@ -174,3 +220,14 @@ function sweep(
 
 sweep('every page', openAppLoggedIn, 'Home', STEPS);
 sweep('every page before a login', () => openApp(), null, LOGGED_OUT_STEPS);
+for (const text of [CARE_MODE, BROWSER_TEXT_2X]) {
+  sweep('every page', openAppLoggedIn, 'Home', STEPS, LARGE_TEXT_SIZES, text);
+}
+sweep(
+  'every page before a login',
+  () => openApp(),
+  null,
+  LOGGED_OUT_STEPS,
+  LARGE_TEXT_SIZES,
+  BROWSER_TEXT_2X,
+);
