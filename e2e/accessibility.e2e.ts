@@ -184,6 +184,11 @@ describe('every page the journeys reach, by keyboard', () => {
       name: '是否退出客户端',
       closeWith: (page) => pressWithKey(page, byTestId(page, 'native.alert.negative'), 'Enter'),
     });
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'setting.face'),
+      where: 'the face login settings sheet',
+      name: '刷脸登录设置',
+    });
     await backWithSpace(app, 'SettingPage', 'Profile');
   });
 

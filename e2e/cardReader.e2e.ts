@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { AppUnderTest } from './harness';
 import { DEMO_USER, openAppLoggedIn } from './journeys/account';
+import { checkDialog } from './journeys/dialogs';
+import { pressWithKey } from './journeys/keyboard';
 import { expectNoSecrets, secretsInClear } from './journeys/secrets';
 import { byTestId, byText, notShown, progressGone, toastGone } from './journeys/screen';
 
@@ -96,6 +98,37 @@ describe('the card-reader service on the home (Android stand-in)', () => {
     await expectEnabled('manager');
     await toastGone(app.page);
     await app.screenshot('home-card-reader-done');
+  });
+
+  it('every sheet of the service is a dialog the keyboard opens and Escape closes, one over another too', async () => {
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'home.status.manager'),
+      where: 'the management sheet',
+      name: 'VelMora管理',
+    });
+    await progressGone(app.page);
+    await toastGone(app.page);
+    // A function opens over the menu; Escape closes only the one in front.
+    await pressWithKey(app.page, byTestId(app.page, 'home.status.manager'), 'Enter');
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'native.velmora.menu.0'),
+      where: 'a management function over the management sheet',
+      name: '收款卡管理',
+    });
+    assert.equal(await byTestId(app.page, 'native.sheet.title').innerText(), 'VelMora管理');
+    await app.page.keyboard.press('Escape');
+    await notShown(app.page, 'native.sheet');
+    await progressGone(app.page);
+    await toastGone(app.page);
+    for (const [opener, name] of [
+      ['home.top.velmorashoukuan', 'VelMora收款'],
+      ['home.grid.0', '余额查询'],
+      ['home.grid.1', 'VelMora订单'],
+    ] as const) {
+      await checkDialog(app.page, { opener: byTestId(app.page, opener), where: `the ${name} sheet`, name });
+      await progressGone(app.page);
+      await toastGone(app.page);
+    }
   });
 
   it('leaves no password, password digest or session id in the clear', async () => {

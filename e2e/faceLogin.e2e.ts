@@ -13,6 +13,7 @@ import {
   expectLoginPage,
   leaveGuide,
 } from './journeys/account';
+import { checkDialog } from './journeys/dialogs';
 import { fakeCamera, makeShopPictures } from './journeys/scanPay';
 import { byTestId, progressGone, toastGone } from './journeys/screen';
 import { expectNoSecrets } from './journeys/secrets';
@@ -59,6 +60,14 @@ describe('face login with the enrolled face', () => {
   });
 
   it('when the face is captured, then the capture of the demo face logs in and the home opens', async () => {
+    // The capture sheet is a dialog: Escape cancels it and focus is back on the login button.
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'login.submit'),
+      where: 'the face capture sheet',
+      name: '刷脸登录',
+    });
+    await progressGone(app.page);
+    await toastGone(app.page);
     await byTestId(app.page, 'login.submit').click();
     await byTestId(app.page, 'native.face').waitFor();
     // The capture shows the camera's live picture, not a drawing.

@@ -7,7 +7,7 @@ import { scaledText, sizedStyles } from '../textSize';
 
 // The keypad and the sheets are loaded when first shown, so the first frame does not wait for them.
 const Keypad = React.lazy(() => import('./Keypad').then((m) => ({ default: m.Keypad })));
-const TopSheet = React.lazy(() => import('./Sheets').then((m) => ({ default: m.TopSheet })));
+const SheetView = React.lazy(() => import('./Sheets').then((m) => ({ default: m.SheetView })));
 
 function ProgressLayer({ text }: { text: string }) {
   // The dimmed layer takes every touch: the overlay is modal.
@@ -127,12 +127,16 @@ function AlertLayer({ alert }: { alert: HostAlert }) {
  */
 export function NativeHost() {
   const state = useSyncExternalStore(hostStore.subscribe, hostStore.getState, hostStore.getState);
-  const sheet = state.sheets[state.sheets.length - 1];
   const alert = state.alerts[state.alerts.length - 1];
   return (
     <View style={[StyleSheet.absoluteFill, styles.boxNone]} testID="native.host">
       {/* One boundary each: a keypad still loading must not hide the sheet under it. */}
-      <Suspense fallback={null}>{sheet ? <TopSheet key={sheet.id} sheet={sheet} /> : null}</Suspense>
+      {/* Every open sheet stays mounted, the newest on top, so closing one returns to the one under it as it was. */}
+      <Suspense fallback={null}>
+        {state.sheets.map((sheet) => (
+          <SheetView key={sheet.id} sheet={sheet} />
+        ))}
+      </Suspense>
       <Suspense fallback={null}>
         {state.keypad ? <Keypad key={state.keypad.id} keypad={state.keypad} /> : null}
       </Suspense>

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type {
   CashierSheet,
   FaceSheet,
@@ -12,6 +12,7 @@ import type {
 import { CollectForm, hostColors, LineList, PrimaryButton } from './hostUi';
 import { CameraPreview } from './CameraPreview';
 import { HostDialog } from './HostDialog';
+import { ToggleSwitch } from '../ToggleSwitch';
 import { scaledText, sizedStyles } from '../textSize';
 
 function SheetFrame({
@@ -156,17 +157,14 @@ function SwitchView({ sheet }: { sheet: SwitchSheet }) {
       <View style={styles.menu}>
         <View style={styles.menuRow}>
           <Text style={styles.menuLabel}>{sheet.label}</Text>
-          <Switch
+          <ToggleSwitch
             testID="native.faceSettings.switch"
-            accessibilityRole="switch"
             accessibilityLabel={sheet.label}
             value={on}
             onValueChange={(value) => {
               setOn(value);
               sheet.onChange(value);
             }}
-            trackColor={{ true: hostColors.primary, false: '#d0d0d0' }}
-            thumbColor="#ffffff"
           />
         </View>
       </View>
@@ -207,8 +205,8 @@ function CashierView({ sheet }: { sheet: CashierSheet }) {
   );
 }
 
-/** The topmost sheet of the card-reader and cashier stand-ins; the ones under it wait hidden, as native screens do. */
-export function TopSheet({ sheet }: { sheet: HostSheet }) {
+/** A sheet of the card-reader and cashier stand-ins; the ones under the newest wait covered and inert, as native screens do. */
+export function SheetView({ sheet }: { sheet: HostSheet }) {
   switch (sheet.kind) {
     case 'info':
       return <InfoView sheet={sheet} />;
@@ -231,7 +229,7 @@ const FACE_FRAME = 240;
 const styles = sizedStyles(() => ({
   page: { ...StyleSheet.absoluteFill, backgroundColor: hostColors.page },
   header: {
-    height: 52,
+    minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#ffffff',

@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { sizedStyles } from '../../native/textSize';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { ToggleSwitch } from '../../pages/ToggleSwitch';
+import { ToggleSwitch } from '../../native/ToggleSwitch';
 
 type Props = {
   title: string;
