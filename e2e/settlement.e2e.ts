@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
+import { checkDialog } from './journeys/dialogs';
 import { elementText, type AppUnderTest } from './harness';
 import { DEMO_USER, openAppLoggedIn } from './journeys/account';
 import { byTestId, byText, progressGone, toastGone } from './journeys/screen';
@@ -180,6 +181,11 @@ describe('same-day settlement', () => {
       ),
     );
     await app.screenshot('d0-upload-photo');
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'd0Upload.photo'),
+      where: 'the photo action sheet',
+      name: '小票照片',
+    });
 
     await byTestId(app.page, 'd0Upload.photo').click();
     await byTestId(app.page, 'd0Upload.sheet').waitFor();
@@ -192,6 +198,15 @@ describe('same-day settlement', () => {
     await app.screenshot('d0-upload-preview');
     await byTestId(app.page, 'd0Upload.preview').click();
     await byTestId(app.page, 'd0Upload.submit').waitFor();
+    // From the keyboard: the preview takes the page's place, so its close leads back to the page.
+    await byTestId(app.page, 'd0Upload.photo').click();
+    await dialogShown(app.page);
+    await checkDialog(app.page, {
+      opener: byTestId(app.page, 'd0Upload.sheet.0'),
+      where: 'the photo preview',
+      name: '小票照片',
+      nextPage: 'd0Upload.submit',
+    });
 
     const since = app.exchanges.length;
     await byTestId(app.page, 'd0Upload.submit').dblclick();

@@ -1,10 +1,11 @@
 // A full-screen photo viewer with zoom: pinch with two fingers, double-tap to zoom in or back
-// out, drag a zoomed photo; a single tap (or the back key) closes it. Written on the plain touch
+// out, drag a zoomed photo; a single tap, the close button or the back key closes it. Written on the plain touch
 // responder so that it behaves the same on phones and in the browser (where a mouse click is a
 // one-finger tap).
 import React from 'react';
 import {
   Image,
+  Pressable,
   Text,
   View,
   type GestureResponderEvent,
@@ -16,6 +17,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { sizedStyles } from '../../native/textSize';
 
 export const MIN_SCALE = 1;
+const CLOSE_TEXT = '关闭';
 export const MAX_SCALE = 4;
 /** The zoom a double tap goes to from the whole photo. */
 export const DOUBLE_TAP_SCALE = 2.5;
@@ -188,6 +190,18 @@ export class ZoomableImage extends React.Component<ZoomableImageProps, ZoomableI
             />
           )}
         </View>
+        {/* The way out for the keyboard and screen readers, which cannot tap the picture. */}
+        <Pressable
+          style={styles.close}
+          onPress={this.props.onClose}
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_TEXT}
+          testID={`${testID}.close`}
+        >
+          <Text style={styles.closeText} aria-hidden>
+            ×
+          </Text>
+        </Pressable>
       </DialogFrame>
     );
   }
@@ -197,4 +211,14 @@ const styles = sizedStyles(() => ({
   viewer: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
   failure: { color: '#ffffff', fontSize: ScreenScale.setSpText(15) },
+  close: {
+    position: 'absolute',
+    top: ScreenScale.scaleSize(12),
+    right: ScreenScale.scaleSize(12),
+    width: ScreenScale.touchSize(44),
+    height: ScreenScale.touchSize(44),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#ffffff', fontSize: ScreenScale.setSpText(28) },
 }));
