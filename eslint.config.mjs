@@ -12,8 +12,9 @@ const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**'];
 /** A relative import that climbs out of the current folder into one of the named folders of src/. */
 const climbsInto = (folders, except = '') => `^(\\.\\./)+${except}(${folders.join('|')})(/|$)`;
 
-// The money module imports nothing, so the native layer's amount converters may delegate to it.
-const LEAF_MODULES = '(?!util/Money$)';
+// The money and encoding modules import nothing, so the native layer's amount converters and
+// byte encodings may delegate to them.
+const LEAF_MODULES = '(?!util/(Money|encoding)$)';
 
 /**
  * The same fences for what `no-restricted-imports` does not see: `import()`, `require()` and

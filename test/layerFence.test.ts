@@ -58,6 +58,8 @@ const CASES: [string, string, boolean][] = [
   ['src/screens/account/Probe.test.tsx', '../../app/MyApp', false],
   ['src/native/web/Probe.ts', '../../util/Money', false],
   ['src/native/web/Probe.ts', '../../util/MoneyExtra', true],
+  ['src/native/Probe.ts', '../util/encoding', false],
+  ['src/native/Probe.ts', '../util/Util', true],
 ];
 
 // [importing file, source, breaks the fence]: the forms an import statement's fence does not see.

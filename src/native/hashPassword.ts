@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { settings } from '../config/settings';
+import { bytesToHex, utf8ToBytes } from '../util/encoding';
 
 /**
  * The form in which login and payment passwords leave the phone: salted SHA-256, lower-case hex.

@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { base64ToBytes } from '../util/encoding';
 
 const PEM_HEADER = '-----BEGIN PUBLIC KEY-----';
 const PEM_FOOTER = '-----END PUBLIC KEY-----';
@@ -15,7 +15,7 @@ function asciiText(bytes: Uint8Array): string {
 /** The decoded key text, or null when it is not Base64. */
 function decodeKeyText(encoded: string): string | null {
   try {
-    return asciiText(base64.decode(encoded.replace(/\s+/g, '')));
+    return asciiText(base64ToBytes(encoded.replace(/\s+/g, '')));
   } catch {
     return null;
   }

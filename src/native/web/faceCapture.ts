@@ -1,4 +1,4 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex } from '../../util/encoding';
 
 // What the card-reader SDK hands on with a face capture as the `delta` of the face login:
 // "<capture time, ms>.<32 hex digits of random nonce>". The server takes a capture only once and

@@ -1,6 +1,6 @@
-import { base64 } from '@scure/base';
 import type { CameraPickerOptions, CameraPickerResult, ImagePickerModule } from '../contracts';
 import { scalePhoto } from './photoScale';
+import { bytesToBase64 } from '../../util/encoding';
 
 /**
  * `ImagePicker` in the browser: a file input that asks for the camera (`capture`), which opens the
@@ -39,7 +39,7 @@ export const imagePicker = {
       if (!file) return answer({ didCancel: true });
       scalePhoto(file, options.maxWidth, options.maxHeight, options.quality)
         .then(async (photo) => {
-          const data = base64.encode(new Uint8Array(await photo.blob.arrayBuffer()));
+          const data = bytesToBase64(new Uint8Array(await photo.blob.arrayBuffer()));
           answer({ uri: `data:image/jpeg;base64,${data}`, data, width: photo.width, height: photo.height });
         })
         .catch((error: unknown) => answer({ error: error instanceof Error ? error.message : String(error) }));

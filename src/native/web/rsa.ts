@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { base64ToBytes, bytesToBase64 } from '../../util/encoding';
 
 /** Plaintext bytes per RSA-OAEP block: 256 − 2·32 − 2 for a 2048-bit key with SHA-256. */
 const CHUNK_BYTES = 190;
@@ -9,7 +9,7 @@ const keys = new Map<string, Promise<CryptoKey>>();
 function publicKeyDer(publicKey: string): Uint8Array<ArrayBuffer> {
   const body = publicKey.replace(/-----(BEGIN|END)[^-]*-----/g, '').replace(/\s+/g, '');
   if (body === '') throw new Error('empty public key');
-  return new Uint8Array(base64.decode(body));
+  return new Uint8Array(base64ToBytes(body));
 }
 
 function importKey(publicKey: string): Promise<CryptoKey> {
@@ -63,5 +63,5 @@ export async function encryptWithPublicKey(text: string, publicKey: string): Pro
     joined.set(block, offset);
     offset += block.length;
   }
-  return base64.encode(joined);
+  return bytesToBase64(joined);
 }

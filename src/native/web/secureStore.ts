@@ -1,6 +1,6 @@
-import { base64 } from '@scure/base';
 import type { SecureStoreModule } from '../contracts';
 import { browserStorage, type KeyValueStorage } from './webStorage';
+import { base64ToBytes, bytesToBase64 } from '../../util/encoding';
 
 /** Supplies the AES-GCM key the values are encrypted with. */
 export type SecureKeyProvider = () => Promise<CryptoKey>;
@@ -83,7 +83,7 @@ export function createSecureStore(keyOf: SecureKeyProvider, storage: KeyValueSto
       const stored = storage.getItem(VALUE_PREFIX + key);
       if (stored === null) return null;
       try {
-        const bytes = base64.decode(stored);
+        const bytes = base64ToBytes(stored);
         if (bytes.length <= IV_BYTES) return null;
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), additionalData: encoder.encode(key) },
@@ -107,7 +107,7 @@ export function createSecureStore(keyOf: SecureKeyProvider, storage: KeyValueSto
       const stored = new Uint8Array(IV_BYTES + cipher.length);
       stored.set(iv);
       stored.set(cipher, IV_BYTES);
-      storage.setItem(VALUE_PREFIX + key, base64.encode(stored));
+      storage.setItem(VALUE_PREFIX + key, bytesToBase64(stored));
     },
     async removeItem(key) {
       storage.removeItem(VALUE_PREFIX + key);

@@ -1,4 +1,3 @@
-import { base64 } from '@scure/base';
 import type {
   FaceCaptureResult,
   SessionMap,
@@ -13,6 +12,7 @@ import { capturedFacePng } from './facePng';
 import { hostStore } from './hostStore';
 import { velMoraAccounts } from './velMoraAccounts';
 import { MANAGEMENT_FUNCTIONS, velMoraScreen, type VelMoraFunction } from './velMoraScreens';
+import { bytesToBase64 } from '../../util/encoding';
 
 type FlowCallback = (result?: VelMoraFlowResult) => void;
 
@@ -204,7 +204,7 @@ export const velMora = {
       onCapture() {
         close();
         capturedFacePng().then(
-          (png) => answer({ result: true, msg: '', image: base64.encode(png), delta: faceCaptureDelta() }),
+          (png) => answer({ result: true, msg: '', image: bytesToBase64(png), delta: faceCaptureDelta() }),
           () => answer(FACE_NOT_CAPTURED),
         );
       },

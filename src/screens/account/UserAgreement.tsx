@@ -1,8 +1,8 @@
 import React from 'react';
-import { base64, utf8 } from '@scure/base';
 import { ServerApi } from '../../net/ServerApi';
 import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { AgreementView } from './AgreementView';
+import { base64ToBytes, bytesToUtf8 } from '../../util/encoding';
 
 const texts = {
   downloading: '正在下载用户协议...',
@@ -16,7 +16,7 @@ type AgreementState = { text: string };
 /** The agreement HTML carried Base64-encoded in `TEXT`; null when it is not valid Base64 of UTF-8. */
 function decodeAgreement(encoded: string): string | null {
   try {
-    return utf8.encode(base64.decode(encoded.replace(/\s+/g, '')));
+    return bytesToUtf8(base64ToBytes(encoded.replace(/\s+/g, '')));
   } catch {
     return null;
   }

@@ -1,12 +1,11 @@
 // What the merchant screens share: the merchant record as the server lists it, the form in which
 // an enterprise password leaves the phone, and the key and cipher text that carry it.
 import { sha1 } from '@noble/hashes/legacy.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
 import { Native } from '../../native';
 import { PublicKey } from '../../net/PublicKey';
 import { asList, text } from '../../net/reply';
 import type { ReplyValue } from '../../net/types';
+import { bytesToBase64, utf8ToBytes } from '../../util/encoding';
 
 /** A bound merchant: its number and its name (which may be empty). */
 export type MerchantRecord = { MerID: string; MerName: string };
@@ -18,7 +17,7 @@ export function readMerchants(value: ReplyValue | undefined): MerchantRecord[] {
 
 /** An enterprise password as it is encrypted: the Base64 text of its SHA-1 digest, unsalted. */
 export function merchantPasswordDigest(password: string): string {
-  return base64.encode(sha1(utf8ToBytes(password)));
+  return bytesToBase64(sha1(utf8ToBytes(password)));
 }
 
 export type SealedSecret = { keyVersion: string; cipherText: string };

@@ -1,6 +1,5 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { base64, hex } from '@scure/base';
 import { imageSource } from '../../config/images';
 import { Native } from '../../native';
 import type { CameraPickerOptions, CameraPickerResult } from '../../native/contracts';
@@ -16,6 +15,7 @@ import { Util } from '../../util/Util';
 import { ZoomableImage } from './ZoomableImage';
 import { scrollRegion } from '../../pages/scrollRegion';
 import { sizedStyles } from '../../native/textSize';
+import { base64ToBytes, bytesToHex } from '../../util/encoding';
 
 const texts = {
   title: '上传小票',
@@ -66,7 +66,7 @@ type D0UploadPhotoState = {
 /** The photo's bytes as lower-case hexadecimal, two digits a byte. */
 export function photoHex(data: string): string {
   // Some cameras wrap their Base64 text in lines.
-  return hex.encode(base64.decode(data.replace(/\s+/g, '')));
+  return bytesToHex(base64ToBytes(data.replace(/\s+/g, '')));
 }
 
 /** Photographs the signed card receipt of one transaction and uploads it for its host serial number. */
