@@ -1,6 +1,7 @@
 import { sizedStyles, TextSize } from './textSize';
 
-afterEach(() => {
+// The test renderer's phone has a text size of its own; each test starts from the usual size.
+beforeEach(() => {
   TextSize.setCareMode(false);
   TextSize.readSystem({ asked: 1, applied: 1 });
 });
