@@ -16,7 +16,7 @@ import { merchantRoutes, merchantTabs } from '../screens/merchant/routes';
 import { settlementRoutes } from '../screens/settlement/routes';
 import { WorkHomeNew } from '../screens/home/WorkHomeNew';
 import { ScreenScale } from '../pages/ScreenScale';
-import { sizedStyles } from '../native/textSize';
+import { sizedStyles, TextSize } from '../native/textSize';
 
 const loaders = {
   ...accountRoutes,
@@ -141,8 +141,16 @@ export function MyApp() {
   );
 }
 
+const TAB_BAR_HEIGHT = 60;
+const TAB_LABEL_SIZE = 11;
+/** A line of text is about this many times its size high. */
+const LINE_PER_SIZE = 1.5;
+
 const styles = sizedStyles(() => ({
-  tabBar: { height: 60 },
-  tabLabel: { fontSize: ScreenScale.textSize(11) },
+  // The bar grows by as much as its labels' line does when the text is drawn larger.
+  tabBar: {
+    height: Math.round(TAB_BAR_HEIGHT + TAB_LABEL_SIZE * (TextSize.scale - 1) * LINE_PER_SIZE),
+  },
+  tabLabel: { fontSize: ScreenScale.textSize(TAB_LABEL_SIZE) },
   tabIcon: { width: 25, height: 25 },
 }));

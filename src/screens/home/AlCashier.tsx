@@ -164,10 +164,12 @@ const styles = sizedStyles(() => ({
   product: { fontSize: sp(16), color: '#333333', paddingHorizontal: s(15), paddingVertical: s(12) },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: s(15) },
   line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: s(15), minHeight: s(44) },
-  label: { fontSize: sp(15), color: '#666666', width: s(56) },
+  label: { fontSize: sp(15), color: '#666666', minWidth: s(56), flexShrink: 0 },
   value: { fontSize: sp(15), color: '#333333' },
+  // No narrower limit than the row leaves it: a browser's field is otherwise as wide as 20 characters.
   input: {
     flex: 1,
+    minWidth: 0,
     minHeight: 44,
     fontSize: sp(15),
     color: '#333333',

@@ -152,7 +152,7 @@ const styles = sizedStyles(() => ({
     borderColor: HAIRLINE,
   },
   row: {
-    height: ScreenScale.touchSize(50),
+    minHeight: ScreenScale.touchSize(50),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: s(15),

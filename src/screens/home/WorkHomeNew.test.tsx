@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { navigationRef } from '../../app/MyApp';
@@ -9,6 +9,7 @@ import type { VelMoraFlowResult } from '../../native/contracts';
 import { AppEventNames } from '../../config/events';
 import { AppEvents } from '../../store/AppEvents';
 import { AppStorage } from '../../store/AppStorage';
+import { TextSize } from '../../native/textSize';
 import { UserManager } from '../../store/UserManager';
 import type { FakeNative, FlowOperation } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
@@ -40,6 +41,9 @@ async function showStatus(native: FakeNative, status: string): Promise<void> {
 beforeEach(async () => {
   jest.useFakeTimers();
   await resetStore();
+  // The test renderer's phone draws text at twice its size; the home is tested at the usual size
+  // unless a test says otherwise.
+  TextSize.readSystem({ asked: 1, applied: 1 });
 });
 
 afterEach(() => {
@@ -367,6 +371,21 @@ describe('help overlay', () => {
       expect(bubble.top).toBe(orders.top + orders.height);
     },
   );
+
+  it('Given text twice its size, where the grid has two columns, When the guide turns to the card-reader page, Then the rings sit on the first two icons', async () => {
+    TextSize.readSystem({ asked: 2, applied: 1 });
+    await startApp({ helpVersion: null });
+    const grid = { x: 0, y: 600, width: 375, height: 300 };
+    const icon = { x: 78, y: 14, width: 32, height: 32 };
+    await act(async () => {
+      fireEvent(screen.getByTestId('home.grid'), 'layout', { nativeEvent: { layout: grid } });
+      fireEvent(screen.getByTestId('home.grid.0.image'), 'layout', { nativeEvent: { layout: icon } });
+    });
+    await press('maskGuide');
+    const iconCentreY = grid.y + icon.y + icon.height / 2;
+    expect(centreOf(boxOf('maskGuide.balance'))).toEqual([grid.width / 4, iconCentreY]);
+    expect(centreOf(boxOf('maskGuide.orders'))).toEqual([(3 * grid.width) / 4, iconCentreY]);
+  });
 
   it('Given the grid has not been laid out, When the guide turns to the card-reader page, Then it rings only the card-reader button', async () => {
     await startApp({ helpVersion: null });
@@ -727,5 +746,93 @@ describe('RSA public key', () => {
     const { native } = await startApp({ storedKey: false, bridge });
     expect(native.alerts.map((alert) => alert.message)).toEqual(['证书服务不可用']);
     expect(await readStored((callback) => AppStorage.getRSAPublicKey(callback))).toBeNull();
+  });
+});
+
+describe('larger text', () => {
+  /** The testIDs of the buttons in each row whose testIDs start with `row`. */
+  const rows = (row: string) =>
+    screen.getAllByTestId(new RegExp(`^${row}\\.\\d+$`)).map((line) =>
+      within(line)
+        .getAllByRole('button')
+        .map((button) => button.props.testID as string),
+    );
+  const grid = (...ids: number[][]) => ids.map((row) => row.map((id) => `home.grid.${id}`));
+  const steps = (...actions: string[][]) =>
+    actions.map((row) => row.map((action) => `home.status.${action}`));
+  const fourSteps = steps(['realname', 'idcard', 'binddevice', 'manager']);
+  const twoByTwo = steps(['realname', 'idcard'], ['binddevice', 'manager']);
+
+  it.each([
+    ['the usual size', false, { asked: 1, applied: 1 }, grid([0, 1, 2, 3], [4, 5]), fourSteps],
+    ['care mode', true, { asked: 1, applied: 1 }, grid([0, 1, 2], [3, 4, 5]), fourSteps],
+    [
+      "the phone's text 1.5 times larger",
+      false,
+      { asked: 1.5, applied: 1.5 },
+      grid([0, 1], [2, 3], [4, 5]),
+      fourSteps,
+    ],
+    [
+      "the browser's text twice its size",
+      false,
+      { asked: 2, applied: 1 },
+      grid([0, 1], [2, 3], [4, 5]),
+      twoByTwo,
+    ],
+    [
+      "care mode and the phone's text 1.2 times larger",
+      true,
+      { asked: 1.2, applied: 1.2 },
+      grid([0, 1], [2, 3], [4, 5]),
+      twoByTwo,
+    ],
+  ])(
+    'Given %s, Then the grid and the steps lie in the rows that leave their captions room',
+    async (_case, care, system, gridRows, stepRows) => {
+      TextSize.readSystem(system);
+      await startApp({
+        session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' },
+        before: () => AppStorage.saveCareMode(care),
+      });
+      expect(rows('home.grid.row')).toEqual(gridRows);
+      expect(rows('home.status.row')).toEqual(stepRows);
+    },
+  );
+
+  it('Given the AI cashier is open, When care mode is turned on and the home is made again, Then its grid still holds the AI cashier', async () => {
+    await startApp({ session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' } });
+    const before = screen.getByTestId('home.grid');
+    await act(async () => TextSize.setCareMode(true));
+    await settle();
+    expect(screen.getByTestId('home.grid')).not.toBe(before);
+    expect(rows('home.grid.row')).toEqual(grid([0, 1, 2], [3, 4, 5]));
+    TextSize.setCareMode(false);
+  });
+
+  /** The drawn sizes of the home's main actions: the top buttons' and the grid's icons and captions. */
+  const mainActionSizes = () => {
+    const size = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    const fontSize = (text: string) =>
+      Number(StyleSheet.flatten(screen.getByText(text).props.style).fontSize);
+    return {
+      topIcon: Number(size('home.top.velmorashoukuan.image').width),
+      topCaption: fontSize('VelMora收款'),
+      gridIcon: Number(size('home.grid.1.image').width),
+      gridCaption: fontSize('VelMora订单'),
+    };
+  };
+
+  it('Given care mode is turned on, Then the top actions and the grid draw their icons and captions about 1.3 times larger', async () => {
+    await startApp();
+    const usual = mainActionSizes();
+    await screen.unmount();
+    await resetStore();
+    await startApp({ before: () => AppStorage.saveCareMode(true) });
+    const care = mainActionSizes();
+    for (const key of Object.keys(usual) as (keyof typeof usual)[]) {
+      expect(care[key] / usual[key]).toBeGreaterThan(1.25);
+      expect(care[key] / usual[key]).toBeLessThan(1.35);
+    }
   });
 });

@@ -31,7 +31,7 @@ import { isRecord, textOnly } from '../../util/values';
 import { FUND_PAGE_SCRIPT } from '../merchant/fundPageScript';
 import { BannerCarousel } from './BannerCarousel';
 import { scrollRegion } from '../../pages/scrollRegion';
-import { sizedStyles } from '../../native/textSize';
+import { sizedStyles, TextSize } from '../../native/textSize';
 
 const texts = {
   /** What a screen reader calls the page's scroller and its banners. */
@@ -97,7 +97,34 @@ const FIXED_ITEMS: readonly GridItem[] = [
 ];
 const AI_CASHIER_ITEM: GridItem = { id: 5, title: texts.aiCashier, image: 'shouyin' };
 const AI_CHECKOUT = 'AI_CHECKOUT';
-const GRID_COLUMNS = 4;
+/** The grid's and the step row's cells in a row at the usual text size. */
+const DESIGN_COLUMNS = 4;
+/** Above this text scale the steps go two in a row, so their titles keep room. */
+const STEPS_HALVED_ABOVE = 1.5;
+
+/** The grid's columns: four at the usual text size, fewer as the text grows (three in care mode). */
+function gridColumns(): number {
+  return Math.max(1, Math.floor(DESIGN_COLUMNS / TextSize.scale));
+}
+
+/** The steps in a row: all four, or two rows of two when the text is large. */
+function stepColumns(): number {
+  return TextSize.scale > STEPS_HALVED_ABOVE ? DESIGN_COLUMNS / 2 : DESIGN_COLUMNS;
+}
+
+/** The grid's items for the session's open services: the AI cashier only where it is open. */
+function sessionGridItems(): readonly GridItem[] {
+  const openServices = UserManager.getInstance().openServices;
+  const aiCashier = Util.isNotNull(openServices) && openServices.includes(AI_CHECKOUT);
+  return aiCashier ? [...FIXED_ITEMS, AI_CASHIER_ITEM] : FIXED_ITEMS;
+}
+
+/** The items in rows of `columns`. */
+function rowsOf<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
+}
 
 const BANNERS = ['banner_d0', 'banner_velmora'] as const;
 
@@ -170,7 +197,8 @@ const liveHomes: WorkHomeNew[] = [];
  */
 export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHomeNew'> {
   override state: WorkHomeState = {
-    itemListArr: FIXED_ITEMS,
+    // A home made again (as when the text size changes) shows the session's grid from the start.
+    itemListArr: sessionGridItems(),
     noticeText: '',
     infoAuthStatus: '',
     bannerShown: false,
@@ -299,9 +327,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   }
 
   queryOpenService(): void {
-    const openServices = UserManager.getInstance().openServices;
-    const aiCashier = Util.isNotNull(openServices) && openServices.includes(AI_CHECKOUT);
-    this.setState({ itemListArr: aiCashier ? [...FIXED_ITEMS, AI_CASHIER_ITEM] : FIXED_ITEMS });
+    this.setState({ itemListArr: sessionGridItems() });
   }
 
   queryHelpMain(): void {
@@ -536,27 +562,35 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     const grid = this.gridFrame;
     const icon = this.iconFrame;
     if (!grid || !icon) return;
-    this.setState({
-      gridRow: { x: grid.x, width: grid.width, iconCentreY: grid.y + icon.y + icon.height / 2 },
-    });
+    // The guide rings the first two of four equal cells; with fewer columns the cells are wider,
+    // so it is given the width four of them take.
+    const width = (grid.width * DESIGN_COLUMNS) / gridColumns();
+    this.setState({ gridRow: { x: grid.x, width, iconCentreY: grid.y + icon.y + icon.height / 2 } });
   }
 
   private renderTopButtons() {
     return (
       <View style={[styles.header, AppPlatform.OS === 'ios' ? styles.headerIos : null]}>
-        {TOP_BUTTONS.map((button) => (
-          <TouchableOpacity
-            key={button.type}
-            style={styles.topButton}
-            onPress={() => this.onTopButtonsClick(button.type)}
-            accessibilityRole="button"
-            accessibilityLabel={button.title}
-            testID={`home.top.${button.type}`}
-          >
-            <Image source={imageSource(button.image)} style={styles.topImage} resizeMode="contain" />
-            <Text style={styles.topTitle}>{button.title}</Text>
-          </TouchableOpacity>
-        ))}
+        <View style={styles.topRow}>
+          {TOP_BUTTONS.map((button) => (
+            <TouchableOpacity
+              key={button.type}
+              style={styles.topButton}
+              onPress={() => this.onTopButtonsClick(button.type)}
+              accessibilityRole="button"
+              accessibilityLabel={button.title}
+              testID={`home.top.${button.type}`}
+            >
+              <Image
+                source={imageSource(button.image)}
+                style={styles.topImage}
+                resizeMode="contain"
+                testID={`home.top.${button.type}.image`}
+              />
+              <Text style={styles.topTitle}>{button.title}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
       </View>
     );
   }
@@ -584,29 +618,41 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     const { infoAuthStatus } = this.state;
     const images = this.parserVelMoraUserInfo(infoAuthStatus);
     const disabled = this.parserVelMoraUserInfoDisable(infoAuthStatus);
+    const columns = stepColumns();
+    // The line between two steps spans the gap between their images, which widens with the cells.
+    const lineHalf =
+      s(16) + (ScreenScale.deviceWidth / columns - ScreenScale.deviceWidth / DESIGN_COLUMNS) / 2;
+    const line = { left: -lineHalf, width: 2 * lineHalf };
     return (
-      <View style={styles.statusRow}>
-        {STATUS_BUTTONS.map((button, index) => (
-          <View key={button.action} style={styles.statusCell}>
-            {index > 0 ? <View style={styles.statusLine} /> : null}
-            <TouchableOpacity
-              style={styles.statusButton}
-              disabled={disabled[index]}
-              onPress={() => this.onStatusButtonClick(button.action)}
-              accessibilityRole="button"
-              accessibilityLabel={button.title}
-              testID={`home.status.${button.action}`}
-            >
-              <Image
-                source={imageSource(images[index])}
-                style={styles.statusImage}
-                resizeMode="contain"
-                testID={`home.status.${button.action}.image`}
-              />
-              <Text style={[styles.statusTitle, disabled[index] ? null : styles.statusTitleEnabled]}>
-                {button.title}
-              </Text>
-            </TouchableOpacity>
+      <View style={styles.statusRows}>
+        {rowsOf(STATUS_BUTTONS, columns).map((row, rowIndex) => (
+          <View key={row[0].action} style={styles.statusRow} testID={`home.status.row.${rowIndex}`}>
+            {row.map((button, inRow) => {
+              const index = rowIndex * columns + inRow;
+              return (
+                <View key={button.action} style={[styles.statusCell, { width: `${100 / columns}%` }]}>
+                  {inRow > 0 ? <View style={[styles.statusLine, line]} /> : null}
+                  <TouchableOpacity
+                    style={styles.statusButton}
+                    disabled={disabled[index]}
+                    onPress={() => this.onStatusButtonClick(button.action)}
+                    accessibilityRole="button"
+                    accessibilityLabel={button.title}
+                    testID={`home.status.${button.action}`}
+                  >
+                    <Image
+                      source={imageSource(images[index])}
+                      style={styles.statusImage}
+                      resizeMode="contain"
+                      testID={`home.status.${button.action}.image`}
+                    />
+                    <Text style={[styles.statusTitle, disabled[index] ? null : styles.statusTitleEnabled]}>
+                      {button.title}
+                    </Text>
+                  </TouchableOpacity>
+                </View>
+              );
+            })}
           </View>
         ))}
       </View>
@@ -614,17 +660,20 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
   }
 
   private renderGrid() {
-    const items = this.state.itemListArr;
-    const rows: GridItem[][] = [];
-    for (let i = 0; i < items.length; i += GRID_COLUMNS) rows.push(items.slice(i, i + GRID_COLUMNS));
+    const columns = gridColumns();
+    const cellWidth = { width: `${100 / columns}%` } as const;
     return (
       <View style={styles.grid} onLayout={this.onGridLayout} testID="home.grid">
-        {rows.map((row, rowIndex) => (
-          <View key={row[0].id} style={[styles.gridRow, rowIndex > 0 ? styles.gridRowDivided : null]}>
+        {rowsOf(this.state.itemListArr, columns).map((row, rowIndex) => (
+          <View
+            key={row[0].id}
+            style={[styles.gridRow, rowIndex > 0 ? styles.gridRowDivided : null]}
+            testID={`home.grid.row.${rowIndex}`}
+          >
             {row.map((item) => (
               <TouchableOpacity
                 key={item.id}
-                style={styles.gridCell}
+                style={[styles.gridCell, cellWidth]}
                 onPress={() => this.businessBtnlClick(item.id)}
                 accessibilityRole="button"
                 accessibilityLabel={item.title}
@@ -637,9 +686,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
                   onLayout={item.id === 0 ? this.onFirstIconLayout : undefined}
                   testID={`home.grid.${item.id}.image`}
                 />
-                <Text style={styles.gridTitle} numberOfLines={1}>
-                  {item.title}
-                </Text>
+                <Text style={styles.gridTitle}>{item.title}</Text>
               </TouchableOpacity>
             ))}
           </View>
@@ -686,24 +733,27 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
+/** The size of a main action's icon: larger in care mode, with the text. */
+const icon = (x: number) => Math.round(s(x) * TextSize.touchFactor);
 const HAIRLINE = '#e5e5e5';
 
 const styles = sizedStyles(() => ({
   body: { flex: 1 },
   header: {
-    height: s(160),
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
+    minHeight: s(160),
+    justifyContent: 'center',
     backgroundColor: '#e23838',
     paddingHorizontal: s(10),
   },
+  // The buttons' tops are in line when a caption wraps to more lines than the others.
+  topRow: { flexDirection: 'row', alignItems: 'flex-start' },
   headerIos: { paddingTop: s(20) },
-  topButton: { alignItems: 'center', justifyContent: 'center', width: s(100), paddingVertical: s(10) },
-  topImage: { width: s(44), height: s(44) },
-  topTitle: { marginTop: s(10), fontSize: sp(15), color: '#ffffff' },
+  // Equal shares of the row put the buttons where spacing them out would, with room for larger text.
+  topButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: s(10) },
+  topImage: { width: icon(44), height: icon(44) },
+  topTitle: { marginTop: s(10), fontSize: sp(15), color: '#ffffff', textAlign: 'center' },
   notice: {
-    height: s(40),
+    minHeight: s(40),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: s(15),
@@ -712,26 +762,20 @@ const styles = sizedStyles(() => ({
   noticeImage: { width: s(36), height: s(16), marginRight: s(10) },
   noticeText: { flex: 1, fontSize: sp(14), color: '#333333' },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: HAIRLINE },
-  statusRow: { height: s(100), flexDirection: 'row', backgroundColor: '#ffffff' },
-  statusCell: { width: '25%', alignItems: 'center' },
+  statusRows: { backgroundColor: '#ffffff' },
+  statusRow: { flexDirection: 'row' },
+  statusCell: { minHeight: s(100), paddingBottom: s(8), alignItems: 'center' },
   statusButton: { alignItems: 'center', paddingTop: s(18), paddingHorizontal: s(6) },
   statusImage: { width: s(44), height: s(44) },
-  statusTitle: { marginTop: s(8), fontSize: sp(13), color: '#999999' },
+  statusTitle: { marginTop: s(8), fontSize: sp(13), color: '#999999', textAlign: 'center' },
   statusTitleEnabled: { color: '#333333' },
   // A short line between two buttons, at the height of their images' centres.
-  statusLine: {
-    position: 'absolute',
-    left: -s(16),
-    top: s(40),
-    width: s(32),
-    height: 1,
-    backgroundColor: '#dddddd',
-  },
+  statusLine: { position: 'absolute', top: s(40), height: 1, backgroundColor: '#dddddd' },
   gap: { height: s(10) },
   grid: { backgroundColor: '#ffffff' },
   gridRow: { flexDirection: 'row' },
   gridRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: HAIRLINE },
-  gridCell: { width: '25%', height: s(90), alignItems: 'center', justifyContent: 'center' },
-  gridImage: { width: s(32), height: s(32) },
-  gridTitle: { marginTop: s(10), fontSize: sp(14), color: '#333333' },
+  gridCell: { minHeight: s(90), paddingVertical: s(10), alignItems: 'center', justifyContent: 'center' },
+  gridImage: { width: icon(32), height: icon(32) },
+  gridTitle: { marginTop: s(10), fontSize: sp(14), color: '#333333', textAlign: 'center' },
 }));
