@@ -52,8 +52,6 @@ type MovantraState = {
   waitingForSession: boolean;
   /** The remembered care mode is read before the first page, so no page is drawn at two sizes. */
   waitingForTextSize: boolean;
-  /** Counts the text size's changes: the pages are built again, where they were, at the new size. */
-  textSizeVersion: number;
 };
 
 /** The root component: start-up, then the route table. */
@@ -71,7 +69,6 @@ export class Movantra extends React.Component<MovantraProps, MovantraState> {
       restored,
       waitingForSession: restored !== undefined,
       waitingForTextSize: true,
-      textSizeVersion: TextSize.version,
     };
     // A new route table starts with no screen transition running.
     ScreenTransitions.reset();
@@ -81,13 +78,14 @@ export class Movantra extends React.Component<MovantraProps, MovantraState> {
     this.queryLoginData();
   }
 
-  private stopTextSize: (() => void)[] = [];
+  private stopWatchingTextSize?: () => void;
 
   override componentDidMount(): void {
-    this.stopTextSize = [TextSize.subscribe(this.onTextSizeChange), TextSize.watchSystem()];
+    // The pages follow each change themselves (see BasePage).
+    this.stopWatchingTextSize = TextSize.watchSystem();
     void AppStorage.loadCareMode().then((on) => {
       TextSize.setCareMode(on);
-      this.setState({ waitingForTextSize: false, textSizeVersion: TextSize.version });
+      this.setState({ waitingForTextSize: false });
     });
     Native.appUpdate().sync();
     const message = this.props.remoteNotification;
@@ -95,15 +93,9 @@ export class Movantra extends React.Component<MovantraProps, MovantraState> {
   }
 
   override componentWillUnmount(): void {
-    for (const stop of this.stopTextSize) stop();
+    this.stopWatchingTextSize?.();
     this.jPushServerRemovk();
   }
-
-  /** Styles made at the old size are made again as each page renders, so every page is rendered anew. */
-  private onTextSizeChange = () => {
-    if (this.state.waitingForTextSize || !this.navigationReady) return;
-    this.setState({ restored: navigationRef.getRootState(), textSizeVersion: TextSize.version });
-  };
 
   /** The push client is set up outside the application's own logic. */
   jPushServerInit(): void {}
@@ -183,7 +175,6 @@ export class Movantra extends React.Component<MovantraProps, MovantraState> {
       <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <NavigationContainer
-            key={this.state.textSizeVersion}
             ref={navigationRef}
             initialState={this.state.restored}
             onReady={this.onNavigationReady}

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Image } from 'react-native';
 import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -65,6 +65,8 @@ const Stack = createStackNavigator();
 const Tab = createBottomTabNavigator();
 
 function HomeTab() {
+  // The tab bar's styles follow the text size; a change draws it again.
+  useSyncExternalStore(TextSize.subscribe, () => TextSize.version);
   return (
     <Tab.Navigator
       initialRouteName="Home"

@@ -14,6 +14,7 @@ import { RequestLifecycle, type Outcome } from './RequestLifecycle';
 import { ScreenTransitions } from './ScreenTransitions';
 import { TAB_ROUTES, type BaseParams, type ParamsArg, type RouteName, type RouteParams } from './routeParams';
 import { TitleBar } from './TitleBar';
+import { TextSize } from '../native/textSize';
 
 /** The record an opener passes to a page; each screen reads its own fields. */
 export type PageParams = Record<string, unknown>;
@@ -66,6 +67,7 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
 {
   lastBackPressed?: number;
   private removeBackHandler?: () => void;
+  private stopTextSize?: () => void;
   private removeTransitionListener?: () => void;
   /** Set once the page has asked to be closed or replaced by a new root. */
   private leaving = false;
@@ -107,7 +109,11 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
 
   /** A page drawn inside another page leaves the back key to the page that holds it. */
   override componentDidMount(): void {
-    if (this.props.route) this.removeBackHandler = BackKey.add(() => this.onBackKey());
+    if (this.props.route) {
+      this.removeBackHandler = BackKey.add(() => this.onBackKey());
+      // Drawn again at a new text size, state and all; what it holds re-renders with it.
+      this.stopTextSize = TextSize.subscribe(() => this.forceUpdate());
+    }
     this.listenToTransitions();
     this.restoreDraft();
   }
@@ -144,6 +150,8 @@ export class BasePage<P extends BasePageProps = BasePageProps, S = object, R ext
     Keyboard.dismiss();
     this.removeBackHandler?.();
     this.removeBackHandler = undefined;
+    this.stopTextSize?.();
+    this.stopTextSize = undefined;
     this.removeTransitionListener?.();
     this.removeTransitionListener = undefined;
     // A page replaced by a new root goes once the new root has opened; what waited for that runs

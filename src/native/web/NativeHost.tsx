@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { hostStore, type HostAlert, type HostToast } from './hostStore';
 import { HostDialog } from './HostDialog';
 import { hostColors } from './hostUi';
-import { scaledText, sizedStyles } from '../textSize';
+import { scaledText, sizedStyles, TextSize } from '../textSize';
 
 // The keypad and the sheets are loaded when first shown, so the first frame does not wait for them.
 const Keypad = React.lazy(() => import('./Keypad').then((m) => ({ default: m.Keypad })));
@@ -127,6 +127,8 @@ function AlertLayer({ alert }: { alert: HostAlert }) {
  */
 export function NativeHost() {
   const state = useSyncExternalStore(hostStore.subscribe, hostStore.getState, hostStore.getState);
+  // Its styles follow the text size; a change draws what shows again.
+  useSyncExternalStore(TextSize.subscribe, () => TextSize.version);
   const alert = state.alerts[state.alerts.length - 1];
   return (
     <View style={[StyleSheet.absoluteFill, styles.boxNone]} testID="native.host">

@@ -18,7 +18,7 @@ const expectAbout = (actual: number, expected: number) =>
   expect(Math.abs(actual - expected)).toBeLessThanOrEqual(1);
 
 const fontSizeOf = (text: string) =>
-  StyleSheet.flatten(screen.getByText(text).props.style).fontSize as number;
+  StyleSheet.flatten(screen.getByText(text, { includeHiddenElements: true }).props.style).fontSize as number;
 
 beforeEach(async () => {
   await resetStore();
@@ -35,13 +35,17 @@ describe('care mode', () => {
     expect(careSwitch().props.accessibilityState?.checked).toBe(false);
   });
 
-  it('Given it is turned on, Then the page stays and its text is 1.3 times larger, and so it is after a restart', async () => {
+  it('Given it is turned on, Then the pages stay as they were, and their text is 1.3 times larger, and so it is after a restart', async () => {
     const app = await openSettings();
-    const before = { title: fontSizeOf('关于我们'), bar: fontSizeOf('系统设置') };
+    const before = { title: fontSizeOf('关于我们'), bar: fontSizeOf('系统设置'), tab: fontSizeOf('我的') };
+    const sent = app.bridge.sent.length;
 
     await fireEvent.press(careSwitch());
     await settle();
     expect(app.currentRoute()).toBe('SettingPage');
+    // Drawn again, not built again: no page under it loads anything anew.
+    expect(app.bridge.sent).toHaveLength(sent);
+    expectAbout(fontSizeOf('我的'), before.tab * 1.3);
     await waitFor(() => expect(careSwitch().props.accessibilityState?.checked).toBe(true));
     expectAbout(fontSizeOf('关于我们'), before.title * 1.3);
     expectAbout(fontSizeOf('系统设置'), before.bar * 1.3);

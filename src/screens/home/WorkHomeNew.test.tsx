@@ -800,12 +800,11 @@ describe('larger text', () => {
     },
   );
 
-  it('Given the AI cashier is open, When care mode is turned on and the home is made again, Then its grid still holds the AI cashier', async () => {
+  it('Given the AI cashier is open, When care mode is turned on, Then the home is drawn again in three columns that still hold the AI cashier', async () => {
     await startApp({ session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' } });
-    const before = screen.getByTestId('home.grid');
+    expect(rows('home.grid.row')).toEqual(grid([0, 1, 2, 3], [4, 5]));
     await act(async () => TextSize.setCareMode(true));
     await settle();
-    expect(screen.getByTestId('home.grid')).not.toBe(before);
     expect(rows('home.grid.row')).toEqual(grid([0, 1, 2], [3, 4, 5]));
     TextSize.setCareMode(false);
   });
