@@ -2,15 +2,26 @@ import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { ScreenScale } from './ScreenScale';
 import { sizedStyles } from '../native/textSize';
+import { labelColumn, labelsAbove } from './labelColumn';
 
 type FormRowProps = { label: string; children: React.ReactNode };
 
-/** A white form row: a fixed-width label, then the row's field and any button after it. */
+/** The designed text size of labels, also of the card forms' labels. */
+export const LABEL_TEXT = 16;
+
+/** The most characters a form label holds on one line beside its field. */
+const LABEL_CHARS = 4;
+
+/**
+ * A white form row: a label column wide enough for four characters, then the row's field and any
+ * button after it; with large text, the label above a line of the field and its button.
+ */
 export function FormRow({ label, children }: FormRowProps) {
+  const above = labelsAbove(ScreenScale.scaleSize(80), LABEL_CHARS, LABEL_TEXT);
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
+    <View style={above ? formRowLayout.column : formRowLayout.row}>
+      <Text style={above ? styles.labelAbove : styles.label}>{label}</Text>
+      <View style={above ? formRowLayout.fieldsBelow : formRowLayout.fieldsBeside}>{children}</View>
     </View>
   );
 }
@@ -37,7 +48,8 @@ export function Hairline() {
 /** Labels and fields share the field's line height, so their texts sit on one line whatever the font's own spacing. */
 const lineHeight = () => ScreenScale.touchSize(44);
 
-const styles = sizedStyles(() => ({
+/** The white row of a form: label beside its fields, or above a line of them. */
+export const formRowLayout = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -45,13 +57,26 @@ const styles = sizedStyles(() => ({
     paddingHorizontal: ScreenScale.scaleSize(16),
     backgroundColor: '#ffffff',
   },
+  column: {
+    minHeight: ScreenScale.scaleSize(52),
+    paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingTop: ScreenScale.scaleSize(8),
+    paddingBottom: ScreenScale.scaleSize(4),
+    backgroundColor: '#ffffff',
+  },
+  fieldsBeside: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  fieldsBelow: { flexDirection: 'row', alignItems: 'center' },
+}));
+
+const styles = sizedStyles(() => ({
   label: {
-    width: ScreenScale.scaleSize(80),
+    width: labelColumn(ScreenScale.scaleSize(80), LABEL_CHARS, LABEL_TEXT),
     flexShrink: 0,
-    fontSize: ScreenScale.setSpText(16),
+    fontSize: ScreenScale.setSpText(LABEL_TEXT),
     lineHeight: lineHeight(),
     color: '#333333',
   },
+  labelAbove: { fontSize: ScreenScale.setSpText(LABEL_TEXT), color: '#333333' },
   field: {
     flex: 1,
     // A browser input has a wide intrinsic width; without this it pushes the row's button out.

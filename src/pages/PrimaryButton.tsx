@@ -28,7 +28,8 @@ export function PrimaryButton({ title, onPress, testID, style }: PrimaryButtonPr
 
 const styles = sizedStyles(() => ({
   button: {
-    height: ScreenScale.touchSize(46),
+    minHeight: ScreenScale.touchSize(46),
+    paddingVertical: ScreenScale.scaleSize(6),
     marginHorizontal: ScreenScale.scaleSize(16),
     borderRadius: ScreenScale.scaleSize(6),
     backgroundColor: '#e23838',

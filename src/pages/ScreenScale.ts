@@ -38,6 +38,14 @@ export const ScreenScale = {
   setSpText(x: number): number {
     return Math.round((x * ratio + 0.5) * TextSize.styleFactor);
   },
+  /**
+   * How large `setSpText(x)` is drawn, the platform's own share of the text size included: for
+   * widths that must hold a text on one line.
+   */
+  drawnText(x: number): number {
+    // The style's size, times the share the platform applies (the scale the style leaves out).
+    return (ScreenScale.setSpText(x) * TextSize.scale) / TextSize.styleFactor;
+  },
   /** A text size that follows the user's text size but not the screen's width. */
   textSize(x: number): number {
     return scaledText(x);

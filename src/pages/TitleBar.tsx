@@ -45,7 +45,7 @@ export class TitleBar extends React.Component<TitleBarProps> {
               </View>
             </TouchableOpacity>
           )}
-          <Text style={styles.title} numberOfLines={1} testID="titleBar.title">
+          <Text style={styles.title} numberOfLines={2} testID="titleBar.title">
             {title}
           </Text>
           {rightText ? (
@@ -68,20 +68,39 @@ export class TitleBar extends React.Component<TitleBarProps> {
 }
 
 const SIDE_WIDTH = 80;
+const BACK_INSET = 18;
+const LEAST_INSET = 4;
+const ICON_GAP = 6;
 
+/** The width of the back button's icon, its gap and "返回" on one line (with a point of slack). */
+const backContent = () =>
+  ScreenScale.scaleSize(8) + ICON_GAP + texts.back.length * ScreenScale.drawnText(14) + 1;
+
+/** The back button's left inset: narrower for large text, so "返回" keeps to the side's 80 points. */
+const backInset = () => Math.max(LEAST_INSET, Math.min(BACK_INSET, SIDE_WIDTH - backContent()));
+
+/**
+ * Wide enough for "返回" or a four-character action; the title takes the rest. Text too large for
+ * 80 points widens both sides alike, so "返回" stays on one line and the title stays centred.
+ */
+const sideWidth = () => Math.max(SIDE_WIDTH, backInset() + backContent());
+
+// The row and its sides only set a least height, so a title on two lines or a wrapped action grows the bar.
 const styles = sizedStyles(() => ({
   bar: { backgroundColor: '#e23838' },
   statusBand: { height: ScreenScale.scaleSize(20) },
-  row: { height: ScreenScale.scaleSize(49), flexDirection: 'row', alignItems: 'center' },
-  // Wide enough for "返回" or a four-character action; the title takes the rest.
-  side: { width: SIDE_WIDTH, height: 44, justifyContent: 'center' },
-  backContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: 18 },
-  backIcon: { width: ScreenScale.scaleSize(8), height: ScreenScale.scaleSize(13.6), marginRight: 6 },
+  row: { minHeight: ScreenScale.scaleSize(49), flexDirection: 'row', alignItems: 'center' },
+  side: { width: sideWidth(), minHeight: 44, justifyContent: 'center' },
+  backContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: backInset() },
+  backIcon: { width: ScreenScale.scaleSize(8), height: ScreenScale.scaleSize(13.6), marginRight: ICON_GAP },
   sideText: { color: '#ffffff', fontSize: ScreenScale.setSpText(14) },
   rightText: { textAlign: 'right', paddingRight: 12 },
   title: {
     flex: 1,
     minWidth: 0,
+    // Keeps a long title clear of "返回" beside it.
+    paddingHorizontal: 4,
+    paddingVertical: 4,
     textAlign: 'center',
     color: '#ffffff',
     fontSize: ScreenScale.setSpText(17),

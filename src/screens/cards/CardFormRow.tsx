@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text, View, type TextInputProps } from 'react-native';
-import { FormField, Hairline } from '../../pages/FormRow';
+import { FormField, formRowLayout, Hairline, LABEL_TEXT } from '../../pages/FormRow';
+import { labelColumn, labelsAbove } from '../../pages/labelColumn';
 import type { InputRule } from '../../pages/inputRules';
 import { RuledTextInput, type RuledTextInputProps } from '../../pages/RuledTextInput';
 import { ScreenScale } from '../../pages/ScreenScale';
@@ -8,14 +9,19 @@ import { sizedStyles } from '../../native/textSize';
 
 type CardFormRowProps = { label: string; children: React.ReactNode };
 
-/** A white form row of the card screens, whose labels ("安全码/cvv2：") need more room than most. */
+/** The widest label ("安全码/cvv2：", "预留手机号："), in characters. */
+const LABEL_CHARS = 6;
+
+/**
+ * A white form row of the card screens, whose labels need more room than most; with large text,
+ * the label above a line of the field and what follows it.
+ */
 export function CardFormRow({ label, children }: CardFormRowProps) {
+  const above = labelsAbove(ScreenScale.scaleSize(112), LABEL_CHARS, LABEL_TEXT);
   return (
-    <View style={styles.row}>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
-      {children}
+    <View style={above ? formRowLayout.column : formRowLayout.row}>
+      <Text style={above ? styles.labelAbove : styles.label}>{label}</Text>
+      <View style={above ? formRowLayout.fieldsBelow : formRowLayout.fieldsBeside}>{children}</View>
     </View>
   );
 }
@@ -90,13 +96,6 @@ export const cardDetailStyles = sizedStyles(() => ({
 }));
 
 const styles = sizedStyles(() => ({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: ScreenScale.scaleSize(52),
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    backgroundColor: '#ffffff',
-  },
   field: {
     flex: 1,
     // A browser input has a wide intrinsic width; without this it pushes the row's button out.
@@ -109,10 +108,11 @@ const styles = sizedStyles(() => ({
   },
   inLine: { lineHeight: lineHeight() },
   label: {
-    width: ScreenScale.scaleSize(112),
+    width: labelColumn(ScreenScale.scaleSize(112), LABEL_CHARS, LABEL_TEXT),
     flexShrink: 0,
-    fontSize: ScreenScale.setSpText(16),
+    fontSize: ScreenScale.setSpText(LABEL_TEXT),
     lineHeight: lineHeight(),
     color: '#333333',
   },
+  labelAbove: { fontSize: ScreenScale.setSpText(LABEL_TEXT), color: '#333333' },
 }));
