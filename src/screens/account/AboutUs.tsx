@@ -28,9 +28,7 @@ export class AboutUs extends BasePage<BasePageProps, AboutState, 'AboutUs'> {
           <Text style={styles.version} testID="about.version">
             {texts.version + this.state.version}
           </Text>
-          <Text style={styles.notice} numberOfLines={1}>
-            {settings.rightsNotice}
-          </Text>
+          <Text style={styles.notice}>{settings.rightsNotice}</Text>
         </View>
       </View>
     );
@@ -59,5 +57,6 @@ const styles = sizedStyles(() => ({
     paddingHorizontal: ScreenScale.scaleSize(12),
     fontSize: ScreenScale.setSpText(12),
     color: '#999999',
+    textAlign: 'center',
   },
 }));

@@ -163,7 +163,7 @@ const styles = sizedStyles(() => ({
   body: { flex: 1, paddingTop: ScreenScale.scaleSize(12) },
   card: { backgroundColor: '#ffffff' },
   codeButton: {
-    height: 44,
+    minHeight: 44,
     paddingHorizontal: ScreenScale.scaleSize(10),
     borderRadius: ScreenScale.scaleSize(4),
     borderWidth: 1,
@@ -187,5 +187,10 @@ const styles = sizedStyles(() => ({
     color: '#666666',
     marginBottom: ScreenScale.scaleSize(6),
   },
-  tip: { fontSize: ScreenScale.setSpText(14), color: '#999999', lineHeight: ScreenScale.scaleSize(22) },
+  // The designed line height, grown with the text.
+  tip: {
+    fontSize: ScreenScale.setSpText(14),
+    color: '#999999',
+    lineHeight: ScreenScale.textSize(ScreenScale.scaleSize(22)),
+  },
 }));

@@ -130,7 +130,7 @@ const styles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: ScreenScale.scaleSize(52),
+    minHeight: ScreenScale.scaleSize(52),
     paddingHorizontal: ScreenScale.scaleSize(16),
     backgroundColor: '#ffffff',
   },

@@ -143,7 +143,7 @@ const styles = sizedStyles(() => ({
   agreementText: {
     fontSize: ScreenScale.setSpText(14),
     color: '#999999',
-    lineHeight: ScreenScale.scaleSize(20),
+    lineHeight: ScreenScale.textSize(ScreenScale.scaleSize(20)),
   },
   link: { color: '#e23838' },
   next: { marginTop: ScreenScale.scaleSize(16) },

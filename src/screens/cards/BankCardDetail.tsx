@@ -175,7 +175,10 @@ const styles = sizedStyles(() => ({
     marginTop: ScreenScale.scaleSize(6),
     minHeight: ScreenScale.scaleSize(16),
   },
+  // The face's width, so a number too long for one line breaks onto the next instead of leaving the face.
   cardNo: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
     color: '#ffffff',
     fontSize: ScreenScale.setSpText(21),
     marginTop: ScreenScale.scaleSize(18),
@@ -183,6 +186,7 @@ const styles = sizedStyles(() => ({
   },
   limitBox: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'baseline',
     backgroundColor: '#ffffff',
     marginTop: ScreenScale.scaleSize(12),

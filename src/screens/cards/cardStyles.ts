@@ -45,11 +45,12 @@ export const cardEntryStyles = sizedStyles(() => ({
   linkText: { fontSize: ScreenScale.setSpText(14), color: '#1e88e5' },
 }));
 
-/** One bank per face, 120 points high, with its limits in white. */
+/** One bank per face, 120 points high or as high as large text needs, with its limits in white. */
 export const bankFaceStyles = sizedStyles(() => ({
   list: { padding: ScreenScale.scaleSize(12) },
   face: {
-    height: ScreenScale.scaleSize(120),
+    minHeight: ScreenScale.scaleSize(120),
+    paddingVertical: ScreenScale.scaleSize(12),
     marginBottom: ScreenScale.scaleSize(12),
     paddingHorizontal: ScreenScale.scaleSize(18),
     justifyContent: 'center',

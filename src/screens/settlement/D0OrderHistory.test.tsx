@@ -1,10 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 import { freshStart } from '../../../test/accountHelpers';
 import { posRow, posTranPage, replies } from '../../../test/fixtures';
 import { currentPageParams } from '../../../test/homeHelpers';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 import { startApp, type StartedApp } from '../../../test/startApp';
+import { TextSize } from '../../native/textSize';
 import type { ReplyRecord } from '../../net/types';
+import { ScreenScale } from '../../pages/ScreenScale';
 
 jest.useFakeTimers();
 beforeEach(freshStart);
@@ -160,5 +164,44 @@ describe('D0OrderHistory', () => {
       order: expect.objectContaining({ SerialNo: row.SerialNo, fields: row }),
       title: '详细信息',
     });
+  });
+
+  describe('at larger text', () => {
+    // Back to the test phone's own window and text size.
+    afterEach(() => {
+      TextSize.setCareMode(false);
+      const { width, height, fontScale } = Dimensions.get('window');
+      ScreenScale.setWindow(width, height, fontScale);
+    });
+
+    /** How the views holding a text lay it out with its neighbours. */
+    function directionAround(node: TestInstance): string {
+      let at = node.parent;
+      while (at && String(at.type) !== 'View') at = at.parent;
+      return StyleSheet.flatten(at?.props.style)?.flexDirection ?? 'column';
+    }
+
+    // [setting, asked, applied, care, days and labels one under the other]
+    it.each([
+      ['the usual size', 1, 1, false, false],
+      ['care mode', 1, 1, true, false],
+      ["the browser's text at 2x", 2, 1, false, true],
+      ["the phone's text at 2x", 2, 2, false, true],
+    ])(
+      'at %s on a 375 wide phone (text asked %d, applied %d, care mode %s), the days and the labels of a row go one under the other: %s',
+      async (_name, asked, applied, care, stacked) => {
+        ScreenScale.setWindow(375, 667, 1);
+        TextSize.readSystem({ asked, applied });
+        TextSize.setCareMode(care);
+        const app = await openHistory(
+          new ScriptedBridge().on('U_SEL_POS_TRAN_ALL', answer.reply(posTranPage(rows(1, 1)))),
+        );
+        await press(app, 'd0History.query');
+        const across = stacked ? 'column' : 'row';
+        expect(directionAround(screen.getByText('至'))).toBe(across);
+        for (const label of ['流水号:', '交易卡号:', '金额:', '交易时间:'])
+          expect(directionAround(screen.getByText(label))).toBe(across);
+      },
+    );
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import { ServerApi } from '../../net/ServerApi';
 import { DatePicker } from '../../pages/DatePicker';
+import { ScreenScale } from '../../pages/ScreenScale';
 import type { Outcome, Task } from '../../pages/RequestLifecycle';
 import { Util } from '../../util/Util';
 import {
@@ -30,6 +31,17 @@ const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 /** How far back the range starts when the tab is created. */
 const DEFAULT_DAYS = 90;
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A day as the picker shows it ("2026-10-07": eight digits, two hyphens), in widths of its font size. */
+const DAY_EMS = 5.2;
+
+/** Whether both days and "至" fit on one line; large text puts them one under the other. */
+function daysOnOneLine(): boolean {
+  const font = ScreenScale.drawnText(14);
+  const picker = DAY_EMS * font + 2 * ScreenScale.scaleSize(8) + 2;
+  const to = font + 2 * ScreenScale.scaleSize(8);
+  return 2 * picker + to <= ScreenScale.deviceWidth - 2 * ScreenScale.scaleSize(12);
+}
 
 type D0OrderHistoryState = D0ListState & {
   beginDate: string;
@@ -91,9 +103,11 @@ export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHis
   }
 
   protected renderFilters(): React.ReactNode {
+    const stacked = !daysOnOneLine();
+    const picker = [filterStyles.picker, stacked && filterStyles.pickerStacked];
     return (
       <View style={filterStyles.bar}>
-        <View style={filterStyles.range}>
+        <View style={stacked ? filterStyles.rangeStacked : filterStyles.range}>
           <DatePicker
             mode="date"
             date={this.state.beginDate}
@@ -102,10 +116,10 @@ export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHis
             onDateChange={(beginDate) => this.setState({ beginDate })}
             testID="d0History.begin"
             accessibilityLabel={texts.beginLabel}
-            style={filterStyles.picker}
+            style={picker}
             textStyle={filterStyles.pickerText}
           />
-          <Text style={filterStyles.to}>{texts.to}</Text>
+          <Text style={stacked ? filterStyles.toStacked : filterStyles.to}>{texts.to}</Text>
           <DatePicker
             mode="date"
             date={this.state.endDate}
@@ -114,7 +128,7 @@ export class D0OrderHistory extends D0OrderList<D0OrderHistoryState, 'D0OrderHis
             onDateChange={(endDate) => this.setState({ endDate })}
             testID="d0History.end"
             accessibilityLabel={texts.endLabel}
-            style={filterStyles.picker}
+            style={picker}
             textStyle={filterStyles.pickerText}
           />
         </View>

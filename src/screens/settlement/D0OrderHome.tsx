@@ -26,8 +26,8 @@ type D0OrderHomeState = { activeTab: number; barWidth: number };
 /**
  * The D0 order home: the merchant and terminal, then today's and past transactions in two tabs
  * drawn inside this page, which open their pages through this page's navigation. The tabs change
- * only by a tap on the bar that lies over the bottom of their content; both stay alive, so each
- * keeps its list while the other shows.
+ * only by a tap on the bar below their content; both stay alive, so each keeps its list while the
+ * other shows.
  */
 export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0OrderHome'> {
   override state: D0OrderHomeState = { activeTab: 0, barWidth: 0 };
@@ -67,25 +67,27 @@ export class D0OrderHome extends BasePage<BasePageProps, D0OrderHomeState, 'D0Or
           </Text>
         </View>
         <View style={styles.tabs}>
-          {TABS.map((tab, index) => {
-            const hidden = index !== activeTab;
-            return (
-              <View
-                key={tab.key}
-                style={[styles.tabPage, hidden && styles.hiddenTab]}
-                aria-hidden={hidden}
-                importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-                accessibilityElementsHidden={hidden}
-                testID={`d0Home.page.${tab.key}`}
-              >
-                {index === 0 ? (
-                  <D0OrderInfo pageParams={this.tabParams(tab.label)} navigation={this.pageNavigator} />
-                ) : (
-                  <D0OrderHistory pageParams={this.tabParams(tab.label)} navigation={this.pageNavigator} />
-                )}
-              </View>
-            );
-          })}
+          <View style={styles.pages}>
+            {TABS.map((tab, index) => {
+              const hidden = index !== activeTab;
+              return (
+                <View
+                  key={tab.key}
+                  style={[styles.tabPage, hidden && styles.hiddenTab]}
+                  aria-hidden={hidden}
+                  importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+                  accessibilityElementsHidden={hidden}
+                  testID={`d0Home.page.${tab.key}`}
+                >
+                  {index === 0 ? (
+                    <D0OrderInfo pageParams={this.tabParams(tab.label)} navigation={this.pageNavigator} />
+                  ) : (
+                    <D0OrderHistory pageParams={this.tabParams(tab.label)} navigation={this.pageNavigator} />
+                  )}
+                </View>
+              );
+            })}
+          </View>
           <View style={styles.bar} onLayout={this.onBarLayout} accessibilityRole="tablist">
             {TABS.map((tab, index) => {
               const active = index === activeTab;
@@ -143,22 +145,19 @@ const styles = sizedStyles(() => ({
     lineHeight: ScreenScale.setSpText(22),
   },
   tabs: { flex: 1 },
+  pages: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
   hiddenTab: { display: 'none' },
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     backgroundColor: '#ffffff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: '#dddddd',
   },
-  // The tabs hold the bar's height; its top border comes on top of it.
+  // The tabs hold the bar's height, or more for large text; its top border comes on top of it.
   tab: {
     flex: 1,
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#ffffff',

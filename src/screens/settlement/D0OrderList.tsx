@@ -19,6 +19,7 @@ import { ListState, type ListStatus } from '../../pages/ListState';
 import { PageKeyContext } from '../../pages/pageKey';
 import { PageMemory } from '../../pages/pageMemory';
 import type { Outcome, Task } from '../../pages/RequestLifecycle';
+import { labelColumn, labelsAbove } from '../../pages/labelColumn';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
@@ -45,6 +46,11 @@ export const PAGE_SIZE = 20;
 /** Footer state: offers more, is loading more, shows nothing. */
 export const Foot = { more: 0, loading: 1, none: 2 } as const;
 export type FootState = (typeof Foot)[keyof typeof Foot];
+
+/** The designed text size of a row's lines. */
+const LINE_TEXT = 13;
+/** The widest label of a row ("交易时间:"), in characters: four and a narrow colon. */
+const LABEL_CHARS = 4.5;
 
 /** The smallest touch area of a control, in points. */
 export const MIN_TOUCH = 44;
@@ -277,6 +283,7 @@ export abstract class D0OrderList<
       [D0ListTexts.amount, `${Money.fenToYuan(item.Amount)}${D0ListTexts.yuan}`],
       [D0ListTexts.tradeTime, item.TradeTime],
     ];
+    const above = labelsAbove(ScreenScale.scaleSize(72), LABEL_CHARS, LINE_TEXT);
     return (
       <View style={styles.row} testID={`${this.idPrefix}.row.${serialNo}`}>
         <TouchableOpacity
@@ -287,9 +294,9 @@ export abstract class D0OrderList<
           accessibilityLabel={lines.map(([label, value]) => `${label}${value}`).join(' ')}
         >
           {lines.map(([label, value]) => (
-            <View key={label} style={styles.line}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{value}</Text>
+            <View key={label} style={above ? styles.lineAbove : styles.line}>
+              <Text style={above ? styles.labelAbove : styles.label}>{label}</Text>
+              <Text style={above ? styles.valueBelow : styles.value}>{value}</Text>
             </View>
           ))}
         </TouchableOpacity>
@@ -370,6 +377,9 @@ export const filterStyles = sizedStyles(() => ({
     borderColor: '#e5e5e5',
   },
   range: { flexDirection: 'row', alignItems: 'center' },
+  // One picker under the other, "至" between them.
+  rangeStacked: { alignItems: 'stretch' },
+  pickerStacked: { flex: 0 },
   picker: {
     flex: 1,
     minHeight: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
@@ -380,6 +390,12 @@ export const filterStyles = sizedStyles(() => ({
   },
   pickerText: { fontSize: ScreenScale.setSpText(14), color: '#333333', textAlign: 'center' },
   to: { marginHorizontal: ScreenScale.scaleSize(8), fontSize: ScreenScale.setSpText(14), color: '#666666' },
+  toStacked: {
+    marginVertical: ScreenScale.scaleSize(4),
+    textAlign: 'center',
+    fontSize: ScreenScale.setSpText(14),
+    color: '#666666',
+  },
   query: {
     minHeight: Math.max(MIN_TOUCH, ScreenScale.scaleSize(44)),
     marginTop: ScreenScale.scaleSize(8),
@@ -394,8 +410,8 @@ export const filterStyles = sizedStyles(() => ({
 const styles = sizedStyles(() => ({
   body: { flex: 1 },
   list: { flex: 1 },
-  // Room for the tab bar that lies over the bottom of the list.
-  listContent: { paddingBottom: ScreenScale.scaleSize(56) },
+  // A little room between the last row and the tab bar below the list.
+  listContent: { paddingBottom: ScreenScale.scaleSize(8) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -407,8 +423,15 @@ const styles = sizedStyles(() => ({
   rowLines: { flex: 1 },
   // Labels and values share a baseline whichever font draws each.
   line: { flexDirection: 'row', alignItems: 'baseline', paddingVertical: ScreenScale.scaleSize(2) },
-  label: { width: ScreenScale.scaleSize(72), fontSize: ScreenScale.setSpText(13), color: '#666666' },
-  value: { flex: 1, fontSize: ScreenScale.setSpText(13), color: '#333333' },
+  lineAbove: { paddingVertical: ScreenScale.scaleSize(2) },
+  label: {
+    width: labelColumn(ScreenScale.scaleSize(72), LABEL_CHARS, LINE_TEXT),
+    fontSize: ScreenScale.setSpText(LINE_TEXT),
+    color: '#666666',
+  },
+  labelAbove: { fontSize: ScreenScale.setSpText(LINE_TEXT), color: '#666666' },
+  value: { flex: 1, fontSize: ScreenScale.setSpText(LINE_TEXT), color: '#333333' },
+  valueBelow: { fontSize: ScreenScale.setSpText(LINE_TEXT), color: '#333333' },
   side: { minWidth: ScreenScale.scaleSize(64), alignItems: 'flex-end', justifyContent: 'center' },
   footer: {
     flexDirection: 'row',
