@@ -10,7 +10,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { monthHeading, readBillRows, tradeTimeParts, type BillRow } from './billRows';
-import { sizedStyles } from '../../native/textSize';
+import { TextSize, sizedStyles } from '../../native/textSize';
 
 export const BillMessageTexts = {
   loading: '正在账单列表信息...',
@@ -160,6 +160,8 @@ export class BillMessage extends BasePage<BasePageProps, BillMessageState, 'Bill
       );
     return (
       <FlatList
+        // Laid out anew at a new text size: its rows keep the sizes they were drawn with.
+        key={TextSize.version}
         style={styles.body}
         data={rows}
         renderItem={this.renderRow}

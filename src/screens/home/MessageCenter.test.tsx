@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { TextSize } from '../../native/textSize';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { PushClient } from '../../net/PushClient';
@@ -236,5 +238,22 @@ describe('the pushed notice', () => {
     expect(native.pushStarts).toEqual([{ mobileId: ME, sessionId: DEMO_SESSION.SessionID }]);
     PushClient.sync();
     expect(native.pushStarts).toHaveLength(1);
+  });
+});
+
+describe('the message center at a new text size', () => {
+  it('Given a message shows, When care mode is turned on, Then its card lines are drawn 1.3 times larger', async () => {
+    TextSize.readSystem({ asked: 1, applied: 1 });
+    await openCenter({ '0': pushInfoEntry('1', payment()) });
+    const lineSize = () => {
+      const card = screen.getByTestId('messageCenter.card.0');
+      const line = screen.getAllByText(/.+/).find((node) => isInside(node, card));
+      return StyleSheet.flatten(line?.props.style).fontSize as number;
+    };
+    const before = lineSize();
+    await act(async () => TextSize.setCareMode(true));
+    await settle();
+    expect(Math.abs(lineSize() - before * 1.3)).toBeLessThanOrEqual(1);
+    TextSize.setCareMode(false);
   });
 });

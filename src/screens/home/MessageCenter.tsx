@@ -12,7 +12,7 @@ import { Util } from '../../util/Util';
 import { payStateText } from '../../util/payStateText';
 import { printedText } from '../../util/values';
 import { billPayTypeText } from './billRows';
-import { sizedStyles } from '../../native/textSize';
+import { TextSize, sizedStyles } from '../../native/textSize';
 
 export const MessageCenterTexts = {
   empty: '未查询到数据',
@@ -172,6 +172,8 @@ export class MessageCenter extends BasePage<BasePageProps, MessageCenterState, '
       );
     return (
       <FlatList
+        // Laid out anew at a new text size: its rows keep the sizes they were drawn with.
+        key={TextSize.version}
         style={styles.body}
         data={messages}
         renderItem={this.renderCard}

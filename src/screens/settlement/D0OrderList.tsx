@@ -25,7 +25,7 @@ import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { isRecord } from '../../util/values';
 import type { D0OrderRow, D0TabParams } from './routes';
-import { sizedStyles } from '../../native/textSize';
+import { TextSize, sizedStyles } from '../../native/textSize';
 
 export const D0ListTexts = {
   serialNo: '流水号:',
@@ -345,6 +345,8 @@ export abstract class D0OrderList<
       <View style={styles.body}>
         {this.renderFilters()}
         <FlatList
+          // Laid out anew at a new text size: its rows keep the sizes they were drawn with.
+          key={TextSize.version}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={this.state.itemDatas}
