@@ -27,10 +27,9 @@ import type { MerchantRecord } from './merchantRecords';
 import {
   failedList,
   LIST_WINDOW,
-  MERCHANT_ROW_HEIGHT,
   MerchantSearchBar,
   merchantListStyles,
-  ROWS_PER_SCREEN,
+  rowsPerScreen,
   searchInputStyle,
 } from './merchantList';
 import { sizedStyles } from '../../native/textSize';
@@ -246,10 +245,10 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
           renderItem={this.renderItem}
           ListHeaderComponent={this.renderAddRow()}
           ListEmptyComponent={this.renderListState}
-          getItemLayout={rowLayout}
-          // A search replaces the rows shown: a window of a few screens keeps that work short.
-          initialNumToRender={ROWS_PER_SCREEN}
-          maxToRenderPerBatch={ROWS_PER_SCREEN}
+          // A search replaces the rows shown: a window of a few screens keeps that work short. Rows
+          // grow with their names' lines, so the list measures them rather than being told.
+          initialNumToRender={rowsPerScreen()}
+          maxToRenderPerBatch={rowsPerScreen()}
           windowSize={LIST_WINDOW}
           keyboardShouldPersistTaps="handled"
           refreshControl={<RefreshControl refreshing={false} onRefresh={this._onRefresh} />}
@@ -291,22 +290,13 @@ const MerchantChoiceRow = React.memo(function MerchantChoiceRow({
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={merchantListStyles.rowText} numberOfLines={1}>
-        {merchant.MerName}
-      </Text>
+      <Text style={merchantListStyles.rowText}>{merchant.MerName}</Text>
     </TouchableOpacity>
   );
 });
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
-
-/** Every row, the "添加新商户" row above them included, is one row high. */
-const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: number) => ({
-  length: MERCHANT_ROW_HEIGHT,
-  offset: MERCHANT_ROW_HEIGHT * (index + 1),
-  index,
-});
 
 const styles = sizedStyles(() => ({
   searchBar: {

@@ -48,8 +48,9 @@ const styles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: ScreenScale.scaleSize(52),
+    minHeight: ScreenScale.scaleSize(52),
     paddingHorizontal: ScreenScale.scaleSize(16),
+    paddingVertical: ScreenScale.scaleSize(8),
   },
   title: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
   arrow: { width: ScreenScale.scaleSize(8), height: ScreenScale.scaleSize(14), resizeMode: 'contain' },

@@ -161,9 +161,7 @@ export class MerchantAutocomplete<T> extends React.Component<
                   accessibilityRole="button"
                   accessibilityLabel={name}
                 >
-                  <Text style={styles.resultText} numberOfLines={1}>
-                    {name}
-                  </Text>
+                  <Text style={styles.resultText}>{name}</Text>
                 </TouchableOpacity>
               );
             })}
@@ -207,8 +205,9 @@ const styles = sizedStyles(() => ({
     elevation: 4,
   },
   result: {
-    height: ScreenScale.scaleSize(40),
+    minHeight: ScreenScale.scaleSize(40),
     justifyContent: 'center',
+    paddingVertical: ScreenScale.scaleSize(6),
     paddingHorizontal: ScreenScale.scaleSize(10),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: '#e5e5e5',

@@ -325,7 +325,8 @@ const styles = sizedStyles(() => ({
     alignItems: 'center',
     backgroundColor: '#ffffff',
     paddingHorizontal: s(16),
-    height: s(64),
+    paddingVertical: s(6),
+    minHeight: s(64),
   },
   bankIcon: { width: s(36), height: s(36), marginRight: s(12) },
   cardText: { flex: 1 },
@@ -336,7 +337,7 @@ const styles = sizedStyles(() => ({
     alignItems: 'center',
     backgroundColor: '#ffffff',
     paddingHorizontal: s(16),
-    height: s(50),
+    minHeight: s(50),
   },
   yuanSign: { fontSize: sp(20), color: '#333333', marginRight: s(8) },
   input: {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { TextSize } from '../../native/textSize';
 import { ScreenScale } from '../../pages/ScreenScale';
 import type { ReplyRecord } from '../../net/types';
 import { replies } from '../../../test/fixtures';
@@ -323,4 +324,32 @@ describe('the search bar', () => {
     await fireEvent(screen.getByTestId('merchantsHome.search'), 'blur');
     expect(style('merchantsHome.cancel.field').borderColor).toBe(unfocused);
   });
+});
+
+describe('the rows at larger text', () => {
+  afterEach(() => TextSize.readSystem());
+
+  it.each([1, 1.3, 2])(
+    'Given text at %sx, Then every merchant and terminal row is at least a touch high, grows with its text, and shows it whole',
+    async (scale) => {
+      TextSize.readSystem({ asked: scale, applied: scale });
+      await openMerchantsHome();
+      for (const merchant of MERCHANTS) {
+        const row = StyleSheet.flatten(
+          screen.getByTestId(`merchantsHome.item.${merchant.MerID}`).props.style,
+        );
+        expect(row.height).toBeUndefined();
+        expect(row.minHeight).toBeGreaterThanOrEqual(44);
+      }
+      for (const name of ['沐梵咖啡(演示店)', '商户名暂未配置'])
+        expect(screen.getByText(name).props.numberOfLines).toBeUndefined();
+      // Rows of measured heights: a list told one fixed height would place them wrongly.
+      expect(screen.getByTestId('merchantsHome.list').props.getItemLayout).toBeUndefined();
+
+      await press('merchantsHome.item.88880001');
+      const terminal = StyleSheet.flatten(screen.getByTestId('terminalNumber.item.10000001').props.style);
+      expect(terminal.height).toBeUndefined();
+      expect(terminal.minHeight).toBeGreaterThanOrEqual(44);
+    },
+  );
 });

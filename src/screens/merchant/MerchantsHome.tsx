@@ -13,10 +13,9 @@ import {
   failedList,
   LabelledArrowRow,
   LIST_WINDOW,
-  MERCHANT_ROW_HEIGHT,
   MerchantSearchBar,
   merchantListStyles,
-  ROWS_PER_SCREEN,
+  rowsPerScreen,
   searchInputStyle,
 } from './merchantList';
 import { MerchantSearchInput, type SearchChange } from './MerchantSearchInput';
@@ -140,10 +139,10 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
           keyExtractor={(item) => item.MerID}
           renderItem={this.renderItem}
           ListEmptyComponent={this.renderListState}
-          getItemLayout={rowLayout}
           // A keystroke replaces the rows shown: a window of a few screens keeps that one short task.
-          initialNumToRender={ROWS_PER_SCREEN}
-          maxToRenderPerBatch={ROWS_PER_SCREEN}
+          // Rows grow with their names' lines, so the list measures them rather than being told.
+          initialNumToRender={rowsPerScreen()}
+          maxToRenderPerBatch={rowsPerScreen()}
           windowSize={LIST_WINDOW}
           keyboardShouldPersistTaps="handled"
           // The progress overlay stands for the list's own refresh indicator.
@@ -172,12 +171,6 @@ const MerchantRow = React.memo(function MerchantRow({ merchant, onPress }: Merch
 });
 
 const s = ScreenScale.scaleSize;
-
-const rowLayout = (_data: ArrayLike<MerchantRecord> | null | undefined, index: number) => ({
-  length: MERCHANT_ROW_HEIGHT,
-  offset: MERCHANT_ROW_HEIGHT * index,
-  index,
-});
 
 const styles = StyleSheet.create({
   searchBar: {

@@ -7,7 +7,7 @@ import { BasePage, type BasePageProps } from '../../pages/BasePage';
 import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
-import { failedList, LabelledArrowRow, merchantListStyles } from './merchantList';
+import { failedList, LabelledArrowRow, merchantListStyles, merchantRowHeight } from './merchantList';
 import { sizedStyles } from '../../native/textSize';
 
 const texts = {
@@ -119,8 +119,9 @@ const styles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: ScreenScale.touchSize(50),
+    minHeight: merchantRowHeight(),
     paddingHorizontal: s(16),
+    paddingVertical: s(6),
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginLeft: s(16) },
 }));

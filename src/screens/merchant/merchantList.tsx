@@ -12,7 +12,7 @@ import { imageSource } from '../../config/images';
 import type { ListStatus } from '../../pages/ListState';
 import type { Outcome } from '../../pages/RequestLifecycle';
 import { ScreenScale } from '../../pages/ScreenScale';
-import { sizedStyles } from '../../native/textSize';
+import { sizedStyles, TextSize } from '../../native/textSize';
 
 const s = ScreenScale.scaleSize;
 const sp = ScreenScale.setSpText;
@@ -30,12 +30,26 @@ export const searchInputStyle = {
   outlineWidth: 0,
 } as const;
 
-/** The height of one row of the merchant lists. */
-export const MERCHANT_ROW_HEIGHT = ScreenScale.touchSize(50);
-/** Rows that fill one screen: the first render and each batch of a merchant list. */
-export const ROWS_PER_SCREEN = Math.ceil(ScreenScale.deviceHeight / MERCHANT_ROW_HEIGHT);
+/** The least height of one row of the merchant lists; a row grows when its text takes more lines. */
+export function merchantRowHeight(): number {
+  return ScreenScale.touchSize(50);
+}
+
+/** Rows that fill one screen at most: the first render and each batch of a merchant list. */
+export function rowsPerScreen(): number {
+  return Math.ceil(ScreenScale.deviceHeight / merchantRowHeight());
+}
+
 /** Screens of rows a merchant list keeps rendered. */
 export const LIST_WINDOW = 5;
+
+/**
+ * Whether a line laid out in `width` points of the 375-point design at the usual text size is
+ * wider than the screen at the current text size: its parts then go one under another.
+ */
+export function outgrowsLine(width: number): boolean {
+  return s(width) * TextSize.scale > ScreenScale.deviceWidth;
+}
 
 /** The list state of a load that did not answer with rows: what went wrong, with a way to ask again. */
 export function failedList(outcome: Exclude<Outcome<unknown>, { kind: 'reply' }>): ListStatus {
@@ -104,7 +118,7 @@ type LabelledArrowRowProps = {
   testID: string;
 };
 
-/** A row of a merchant list that opens more: label, value on one line, and an arrow. */
+/** A row of a merchant list that opens more: label, value (on more lines when it needs them), and an arrow. */
 export function LabelledArrowRow({ style, label, value, onPress, testID }: LabelledArrowRowProps) {
   return (
     <TouchableOpacity
@@ -115,9 +129,7 @@ export function LabelledArrowRow({ style, label, value, onPress, testID }: Label
       testID={testID}
     >
       <Text style={merchantListStyles.rowLabel}>{label}</Text>
-      <Text style={merchantListStyles.rowText} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={merchantListStyles.rowText}>{value}</Text>
       <Image
         source={imageSource('icon_left')}
         style={merchantListStyles.arrow}
@@ -157,8 +169,9 @@ export const merchantListStyles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: MERCHANT_ROW_HEIGHT,
+    minHeight: merchantRowHeight(),
     paddingHorizontal: s(16),
+    paddingVertical: s(6),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e5e5e5',
   },
