@@ -1,9 +1,11 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { replies } from '../../../test/fixtures';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 import { resetStore, startApp } from '../../../test/startApp';
+import { TextSize } from '../../native/textSize';
 import type { ReplyRecord } from '../../net/types';
 import { ScreenScale } from '../../pages/ScreenScale';
 
@@ -180,5 +182,23 @@ describe('CollectionCode: the code place without a code', () => {
     await app.settle();
     expect(screen.queryByTestId('collectionCode.qr')).toBeNull();
     expect(screen.getByTestId('collectionCode.state.idle')).toBeTruthy();
+  });
+});
+
+describe('the merchant line at larger text', () => {
+  afterEach(() => TextSize.readSystem());
+
+  it.each<[number, string]>([
+    [1, 'row'],
+    [1.3, 'row'],
+    [2, 'column'],
+  ])('Given text at %sx, Then "商户名称:" and the merchant field lie in a %s', async (scale, direction) => {
+    TextSize.readSystem({ asked: scale, applied: scale });
+    await openCode(new ScriptedBridge().on(CODE, answer.reply(ok({ MerInfo: [coffee] }))));
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style('collectionCode.merchantRow').flexDirection).toBe(direction);
+    // The label follows its text instead of a fixed line height that doubles with it.
+    expect(StyleSheet.flatten(screen.getByText('商户名称:').props.style).lineHeight).toBeUndefined();
+    expect(style('collectionCode.merchant').height).toBe(44);
   });
 });

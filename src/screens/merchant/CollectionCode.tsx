@@ -8,7 +8,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
-import { failedList } from './merchantList';
+import { failedList, outgrowsLine } from './merchantList';
 import { sizedStyles } from '../../native/textSize';
 
 const texts = {
@@ -93,14 +93,17 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
     const { merchantName, merchants, ymfUrl } = this.state;
     return (
       <View style={styles.body}>
-        <View style={styles.merchantRow}>
-          <Text style={styles.label}>{texts.merchantName}</Text>
+        <View style={styles.merchantRow} testID="collectionCode.merchantRow">
+          <View style={styles.labelBox}>
+            <Text style={styles.label}>{texts.merchantName}</Text>
+          </View>
           <MerchantAutocomplete
             items={merchants}
             field="MerName"
             value={merchantName}
             onChangeText={this.onMerchantText}
             onPick={this.onPick}
+            style={styles.field}
             testID="collectionCode.merchant"
           />
         </View>
@@ -150,41 +153,57 @@ export class CollectionCode extends BasePage<BasePageProps, CollectionCodeState,
   }
 }
 
-const styles = sizedStyles(() => ({
-  placeholder: { flex: 1, backgroundColor: '#eeeeee' },
-  body: { flex: 1 },
-  merchantRow: {
-    zIndex: 10,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(10),
-    backgroundColor: '#ffffff',
-  },
-  label: {
-    width: ScreenScale.scaleSize(80),
-    // The merchant field's height, so the label sits level with its text.
-    lineHeight: ScreenScale.textSize(44),
-    fontSize: ScreenScale.setSpText(15),
-    color: '#333333',
-  },
-  codeBox: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: ScreenScale.scaleSize(10),
-    paddingVertical: ScreenScale.scaleSize(20),
-    backgroundColor: '#ffffff',
-  },
-  code: { padding: ScreenScale.scaleSize(8), backgroundColor: '#ffffff' },
-  noCode: { width: ScreenScale.scaleSize(QR_SIZE), height: ScreenScale.scaleSize(QR_SIZE) },
-  methods: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    marginTop: ScreenScale.scaleSize(10),
-    paddingVertical: ScreenScale.scaleSize(14),
-    backgroundColor: '#ffffff',
-  },
-  method: { alignItems: 'center' },
-  methodIcon: { width: ScreenScale.scaleSize(36), height: ScreenScale.scaleSize(36), resizeMode: 'contain' },
-  caption: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#333333' },
-}));
+/** Label and a merchant's name in its field, at the usual text size. */
+const MERCHANT_LINE_WIDTH = 260;
+/** The merchant field's height. */
+const FIELD_HEIGHT = 44;
+
+const styles = sizedStyles(() => {
+  // The label beside the field; above it when larger text leaves the line too narrow for both.
+  const above = outgrowsLine(MERCHANT_LINE_WIDTH);
+  return {
+    placeholder: { flex: 1, backgroundColor: '#eeeeee' },
+    body: { flex: 1 },
+    merchantRow: {
+      zIndex: 10,
+      flexDirection: above ? 'column' : 'row',
+      alignItems: above ? 'stretch' : 'flex-start',
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingVertical: ScreenScale.scaleSize(10),
+      backgroundColor: '#ffffff',
+    },
+    // As high as the field beside it, so the label sits level with the field's text.
+    labelBox: {
+      minWidth: ScreenScale.scaleSize(80),
+      minHeight: above ? undefined : FIELD_HEIGHT,
+      marginBottom: above ? ScreenScale.scaleSize(6) : 0,
+      justifyContent: 'center',
+    },
+    label: { fontSize: ScreenScale.setSpText(15), color: '#333333' },
+    // Its own height also when it lies under the label, where its flex gives it none.
+    field: { minHeight: FIELD_HEIGHT },
+    codeBox: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: ScreenScale.scaleSize(10),
+      paddingVertical: ScreenScale.scaleSize(20),
+      backgroundColor: '#ffffff',
+    },
+    code: { padding: ScreenScale.scaleSize(8), backgroundColor: '#ffffff' },
+    noCode: { width: ScreenScale.scaleSize(QR_SIZE), height: ScreenScale.scaleSize(QR_SIZE) },
+    methods: {
+      flexDirection: 'row',
+      justifyContent: 'space-around',
+      marginTop: ScreenScale.scaleSize(10),
+      paddingVertical: ScreenScale.scaleSize(14),
+      backgroundColor: '#ffffff',
+    },
+    method: { alignItems: 'center' },
+    methodIcon: {
+      width: ScreenScale.scaleSize(36),
+      height: ScreenScale.scaleSize(36),
+      resizeMode: 'contain',
+    },
+    caption: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#333333' },
+  };
+});

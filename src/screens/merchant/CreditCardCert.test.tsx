@@ -1,10 +1,11 @@
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readStored } from '../../../test/homeHelpers';
 import { fakeCipher } from '../../../test/fakeNative';
 import { replies, testRsaKey } from '../../../test/fixtures';
 import { answer, ScriptedBridge } from '../../../test/scriptedBridge';
 import { resetStore, startApp } from '../../../test/startApp';
+import { TextSize } from '../../native/textSize';
 import type { ReplyRecord } from '../../net/types';
 import { AppStorage } from '../../store/AppStorage';
 import { authPlainText } from './CreditCardCert';
@@ -483,6 +484,32 @@ describe('CreditCardQuery', () => {
     expect(app.native.toasts).toEqual([toast]);
     expect(app.native.progress.visible).toBe(false);
   });
+});
+
+describe('the form at larger text', () => {
+  afterEach(() => TextSize.readSystem());
+
+  const ROWS = ['userName', 'idCard', 'creditCard', 'mobile', 'effectiveTime', 'cvv2'];
+
+  it.each<[number, string]>([
+    [1, 'row'],
+    [1.3, 'column'],
+    [2, 'column'],
+  ])(
+    'Given text at %sx, Then every label and its field lie in a %s, in rows that grow',
+    async (scale, direction) => {
+      TextSize.readSystem({ asked: scale, applied: scale });
+      await openCert(new ScriptedBridge());
+      for (const key of ROWS) {
+        const row = StyleSheet.flatten(screen.getByTestId(`creditCardCert.row.${key}`).props.style);
+        expect(row.flexDirection).toBe(direction);
+        expect(row.height).toBeUndefined();
+        expect(
+          StyleSheet.flatten(screen.getByTestId(`creditCardCert.${key}`).props.style).height,
+        ).toBeGreaterThanOrEqual(44);
+      }
+    },
+  );
 });
 
 describe('authPlainText', () => {

@@ -12,6 +12,7 @@ import type { Reply } from '../../net/replies';
 import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
+import { outgrowsLine } from './merchantList';
 import { scrollRegion } from '../../pages/scrollRegion';
 import { sizedStyles } from '../../native/textSize';
 
@@ -206,20 +207,22 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
       merchantCode: item.ItemMer,
     });
 
-  private renderRow(label: string, required: boolean, input: React.ReactNode) {
+  private renderRow(key: string, label: string, required: boolean, input: React.ReactNode) {
     return (
-      <View style={styles.row}>
-        <View style={styles.mark}>
-          {required ? (
-            <Image
-              source={imageSource('bitian')}
-              style={styles.markImage}
-              accessibilityLabel={texts.required}
-              accessibilityRole="image"
-            />
-          ) : null}
+      <View style={styles.row} testID={`creditCardCert.row.${key}`}>
+        <View style={styles.labelLine}>
+          <View style={styles.mark}>
+            {required ? (
+              <Image
+                source={imageSource('bitian')}
+                style={styles.markImage}
+                accessibilityLabel={texts.required}
+                accessibilityRole="image"
+              />
+            ) : null}
+          </View>
+          <Text style={styles.label}>{label}</Text>
         </View>
-        <Text style={styles.label}>{label}</Text>
         {input}
       </View>
     );
@@ -259,6 +262,7 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
         </View>
         <ScrollView style={styles.form} keyboardShouldPersistTaps="handled" {...scrollRegion(this.pageTitle)}>
           {this.renderRow(
+            'userName',
             texts.name,
             true,
             <TextInput
@@ -272,6 +276,7 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
             />,
           )}
           {this.renderRow(
+            'idCard',
             texts.idCard,
             true,
             <TextInput
@@ -289,11 +294,13 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
             />,
           )}
           {this.renderRow(
+            'creditCard',
             texts.cardNo,
             true,
             this.masked('creditCard', '9999 9999 9999 9999 999', texts.cardNoEmpty, texts.cardNo),
           )}
           {this.renderRow(
+            'mobile',
             texts.mobile,
             true,
             <TextInput
@@ -310,11 +317,17 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
             />,
           )}
           {this.renderRow(
+            'effectiveTime',
             texts.expiry,
             false,
             this.masked('effectiveTime', '99/99', texts.expiryPlaceholder, texts.expiry),
           )}
-          {this.renderRow(texts.cvv2, false, this.masked('cvv2', '999', texts.cvv2Placeholder, texts.cvv2))}
+          {this.renderRow(
+            'cvv2',
+            texts.cvv2,
+            false,
+            this.masked('cvv2', '999', texts.cvv2Placeholder, texts.cvv2),
+          )}
           <PrimaryButton
             title={texts.submit}
             onPress={this.nextBtn}
@@ -327,40 +340,52 @@ export class CreditCardCert extends BasePage<BasePageProps, CreditCardCertState,
   }
 }
 
-const styles = sizedStyles(() => ({
-  body: { flex: 1 },
-  merchantRow: {
-    zIndex: 10,
-    flexDirection: 'row',
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(10),
-    backgroundColor: '#ffffff',
-  },
-  form: { flex: 1, marginTop: ScreenScale.scaleSize(10) },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: ScreenScale.scaleSize(50),
-    paddingRight: ScreenScale.scaleSize(16),
-    backgroundColor: '#ffffff',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#e5e5e5',
-  },
-  mark: { width: ScreenScale.scaleSize(20), alignItems: 'center' },
-  markImage: { width: ScreenScale.scaleSize(7), height: ScreenScale.scaleSize(7), resizeMode: 'contain' },
-  label: {
-    width: ScreenScale.scaleSize(124),
-    marginRight: ScreenScale.scaleSize(6),
-    fontSize: ScreenScale.setSpText(15),
-    color: '#333333',
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    height: ScreenScale.touchSize(44),
-    paddingVertical: 0,
-    fontSize: ScreenScale.setSpText(15),
-    color: '#333333',
-  },
-  submit: { marginTop: ScreenScale.scaleSize(30), marginBottom: ScreenScale.scaleSize(30) },
-}));
+/** Mark, label and the room a placeholder needs, at the usual text size. */
+const FIELD_LINE_WIDTH = 326;
+const MARK_WIDTH = 20;
+
+const styles = sizedStyles(() => {
+  // Each label beside its field; above it when larger text leaves the line too narrow for both.
+  const above = outgrowsLine(FIELD_LINE_WIDTH);
+  return {
+    body: { flex: 1 },
+    merchantRow: {
+      zIndex: 10,
+      flexDirection: 'row',
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingVertical: ScreenScale.scaleSize(10),
+      backgroundColor: '#ffffff',
+    },
+    form: { flex: 1, marginTop: ScreenScale.scaleSize(10) },
+    row: {
+      flexDirection: above ? 'column' : 'row',
+      alignItems: above ? 'stretch' : 'center',
+      minHeight: ScreenScale.scaleSize(50),
+      paddingTop: above ? ScreenScale.scaleSize(8) : 0,
+      paddingRight: ScreenScale.scaleSize(16),
+      backgroundColor: '#ffffff',
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: '#e5e5e5',
+    },
+    labelLine: { flexDirection: 'row', alignItems: 'center' },
+    mark: { width: ScreenScale.scaleSize(MARK_WIDTH), alignItems: 'center' },
+    markImage: { width: ScreenScale.scaleSize(7), height: ScreenScale.scaleSize(7), resizeMode: 'contain' },
+    label: {
+      flex: above ? 1 : undefined,
+      width: above ? undefined : ScreenScale.scaleSize(124),
+      marginRight: ScreenScale.scaleSize(6),
+      fontSize: ScreenScale.setSpText(15),
+      color: '#333333',
+    },
+    input: {
+      flex: above ? undefined : 1,
+      minWidth: 0,
+      marginLeft: above ? ScreenScale.scaleSize(MARK_WIDTH) : 0,
+      height: ScreenScale.touchSize(44),
+      paddingVertical: 0,
+      fontSize: ScreenScale.setSpText(15),
+      color: '#333333',
+    },
+    submit: { marginTop: ScreenScale.scaleSize(30), marginBottom: ScreenScale.scaleSize(30) },
+  };
+});

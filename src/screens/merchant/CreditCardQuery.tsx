@@ -9,7 +9,7 @@ import { ServerApi } from '../../net/ServerApi';
 import { Util } from '../../util/Util';
 import type { AuthMerchant } from './CreditCardCert';
 import { MerchantAutocomplete } from './MerchantAutocomplete';
-import { failedList } from './merchantList';
+import { failedList, outgrowsLine } from './merchantList';
 import { scrollRegion } from '../../pages/scrollRegion';
 import { sizedStyles } from '../../native/textSize';
 
@@ -150,30 +150,41 @@ export class CreditCardQuery extends BasePage<BasePageProps, CreditCardQueryStat
   }
 }
 
-const styles = sizedStyles(() => ({
-  body: { flex: 1 },
-  merchantRow: {
-    zIndex: 10,
-    flexDirection: 'row',
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(10),
-    backgroundColor: '#ffffff',
-  },
-  holder: {
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(12),
-    fontSize: ScreenScale.setSpText(15),
-    color: '#333333',
-  },
-  list: { flex: 1 },
-  card: {
-    marginBottom: ScreenScale.scaleSize(10),
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(8),
-    backgroundColor: '#ffffff',
-  },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: ScreenScale.scaleSize(4) },
-  label: { width: ScreenScale.scaleSize(90), fontSize: ScreenScale.setSpText(14), color: '#666666' },
-  value: { flex: 1, fontSize: ScreenScale.setSpText(14), color: '#333333' },
-  info: { color: '#d32f2f' },
-}));
+/** Label and a spaced card number, at the usual text size. */
+const CARD_LINE_WIDTH = 272;
+
+const styles = sizedStyles(() => {
+  // Each label beside its value; above it when larger text leaves the line too narrow for both.
+  const above = outgrowsLine(CARD_LINE_WIDTH);
+  return {
+    body: { flex: 1 },
+    merchantRow: {
+      zIndex: 10,
+      flexDirection: 'row',
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingVertical: ScreenScale.scaleSize(10),
+      backgroundColor: '#ffffff',
+    },
+    holder: {
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingVertical: ScreenScale.scaleSize(12),
+      fontSize: ScreenScale.setSpText(15),
+      color: '#333333',
+    },
+    list: { flex: 1 },
+    card: {
+      marginBottom: ScreenScale.scaleSize(10),
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingVertical: ScreenScale.scaleSize(8),
+      backgroundColor: '#ffffff',
+    },
+    line: {
+      flexDirection: above ? 'column' : 'row',
+      alignItems: above ? 'stretch' : 'center',
+      paddingVertical: ScreenScale.scaleSize(4),
+    },
+    label: { minWidth: ScreenScale.scaleSize(90), fontSize: ScreenScale.setSpText(14), color: '#666666' },
+    value: { flex: above ? undefined : 1, fontSize: ScreenScale.setSpText(14), color: '#333333' },
+    info: { color: '#d32f2f' },
+  };
+});
