@@ -12,6 +12,7 @@ import { AppStorage } from '../../store/AppStorage';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { FUND_PAGE_SCRIPT } from './fundPageScript';
+import { outgrowsLine } from './merchantList';
 import type { MerchantRecord } from './merchantRecords';
 import { scrollRegion } from '../../pages/scrollRegion';
 import { sizedStyles } from '../../native/textSize';
@@ -183,15 +184,11 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
           importantForAccessibility="no"
         />
         <ImageBackground source={imageSource('header_back')} style={styles.headerBack} resizeMode="stretch">
-          <Text style={[styles.headerText, styles.headerLeft]} numberOfLines={1} testID="merchantInfo.merId">
+          <Text style={[styles.headerText, styles.headerLeft]} testID="merchantInfo.merId">
             {`${texts.merId}${merId}`}
           </Text>
-          {/* The name takes the room the number leaves, and a second line when it needs one. */}
-          <Text
-            style={[styles.headerText, styles.headerRight]}
-            numberOfLines={2}
-            testID="merchantInfo.merName"
-          >
+          {/* The name takes the room the number leaves, or the line under it when that is too little. */}
+          <Text style={[styles.headerText, styles.headerRight]} testID="merchantInfo.merName">
             {`${texts.merName}${merName}`}
           </Text>
         </ImageBackground>
@@ -203,40 +200,46 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
     const { merAvlBal, merBorrowBalance } = this.state;
     return (
       <View style={styles.card}>
-        <View style={styles.balanceRow}>
+        <View style={styles.balanceRow} testID="merchantInfo.balanceRow">
           <Text style={styles.balanceLabel}>{texts.balance}</Text>
-          <AmountText amount={merAvlBal} testID="merchantInfo.balance" />
-          <TouchableOpacity
-            style={styles.smallTouch}
-            onPress={this.withdraw}
-            accessibilityRole="button"
-            accessibilityLabel={texts.withdraw}
-            testID="merchantInfo.withdraw"
-          >
-            <View style={styles.smallButton}>
-              <Text style={styles.smallButtonText}>{texts.withdraw}</Text>
-            </View>
-          </TouchableOpacity>
+          <View style={styles.amountLine}>
+            <AmountText amount={merAvlBal} testID="merchantInfo.balance" />
+            <TouchableOpacity
+              style={styles.smallTouch}
+              onPress={this.withdraw}
+              accessibilityRole="button"
+              accessibilityLabel={texts.withdraw}
+              testID="merchantInfo.withdraw"
+            >
+              <View style={styles.smallButton}>
+                <Text style={styles.smallButtonText}>{texts.withdraw}</Text>
+              </View>
+            </TouchableOpacity>
+          </View>
         </View>
         <View style={styles.hairline} />
-        <View style={styles.balanceRow}>
+        <View style={styles.balanceRow} testID="merchantInfo.borrowRow">
           <View style={styles.borrowLabel}>
-            <Text style={styles.balanceLabel}>{texts.borrowable}</Text>
-            <Text style={styles.balanceLabel}>{texts.borrowBalance}</Text>
-          </View>
-          <Text style={styles.balanceLabel}>{texts.yuan}</Text>
-          <AmountText amount={merBorrowBalance} testID="merchantInfo.borrowBalance" />
-          <TouchableOpacity
-            style={styles.smallTouch}
-            onPress={this.borrowMoney}
-            accessibilityRole="button"
-            accessibilityLabel={texts.borrow}
-            testID="merchantInfo.borrow"
-          >
-            <View style={styles.smallButton}>
-              <Text style={styles.smallButtonText}>{texts.borrow}</Text>
+            <View style={styles.borrowLabelLines}>
+              <Text style={styles.balanceLabel}>{texts.borrowable}</Text>
+              <Text style={styles.balanceLabel}>{texts.borrowBalance}</Text>
             </View>
-          </TouchableOpacity>
+            <Text style={styles.balanceLabel}>{texts.yuan}</Text>
+          </View>
+          <View style={styles.amountLine}>
+            <AmountText amount={merBorrowBalance} testID="merchantInfo.borrowBalance" />
+            <TouchableOpacity
+              style={styles.smallTouch}
+              onPress={this.borrowMoney}
+              accessibilityRole="button"
+              accessibilityLabel={texts.borrow}
+              testID="merchantInfo.borrow"
+            >
+              <View style={styles.smallButton}>
+                <Text style={styles.smallButtonText}>{texts.borrow}</Text>
+              </View>
+            </TouchableOpacity>
+          </View>
         </View>
       </View>
     );
@@ -318,63 +321,73 @@ const sp = ScreenScale.setSpText;
 const RED = '#e23838';
 const HAIRLINE = '#e5e5e5';
 
-const styles = sizedStyles(() => ({
-  body: { flex: 1 },
-  header: { backgroundColor: RED, alignItems: 'center', paddingTop: s(16) },
-  headerIcon: { width: s(72), height: s(72), marginBottom: s(12) },
-  headerBack: {
-    width: '100%',
-    // The picture's own proportions at least; taller when the name needs its second line.
-    minHeight: Math.round(ScreenScale.deviceWidth / imageAspect('header_back')),
-    paddingVertical: s(4),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: s(16),
-  },
-  headerText: { color: '#ffffff', fontSize: sp(14) },
-  headerLeft: { flexShrink: 0 },
-  headerRight: { flex: 1, textAlign: 'right', marginLeft: s(8) },
-  card: { backgroundColor: '#ffffff', marginTop: s(10) },
-  balanceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: s(72),
-    paddingHorizontal: s(16),
-  },
-  balanceLabel: { fontSize: sp(14), color: '#666666' },
-  borrowLabel: { alignItems: 'center' },
-  amount: {
-    flex: 1,
-    marginLeft: s(10),
-    fontSize: sp(30),
-    color: '#333333',
-    fontWeight: '600',
-  },
-  amountDecimals: { fontSize: sp(26) },
-  // A 44-point touch area around the drawn 32-point pill.
-  smallTouch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  smallButton: {
-    minWidth: s(64),
-    height: s(32),
-    borderRadius: s(16),
-    borderWidth: 1,
-    borderColor: RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: s(12),
-  },
-  smallButtonText: { color: RED, fontSize: sp(14) },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: HAIRLINE, marginLeft: s(16) },
-  serviceRow: { flexDirection: 'row' },
-  serviceRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: HAIRLINE },
-  serviceCell: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: s(80),
-  },
-  serviceIcon: { width: s(36), height: s(36), marginRight: s(10) },
-  serviceName: { fontSize: sp(15), color: '#333333' },
-  serviceNameGrey: { color: '#aaaaaa' },
-}));
+/** The widest balance line at the usual text size: label, a nine-digit amount and the button. */
+const BALANCE_LINE_WIDTH = 340;
+
+const styles = sizedStyles(() => {
+  const amountsBelow = outgrowsLine(BALANCE_LINE_WIDTH);
+  return {
+    body: { flex: 1 },
+    header: { backgroundColor: RED, alignItems: 'center', paddingTop: s(16) },
+    headerIcon: { width: s(72), height: s(72), marginBottom: s(12) },
+    headerBack: {
+      width: '100%',
+      // The picture's own proportions at least; taller when the texts need more lines.
+      minHeight: Math.round(ScreenScale.deviceWidth / imageAspect('header_back')),
+      paddingVertical: s(4),
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      alignContent: 'center',
+      paddingHorizontal: s(16),
+    },
+    headerText: { color: '#ffffff', fontSize: sp(14) },
+    headerLeft: { flexShrink: 1, marginRight: s(8) },
+    headerRight: { flexGrow: 1, flexShrink: 1, textAlign: 'right' },
+    card: { backgroundColor: '#ffffff', marginTop: s(10) },
+    // Label, amount and button on one line; the amount and button under the label when larger text
+    // leaves the line too narrow for the three.
+    balanceRow: amountsBelow
+      ? { minHeight: s(72), paddingHorizontal: s(16), paddingVertical: s(8) }
+      : { flexDirection: 'row', alignItems: 'center', minHeight: s(72), paddingHorizontal: s(16) },
+    balanceLabel: { fontSize: sp(14), color: '#666666' },
+    borrowLabel: { flexDirection: 'row', alignItems: 'center' },
+    borrowLabelLines: { alignItems: 'center' },
+    amountLine: { flex: amountsBelow ? undefined : 1, flexDirection: 'row', alignItems: 'center' },
+    amount: {
+      flex: 1,
+      marginLeft: amountsBelow ? 0 : s(10),
+      fontSize: sp(30),
+      color: '#333333',
+      fontWeight: '600',
+    },
+    amountDecimals: { fontSize: sp(26) },
+    // A 44-point touch area around the drawn 32-point pill.
+    smallTouch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    smallButton: {
+      minWidth: s(64),
+      minHeight: s(32),
+      borderRadius: s(16),
+      borderWidth: 1,
+      borderColor: RED,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: s(12),
+    },
+    smallButtonText: { color: RED, fontSize: sp(14) },
+    hairline: { height: StyleSheet.hairlineWidth, backgroundColor: HAIRLINE, marginLeft: s(16) },
+    serviceRow: { flexDirection: 'row' },
+    serviceRowDivided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: HAIRLINE },
+    serviceCell: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: s(80),
+      paddingHorizontal: s(8),
+    },
+    serviceIcon: { width: s(36), height: s(36), marginRight: s(10) },
+    serviceName: { fontSize: sp(15), color: '#333333' },
+    serviceNameGrey: { color: '#aaaaaa' },
+  };
+});

@@ -5,6 +5,7 @@ import { AppEventNames, MerchantPayload } from '../../config/events';
 import { AppEvents } from '../../store/AppEvents';
 import type { PlatformOS } from '../../config/AppPlatform';
 import { settings } from '../../config/settings';
+import { TextSize } from '../../native/textSize';
 import { AppStorage } from '../../store/AppStorage';
 import { UserManager } from '../../store/UserManager';
 import { fakeCipher, type FakeNative } from '../../../test/fakeNative';
@@ -216,9 +217,30 @@ describe('merchant home', () => {
     },
   );
 
-  it('Given a long merchant name, Then it may take a second line instead of being cut', async () => {
+  it('Given the merchant number and name, Then both show whole, on as many lines as they need', async () => {
     await openMerchantTab({ before: () => AppStorage.saveMerchantMain(APP_VERSION) });
-    expect(screen.getByTestId('merchantInfo.merName').props.numberOfLines).toBe(2);
+    for (const testID of ['merchantInfo.merId', 'merchantInfo.merName'])
+      expect(screen.getByTestId(testID).props.numberOfLines).toBeUndefined();
+  });
+
+  describe('at larger text', () => {
+    afterEach(() => TextSize.readSystem());
+
+    it.each<[number, string]>([
+      [1, 'row'],
+      [1.3, 'column'],
+      [2, 'column'],
+    ])(
+      'Given text at %sx, Then each balance line puts its label, amount and button in a %s',
+      async (scale, direction) => {
+        TextSize.readSystem({ asked: scale, applied: scale });
+        await openMerchantTab({ before: () => AppStorage.saveMerchantMain(APP_VERSION) });
+        for (const testID of ['merchantInfo.balanceRow', 'merchantInfo.borrowRow']) {
+          const row = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+          expect(row.flexDirection ?? 'column').toBe(direction);
+        }
+      },
+    );
   });
 
   it('When 借款 or 敬请期待 is tapped, Then only the borrowing toast shows and nothing opens', async () => {
