@@ -1,11 +1,13 @@
 import React from 'react';
-import { Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { ScrollView, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 import { AppPlatform } from '../../config/AppPlatform';
 import { DatePicker } from '../../pages/DatePicker';
 import { DialogFrame } from '../../pages/DialogFrame';
 import { ScreenScale } from '../../pages/ScreenScale';
+import { scrollRegion } from '../../pages/scrollRegion';
 import { Util } from '../../util/Util';
-import { sizedStyles } from '../../native/textSize';
+import { outgrowsLine } from './merchantList';
+import { sizedStyles, TextSize } from '../../native/textSize';
 
 const texts = {
   category: '分类',
@@ -42,7 +44,7 @@ const FIRST_ROW = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How far back the dates reach from the moment the screen opened. */
 const RANGE_DAYS = 30;
-/** The title bar's height plus the panel's; the dimmed area fills the rest of the window. */
+/** The title bar's height plus the panel's at the usual text size; the dimmed area fills the rest. */
 const PANEL_HEIGHT = 390;
 const TITLE_BAR_HEIGHT = 49;
 const IOS_STATUS_BAND = 20;
@@ -53,6 +55,8 @@ export type FiltrateDone = (beginDate: string, endDate: string, tranClass: strin
 
 type FiltratePanelProps = {
   filtrateDone: FiltrateDone;
+  /** Where the page's content starts below its title bar, once laid out; the panel opens from there. */
+  top?: number;
   /** When the screen opened: today for the start values, and the origin of the 30-day bound. */
   openedAt: Date;
 };
@@ -158,7 +162,7 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
       textStyle: styles.dateText,
     };
     return (
-      <View style={styles.dates}>
+      <View style={styles.dates} testID="filtrate.dates">
         <DatePicker
           {...pickerProps}
           date={beginDate}
@@ -183,7 +187,16 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
   }
 
   override render() {
-    const barHeight = TITLE_BAR_HEIGHT + (AppPlatform.OS === 'ios' ? IOS_STATUS_BAND : 0);
+    const barHeight = ScreenScale.scaleSize(
+      TITLE_BAR_HEIGHT + (AppPlatform.OS === 'ios' ? IOS_STATUS_BAND : 0),
+    );
+    const top = this.props.top ?? barHeight;
+    // As high as designed at least; with large text as high as its content, but scrolling before
+    // it leaves the dimmed part less than a finger's height to close it by.
+    const panelHeight = {
+      minHeight: ScreenScale.scaleSize(PANEL_HEIGHT) - barHeight,
+      maxHeight: ScreenScale.deviceHeight - top - TOUCH,
+    };
     return (
       <DialogFrame
         visible={this.state.visible}
@@ -193,10 +206,14 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
         onClose={() => undefined}
       >
         <View style={styles.window} testID="filtrate">
-          <View style={[styles.strip, { height: ScreenScale.scaleSize(barHeight) }]}>
+          <View style={[styles.strip, { height: top }]} testID="filtrate.strip">
             <View style={styles.pointer} />
           </View>
-          <View style={styles.panel}>
+          <ScrollView
+            style={[styles.panel, panelHeight]}
+            contentContainerStyle={styles.panelContent}
+            {...scrollRegion(texts.panel)}
+          >
             <Text style={styles.heading}>{texts.category}</Text>
             {this.renderCategories()}
             <Text style={styles.heading}>{texts.time}</Text>
@@ -220,19 +237,14 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
                 </View>
               </TouchableOpacity>
             </View>
-          </View>
+          </ScrollView>
           <TouchableWithoutFeedback
             onPress={() => this.hide()}
             testID="filtrate.dim"
             accessibilityRole="button"
             accessibilityLabel={texts.close}
           >
-            <View
-              style={[
-                styles.dim,
-                { height: Math.max(0, ScreenScale.deviceHeight - ScreenScale.scaleSize(PANEL_HEIGHT)) },
-              ]}
-            />
+            <View style={styles.dim} />
           </TouchableWithoutFeedback>
         </View>
       </DialogFrame>
@@ -240,71 +252,89 @@ export class FiltratePanel extends React.Component<FiltratePanelProps, FiltrateP
   }
 }
 
-const styles = sizedStyles(() => ({
-  window: { flex: 1 },
-  strip: { backgroundColor: 'transparent', justifyContent: 'flex-end', alignItems: 'flex-end' },
-  pointer: {
-    width: ScreenScale.scaleSize(12),
-    height: ScreenScale.scaleSize(12),
-    marginRight: ScreenScale.scaleSize(26),
-    marginBottom: -ScreenScale.scaleSize(6),
-    backgroundColor: '#ffffff',
-    transform: [{ rotate: '45deg' }],
-  },
-  panel: {
-    flex: 1,
-    backgroundColor: '#ffffff',
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingBottom: ScreenScale.scaleSize(12),
-  },
-  heading: {
-    marginTop: ScreenScale.scaleSize(14),
-    marginBottom: ScreenScale.scaleSize(4),
-    fontSize: ScreenScale.setSpText(14),
-    color: '#666666',
-  },
-  options: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  // Each option is touched over 44 points while its chip is drawn 32 high: the negative margins
-  // keep the rows where the chips alone would put them.
-  optionTouch: {
-    minHeight: TOUCH,
-    justifyContent: 'center',
-    marginRight: ScreenScale.scaleSize(9),
-    marginTop: ScreenScale.scaleSize(8) - (TOUCH - ScreenScale.scaleSize(32)) / 2,
-    marginBottom: -(TOUCH - ScreenScale.scaleSize(32)) / 2,
-  },
-  option: {
-    width: ScreenScale.scaleSize(76),
-    height: ScreenScale.scaleSize(32),
-    borderWidth: 1,
-    borderColor: '#dddddd',
-    borderRadius: ScreenScale.scaleSize(4),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chosen: { borderColor: '#e23838' },
-  optionText: { fontSize: ScreenScale.setSpText(13), color: '#333333' },
-  chosenText: { color: '#d32f2f' },
-  dates: { flexDirection: 'row', alignItems: 'center', marginTop: ScreenScale.scaleSize(8) },
-  dateField: {
-    flex: 1,
-    height: TOUCH,
-    paddingHorizontal: ScreenScale.scaleSize(8),
-    borderWidth: 1,
-    borderColor: '#dddddd',
-    borderRadius: ScreenScale.scaleSize(4),
-  },
-  dateText: { fontSize: ScreenScale.setSpText(14), color: '#333333', textAlign: 'center' },
-  to: { marginHorizontal: ScreenScale.scaleSize(10), fontSize: ScreenScale.setSpText(14), color: '#333333' },
-  confirmTouch: { marginLeft: 'auto', marginRight: 0 },
-  confirm: {
-    width: ScreenScale.scaleSize(72),
-    height: ScreenScale.scaleSize(32),
-    borderRadius: ScreenScale.scaleSize(4),
-    backgroundColor: '#d32f2f',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  confirmText: { fontSize: ScreenScale.setSpText(14), color: '#ffffff' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.4)' },
-}));
+/** The two date fields and "至" at the usual text size, with the panel's padding. */
+const DATES_LINE_WIDTH = 252;
+
+const styles = sizedStyles(() => {
+  // The dates side by side; one under the other when larger text leaves the line too narrow.
+  const datesStacked = outgrowsLine(DATES_LINE_WIDTH);
+  // Drawn 32 high, growing with the text up to its touch area, which holds a line at twice the size.
+  const chip = ScreenScale.scaleSize(32);
+  const chipHeight = Math.min(Math.max(TOUCH, chip), Math.round(chip * TextSize.scale));
+  return {
+    window: { flex: 1 },
+    strip: { backgroundColor: 'transparent', justifyContent: 'flex-end', alignItems: 'flex-end' },
+    pointer: {
+      width: ScreenScale.scaleSize(12),
+      height: ScreenScale.scaleSize(12),
+      marginRight: ScreenScale.scaleSize(26),
+      marginBottom: -ScreenScale.scaleSize(6),
+      backgroundColor: '#ffffff',
+      transform: [{ rotate: '45deg' }],
+    },
+    panel: { flexGrow: 0, backgroundColor: '#ffffff' },
+    panelContent: {
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingBottom: ScreenScale.scaleSize(12),
+    },
+    heading: {
+      marginTop: ScreenScale.scaleSize(14),
+      marginBottom: ScreenScale.scaleSize(4),
+      fontSize: ScreenScale.setSpText(14),
+      color: '#666666',
+    },
+    options: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    // Each option is touched over 44 points while its chip is drawn lower: the negative margins
+    // keep the rows where the chips alone would put them.
+    optionTouch: {
+      minHeight: TOUCH,
+      justifyContent: 'center',
+      marginRight: ScreenScale.scaleSize(9),
+      marginTop: ScreenScale.scaleSize(8) - (TOUCH - chipHeight) / 2,
+      marginBottom: -(TOUCH - chipHeight) / 2,
+    },
+    option: {
+      minWidth: ScreenScale.scaleSize(76),
+      height: chipHeight,
+      borderWidth: 1,
+      borderColor: '#dddddd',
+      borderRadius: ScreenScale.scaleSize(4),
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    chosen: { borderColor: '#e23838' },
+    optionText: { fontSize: ScreenScale.setSpText(13), color: '#333333' },
+    chosenText: { color: '#d32f2f' },
+    dates: {
+      flexDirection: datesStacked ? 'column' : 'row',
+      alignItems: datesStacked ? 'stretch' : 'center',
+      marginTop: ScreenScale.scaleSize(8),
+    },
+    dateField: {
+      flex: datesStacked ? undefined : 1,
+      minHeight: TOUCH,
+      paddingHorizontal: ScreenScale.scaleSize(8),
+      borderWidth: 1,
+      borderColor: '#dddddd',
+      borderRadius: ScreenScale.scaleSize(4),
+    },
+    dateText: { fontSize: ScreenScale.setSpText(14), color: '#333333', textAlign: 'center' },
+    to: {
+      marginHorizontal: ScreenScale.scaleSize(10),
+      textAlign: 'center',
+      fontSize: ScreenScale.setSpText(14),
+      color: '#333333',
+    },
+    confirmTouch: { marginLeft: 'auto', marginRight: 0 },
+    confirm: {
+      minWidth: ScreenScale.scaleSize(72),
+      height: chipHeight,
+      borderRadius: ScreenScale.scaleSize(4),
+      backgroundColor: '#d32f2f',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    confirmText: { fontSize: ScreenScale.setSpText(14), color: '#ffffff' },
+    dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  };
+});

@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
+import { TextSize } from '../../native/textSize';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { captureBackKey } from '../../../test/accountHelpers';
@@ -506,11 +507,77 @@ describe('FiltratePanel: touch areas', () => {
     },
   );
 
-  it('Given the panel, Then an option chip is still drawn 32 high inside its touch area', async () => {
+  describe('on a 375-point phone', () => {
+    /** Through another text size first, so that styles made for the renderer's wider window are remade. */
+    function phone(width: number, height: number, scale: number) {
+      ScreenScale.setWindow(width, height, scale === 1 ? 2 : 1);
+      ScreenScale.setWindow(width, height, scale);
+    }
+    afterEach(() =>
+      phone(Dimensions.get('window').width, Dimensions.get('window').height, PixelRatio.getFontScale()),
+    );
+
+    it.each<[number, (height: number) => boolean]>([
+      [1, (height) => height === 32],
+      [1.3, (height) => height > 32 && height <= 44],
+      [2, (height) => height === 44],
+    ])(
+      'Given text at %sx, Then an option chip is drawn 32 high at the usual size and grows with the text within its touch area',
+      async (scale, fits) => {
+        phone(375, 667, scale);
+        await openQuery(new ScriptedBridge().on(CODE, answer.reply(ok(''))));
+        await press('titleBar.right');
+        for (const testID of ['filtrate.class.YLE', 'filtrate.state.A']) {
+          const chip = StyleSheet.flatten(screen.getByTestId(`${testID}.chip`).props.style);
+          expect(fits(chip.height as number)).toBe(true);
+          expect(StyleSheet.flatten(screen.getByTestId(testID).props.style).minHeight).toBe(44);
+        }
+      },
+    );
+  });
+});
+
+describe('layout at larger text', () => {
+  afterEach(() => TextSize.readSystem());
+
+  const NUMBER = '20260315093000000001';
+  const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it.each<[number, string]>([
+    [1, 'auto'],
+    [1.3, '100%'],
+    [2, '100%'],
+  ])(
+    'Given text at %sx, Then the order number is never cut and takes a width of %s, the amount beside or under it',
+    async (scale, basis) => {
+      TextSize.readSystem({ asked: scale, applied: scale });
+      await openQuery(new ScriptedBridge().on(CODE, answer.reply(ok([record(NUMBER), record('T002')]))));
+      for (const no of [NUMBER, 'T002']) {
+        const orderNo = screen.getByText(`订单号: ${no}`);
+        expect(orderNo.props.numberOfLines).toBeUndefined();
+        expect(StyleSheet.flatten(orderNo.props.style).flexBasis).toBe(basis);
+      }
+    },
+  );
+
+  it.each<[number, string]>([
+    [1, 'row'],
+    [2, 'column'],
+  ])('Given text at %sx, Then the panel lays its two dates out in a %s', async (scale, direction) => {
+    TextSize.readSystem({ asked: scale, applied: scale });
     await openQuery(new ScriptedBridge().on(CODE, answer.reply(ok(''))));
     await press('titleBar.right');
-    expect(StyleSheet.flatten(screen.getByTestId('filtrate.class.POS.chip').props.style).height).toBe(
-      ScreenScale.scaleSize(32),
-    );
+    expect(styleOf('filtrate.dates').flexDirection).toBe(direction);
+  });
+
+  it('Given a title bar grown with its text, When 筛选 is tapped, Then the panel opens where the content starts', async () => {
+    await openQuery(new ScriptedBridge().on(CODE, answer.reply(ok(''))));
+    await press('titleBar.right');
+    // Before the content is laid out the panel takes the bar's designed height.
+    expect(styleOf('filtrate.strip').height).toBe(ScreenScale.scaleSize(49));
+    await fireEvent(screen.getByTestId('transquery.content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 131, width: 750, height: 1200 } },
+    });
+    expect(styleOf('filtrate.strip').height).toBe(131);
   });
 });

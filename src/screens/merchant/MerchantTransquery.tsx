@@ -7,6 +7,7 @@ import {
   Text,
   TouchableOpacity,
   View,
+  type LayoutChangeEvent,
   type SectionListData,
 } from 'react-native';
 import { imageSource } from '../../config/images';
@@ -20,7 +21,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { Money } from '../../util/Money';
 import { Util } from '../../util/Util';
 import { ALL_CATEGORIES, FiltratePanel, STATE_OPTIONS } from './FiltratePanel';
-import { failedList } from './merchantList';
+import { failedList, outgrowsLine } from './merchantList';
 import { scrollRegion } from '../../pages/scrollRegion';
 import { sizedStyles } from '../../native/textSize';
 
@@ -90,6 +91,8 @@ type TransqueryState = Filter & {
   shown: Filter;
   /** What the list shows while it holds no section. */
   status: ListStatus;
+  /** Where the content starts under the title bar, which grows with its text: the panel opens there. */
+  contentTop?: number;
 };
 
 /** A state code read as a number; a text that is no whole number has no code. */
@@ -277,10 +280,8 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
     const code = stateCode(item.payState);
     return (
       <View style={styles.row} testID={`transquery.row.${item.kiroTradeNo}`}>
-        <View style={styles.line}>
-          <Text style={styles.orderNo} numberOfLines={1} ellipsizeMode="tail">
-            {`${texts.orderNo}${item.kiroTradeNo}`}
-          </Text>
+        <View style={[styles.line, styles.orderLine]}>
+          <Text style={styles.orderNo}>{`${texts.orderNo}${item.kiroTradeNo}`}</Text>
           <Text style={styles.amount} testID={`transquery.row.${item.kiroTradeNo}.amount`}>
             {`${Money.fenToYuan(item.tradeAmount)}${texts.yuan}`}
           </Text>
@@ -343,9 +344,13 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
     />
   );
 
+  private onContentLayout = (event: LayoutChangeEvent) => {
+    this.setState({ contentTop: event.nativeEvent.layout.y });
+  };
+
   override renderContent() {
     return (
-      <>
+      <View style={styles.content} onLayout={this.onContentLayout} testID="transquery.content">
         <SectionList
           style={styles.listBox}
           testID="transquery.list"
@@ -366,8 +371,13 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
             <RefreshControl refreshing={this.state.isRefreshRequest} onRefresh={this._onRefresh} />
           }
         />
-        <FiltratePanel ref={this.panel} openedAt={this.openedAt} filtrateDone={this._filtrateDone} />
-      </>
+        <FiltratePanel
+          ref={this.panel}
+          openedAt={this.openedAt}
+          top={this.state.contentTop}
+          filtrateDone={this._filtrateDone}
+        />
+      </View>
     );
   }
 }
@@ -376,44 +386,55 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = sizedStyles(() => ({
-  listBox: { flex: 1 },
-  sectionHeader: {
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(8),
-    fontSize: ScreenScale.setSpText(13),
-    color: '#666666',
-    backgroundColor: '#eeeeee',
-  },
-  row: {
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    paddingVertical: ScreenScale.scaleSize(10),
-    backgroundColor: '#ffffff',
-  },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  // Sized so that a 20-digit order number and a three-digit amount share a 320-point line.
-  orderNo: {
-    flex: 1,
-    marginRight: ScreenScale.scaleSize(8),
-    fontSize: ScreenScale.setSpText(13),
-    color: '#333333',
-  },
-  amount: { fontSize: ScreenScale.setSpText(15), color: '#333333' },
-  time: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#757575' },
-  state: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13) },
-  success: { color: '#137a26' },
-  other: { color: '#c2410c' },
-  separator: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: '#e5e5e5',
-    marginLeft: ScreenScale.scaleSize(16),
-  },
-  footer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: ScreenScale.touchSize(44),
-  },
-  footerText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
-  loadingText: { marginLeft: ScreenScale.scaleSize(8) },
-}));
+/** A row's order number and amount at the usual text size, with the row's padding. */
+const ORDER_LINE_WIDTH = 296;
+
+const styles = sizedStyles(() => {
+  const amountBelow = outgrowsLine(ORDER_LINE_WIDTH);
+  return {
+    content: { flex: 1 },
+    listBox: { flex: 1 },
+    sectionHeader: {
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingVertical: ScreenScale.scaleSize(8),
+      fontSize: ScreenScale.setSpText(13),
+      color: '#666666',
+      backgroundColor: '#eeeeee',
+    },
+    row: {
+      paddingHorizontal: ScreenScale.scaleSize(16),
+      paddingVertical: ScreenScale.scaleSize(10),
+      backgroundColor: '#ffffff',
+    },
+    line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    // Sized so that a 20-digit order number and a three-digit amount share a 320-point line. When
+    // they do not, the amount goes under the number: on every row once the text is larger, so the
+    // rows stay alike. A number wider than the row breaks.
+    orderLine: { flexWrap: 'wrap' },
+    orderNo: {
+      flexBasis: amountBelow ? '100%' : 'auto',
+      flexShrink: 1,
+      marginRight: amountBelow ? 0 : ScreenScale.scaleSize(8),
+      fontSize: ScreenScale.setSpText(13),
+      color: '#333333',
+    },
+    amount: { marginLeft: 'auto', fontSize: ScreenScale.setSpText(15), color: '#333333' },
+    time: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13), color: '#757575' },
+    state: { marginTop: ScreenScale.scaleSize(6), fontSize: ScreenScale.setSpText(13) },
+    success: { color: '#137a26' },
+    other: { color: '#c2410c' },
+    separator: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: '#e5e5e5',
+      marginLeft: ScreenScale.scaleSize(16),
+    },
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      height: ScreenScale.touchSize(44),
+    },
+    footerText: { fontSize: ScreenScale.setSpText(14), color: '#666666' },
+    loadingText: { marginLeft: ScreenScale.scaleSize(8) },
+  };
+});
