@@ -32,7 +32,7 @@ import {
   rowsPerScreen,
   searchInputStyle,
 } from './merchantList';
-import { sizedStyles } from '../../native/textSize';
+import { TextSize, sizedStyles } from '../../native/textSize';
 
 const texts = {
   title: '商户通',
@@ -238,6 +238,8 @@ export class ChangeMerchantView extends BasePage<ChangeMerchantViewProps, Change
         </MerchantSearchBar>
         <Text style={styles.hint}>{texts.hint}</Text>
         <FlatList
+          // Laid out anew at a new text size: its rows keep the sizes they were drawn with.
+          key={TextSize.version}
           style={merchantListStyles.list}
           data={itemDatas}
           extraData={chooseItemIndex}

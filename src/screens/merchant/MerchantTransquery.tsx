@@ -23,7 +23,7 @@ import { Util } from '../../util/Util';
 import { ALL_CATEGORIES, FiltratePanel, STATE_OPTIONS } from './FiltratePanel';
 import { failedList, outgrowsLine } from './merchantList';
 import { scrollRegion } from '../../pages/scrollRegion';
-import { sizedStyles } from '../../native/textSize';
+import { TextSize, sizedStyles } from '../../native/textSize';
 
 const texts = {
   busy: '正在请求数据',
@@ -352,6 +352,8 @@ export class MerchantTransquery extends BasePage<BasePageProps, TransqueryState,
     return (
       <View style={styles.content} onLayout={this.onContentLayout} testID="transquery.content">
         <SectionList
+          // Laid out anew at a new text size: its rows keep the sizes they were drawn with.
+          key={TextSize.version}
           style={styles.listBox}
           testID="transquery.list"
           // Reachable by keyboard, so the rows can be scrolled without a pointer.

@@ -1,3 +1,4 @@
+import { TextSize } from '../../native/textSize';
 import React from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { ServerApi } from '../../net/ServerApi';
@@ -134,6 +135,8 @@ export class MerchantsHome extends BasePage<BasePageProps, MerchantsHomeState, '
           )}
         </MerchantSearchBar>
         <FlatList
+          // Laid out anew at a new text size: its rows keep the sizes they were drawn with.
+          key={TextSize.version}
           style={merchantListStyles.list}
           data={this.state.itemDatas}
           keyExtractor={(item) => item.MerID}

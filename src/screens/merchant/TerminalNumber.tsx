@@ -8,7 +8,7 @@ import { ListState, type ListStatus } from '../../pages/ListState';
 import { ScreenScale } from '../../pages/ScreenScale';
 import { Util } from '../../util/Util';
 import { failedList, LabelledArrowRow, merchantListStyles, merchantRowHeight } from './merchantList';
-import { sizedStyles } from '../../native/textSize';
+import { TextSize, sizedStyles } from '../../native/textSize';
 
 const texts = {
   loading: '正在获取终端列表',
@@ -95,6 +95,8 @@ export class TerminalNumber extends BasePage<BasePageProps, TerminalNumberState,
   override renderContent() {
     return (
       <FlatList
+        // Laid out anew at a new text size: its rows keep the sizes they were drawn with.
+        key={TextSize.version}
         style={merchantListStyles.list}
         data={this.state.itemDatas}
         keyExtractor={(item, index) => `${item.posId}.${index}`}
