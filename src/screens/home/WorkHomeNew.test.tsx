@@ -795,17 +795,17 @@ describe('larger text', () => {
         session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' },
         before: () => AppStorage.saveCareMode(care),
       });
-      expect(rows('home.grid.row')).toEqual(gridRows);
-      expect(rows('home.status.row')).toEqual(stepRows);
+      expect(rows('home.gridRow')).toEqual(gridRows);
+      expect(rows('home.statusRow')).toEqual(stepRows);
     },
   );
 
   it('Given the AI cashier is open, When care mode is turned on, Then the home is drawn again in three columns that still hold the AI cashier', async () => {
     await startApp({ session: { ...DEMO_SESSION, openServices: 'AI_CHECKOUT' } });
-    expect(rows('home.grid.row')).toEqual(grid([0, 1, 2, 3], [4, 5]));
+    expect(rows('home.gridRow')).toEqual(grid([0, 1, 2, 3], [4, 5]));
     await act(async () => TextSize.setCareMode(true));
     await settle();
-    expect(rows('home.grid.row')).toEqual(grid([0, 1, 2], [3, 4, 5]));
+    expect(rows('home.gridRow')).toEqual(grid([0, 1, 2], [3, 4, 5]));
     TextSize.setCareMode(false);
   });
 

@@ -626,7 +626,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
     return (
       <View style={styles.statusRows}>
         {rowsOf(STATUS_BUTTONS, columns).map((row, rowIndex) => (
-          <View key={row[0].action} style={styles.statusRow} testID={`home.status.row.${rowIndex}`}>
+          <View key={row[0].action} style={styles.statusRow} testID={`home.statusRow.${rowIndex}`}>
             {row.map((button, inRow) => {
               const index = rowIndex * columns + inRow;
               return (
@@ -668,7 +668,7 @@ export class WorkHomeNew extends BasePage<BasePageProps, WorkHomeState, 'WorkHom
           <View
             key={row[0].id}
             style={[styles.gridRow, rowIndex > 0 ? styles.gridRowDivided : null]}
-            testID={`home.grid.row.${rowIndex}`}
+            testID={`home.gridRow.${rowIndex}`}
           >
             {row.map((item) => (
               <TouchableOpacity
