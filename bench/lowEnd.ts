@@ -22,7 +22,7 @@ import { byTestId, nextFrames, progressGone } from '../e2e/journeys/screen';
 
 const root = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 6;
-const LOADS = 9;
+const LOADS = 15;
 /** Fresh users taken through the steps; each figure is the median of the rounds, the worst beside it. */
 const ROUNDS = 3;
 const VIEWPORT = { width: 375, height: 667 };
