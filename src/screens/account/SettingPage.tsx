@@ -9,6 +9,7 @@ import { ScreenScale } from '../../pages/ScreenScale';
 import { UserManager } from '../../store/UserManager';
 import { PrimaryButton } from '../../pages/PrimaryButton';
 import { AnnouncePaymentsRow } from '../home/AnnouncePaymentsRow';
+import { settingRowStyles } from '../home/SwitchSettingRow';
 import { CareModeRow } from './CareModeRow';
 import { scrollRegion } from '../../pages/scrollRegion';
 import { sizedStyles } from '../../native/textSize';
@@ -91,13 +92,13 @@ export class SettingPage extends BasePage<BasePageProps, object, 'SettingPage'> 
             <View key={row.key}>
               {index > 0 ? <View style={styles.hairline} /> : null}
               <TouchableOpacity
-                style={styles.row}
+                style={settingRowStyles.row}
                 onPress={row.onPress}
                 accessibilityRole="button"
                 accessibilityLabel={row.title}
                 testID={`setting.${row.key}`}
               >
-                <Text style={styles.rowTitle}>{row.title}</Text>
+                <Text style={settingRowStyles.title}>{row.title}</Text>
                 <Image source={imageSource('right_direction_arrow')} style={styles.arrow} />
               </TouchableOpacity>
             </View>
@@ -127,14 +128,6 @@ const styles = sizedStyles(() => ({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: '#e5e5e5',
   },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: ScreenScale.scaleSize(52),
-    paddingHorizontal: ScreenScale.scaleSize(16),
-    backgroundColor: '#ffffff',
-  },
-  rowTitle: { flex: 1, fontSize: ScreenScale.setSpText(16), color: '#333333' },
   arrow: { width: ScreenScale.scaleSize(8), height: ScreenScale.scaleSize(14), resizeMode: 'contain' },
   hairline: {
     height: StyleSheet.hairlineWidth,

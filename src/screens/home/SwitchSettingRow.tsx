@@ -38,8 +38,8 @@ export class SwitchSettingRow extends React.Component<Props, State> {
 
   override render() {
     return (
-      <View style={styles.row}>
-        <Text style={styles.title}>{this.props.title}</Text>
+      <View style={settingRowStyles.row}>
+        <Text style={settingRowStyles.title}>{this.props.title}</Text>
         <ToggleSwitch
           value={this.state.on}
           disabled={!this.state.loaded}
@@ -52,7 +52,8 @@ export class SwitchSettingRow extends React.Component<Props, State> {
   }
 }
 
-const styles = sizedStyles(() => ({
+/** A row of the settings list: its title, then an arrow or a switch at the end. */
+export const settingRowStyles = sizedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -196,26 +196,45 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
     );
   }
 
+  /** An amount and the small button that acts on it. */
+  private renderAmountLine(
+    amount: string,
+    amountTestID: string,
+    action: string,
+    onPress: () => void,
+    actionTestID: string,
+  ) {
+    return (
+      <View style={styles.amountLine}>
+        <AmountText amount={amount} testID={amountTestID} />
+        <TouchableOpacity
+          style={styles.smallTouch}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={action}
+          testID={actionTestID}
+        >
+          <View style={styles.smallButton}>
+            <Text style={styles.smallButtonText}>{action}</Text>
+          </View>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+
   private renderBalances() {
     const { merAvlBal, merBorrowBalance } = this.state;
     return (
       <View style={styles.card}>
         <View style={styles.balanceRow} testID="merchantInfo.balanceRow">
           <Text style={styles.balanceLabel}>{texts.balance}</Text>
-          <View style={styles.amountLine}>
-            <AmountText amount={merAvlBal} testID="merchantInfo.balance" />
-            <TouchableOpacity
-              style={styles.smallTouch}
-              onPress={this.withdraw}
-              accessibilityRole="button"
-              accessibilityLabel={texts.withdraw}
-              testID="merchantInfo.withdraw"
-            >
-              <View style={styles.smallButton}>
-                <Text style={styles.smallButtonText}>{texts.withdraw}</Text>
-              </View>
-            </TouchableOpacity>
-          </View>
+          {this.renderAmountLine(
+            merAvlBal,
+            'merchantInfo.balance',
+            texts.withdraw,
+            this.withdraw,
+            'merchantInfo.withdraw',
+          )}
         </View>
         <View style={styles.hairline} />
         <View style={styles.balanceRow} testID="merchantInfo.borrowRow">
@@ -226,20 +245,13 @@ export class MerchantInfoView extends BasePage<MerchantInfoViewProps, MerchantIn
             </View>
             <Text style={styles.balanceLabel}>{texts.yuan}</Text>
           </View>
-          <View style={styles.amountLine}>
-            <AmountText amount={merBorrowBalance} testID="merchantInfo.borrowBalance" />
-            <TouchableOpacity
-              style={styles.smallTouch}
-              onPress={this.borrowMoney}
-              accessibilityRole="button"
-              accessibilityLabel={texts.borrow}
-              testID="merchantInfo.borrow"
-            >
-              <View style={styles.smallButton}>
-                <Text style={styles.smallButtonText}>{texts.borrow}</Text>
-              </View>
-            </TouchableOpacity>
-          </View>
+          {this.renderAmountLine(
+            merBorrowBalance,
+            'merchantInfo.borrowBalance',
+            texts.borrow,
+            this.borrowMoney,
+            'merchantInfo.borrow',
+          )}
         </View>
       </View>
     );
